@@ -1,0 +1,63 @@
+import { execFileSync } from 'node:child_process'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { inject } from 'vitest'
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH')
+}
+
+export function launchBrowser(args: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...args],
+  })
+}
+
+export interface AppPage {
+  context: BrowserContext
+  page: Page
+  /** Uncaught page errors and app requests the server refused, unless expected. */
+  problems: string[]
+  /** Marks answers whose path contains this text as expected even when 4xx. */
+  expectRefusal(pathPart: string): void
+  url(hash?: string): string
+}
+
+/** A phone-sized page with touch that records page errors and refused requests. */
+export async function openPhone(browser: Browser, options: { permissions?: string[]; geolocation?: { latitude: number; longitude: number } } = {}): Promise<AppPage> {
+  const baseUrl = inject('baseUrl')
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    permissions: options.permissions,
+    geolocation: options.geolocation,
+  })
+  const page = await context.newPage()
+  const problems: string[] = []
+  const expected: string[] = []
+  page.on('pageerror', (err) => problems.push(`page error: ${err.message}`))
+  page.on('response', (res) => {
+    const url = res.url()
+    if (!url.startsWith(baseUrl) || res.status() < 400) return
+    if (expected.some((p) => url.toLowerCase().includes(p.toLowerCase()))) return
+    problems.push(`${res.status()} ${url}`)
+  })
+  return {
+    context,
+    page,
+    problems,
+    expectRefusal: (p) => expected.push(p),
+    url: (hash = '') => `${baseUrl}/mobile/tavori/${hash ? `#${hash}` : ''}`,
+  }
+}

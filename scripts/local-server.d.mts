@@ -1,0 +1,15 @@
+export interface LocalServerHandle {
+  port: number
+  socketPort: number
+  baseUrl: string
+  output(): string
+  stop(): Promise<void>
+}
+export function freePort(): Promise<number>
+export function startLocalServer(options: {
+  port?: number
+  socketPort?: number
+  dataDir: string
+  env?: Record<string, string>
+  quiet?: boolean
+}): Promise<LocalServerHandle>

@@ -1,0 +1,35 @@
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export interface Settings {
+  port: number
+  socketPort: number
+  host: string
+  dataDir: string
+  appDist: string
+}
+
+const here = fileURLToPath(new URL('.', import.meta.url))
+
+function flag(argv: string[], name: string): string | undefined {
+  const i = argv.indexOf(`--${name}`)
+  if (i >= 0) return argv[i + 1]
+  const eq = argv.find((a) => a.startsWith(`--${name}=`))
+  return eq?.slice(name.length + 3)
+}
+
+function port(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return Number.isInteger(n) && n >= 0 && n < 65536 && value !== '' && value !== undefined ? n : fallback
+}
+
+/** Command-line flags win over the environment, which wins over the defaults. */
+export function readSettings(argv = process.argv.slice(2), env = process.env): Settings {
+  return {
+    port: port(flag(argv, 'port') ?? env.PORT, 8080),
+    socketPort: port(flag(argv, 'socket-port') ?? env.SOCKET_PORT, 8089),
+    host: env.HOST || '127.0.0.1',
+    dataDir: resolve(flag(argv, 'data-dir') ?? env.DATA_DIR ?? '.data'),
+    appDist: resolve(env.APP_DIST || resolve(here, '../../app/dist')),
+  }
+}

@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest'
+import { buildServer } from '../src/app.js'
+import { readSettings } from '../src/settings.js'
+
+describe('app hosting', () => {
+  it('redirects / to the web edition', async () => {
+    const app = await buildServer(readSettings([], {}))
+    const res = await app.inject({ method: 'GET', url: '/' })
+    expect(res.statusCode).toBe(302)
+    expect(res.headers.location).toBe('/mobile/tavori/')
+    await app.close()
+  })
+
+  it.each([
+    [['--port', '9001', '--socket-port', '9002'], {}, 9001, 9002],
+    [[], { PORT: '7001', SOCKET_PORT: '7002' }, 7001, 7002],
+    [['--port=6001'], { PORT: '7001' }, 6001, 8089],
+    [[], { PORT: 'abc' }, 8080, 8089],
+  ])('reads ports from %j / %j', (argv, env, port, socketPort) => {
+    const s = readSettings(argv, env)
+    expect([s.port, s.socketPort]).toEqual([port, socketPort])
+  })
+})
