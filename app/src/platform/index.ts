@@ -1,0 +1,73 @@
+// Everything a phone platform gives the app, on browser APIs. Screens and modules import from here only.
+export { defineFacility, setFacilityDouble, resetPlatformDoubles } from './facility'
+export { on, once, off, emit, events } from './events'
+export { getStorage, setStorage, removeStorage, clearStorage, memoryStorage, type StorageFacility } from './storage'
+export { request, isRequestFailure, type RequestOptions, type RequestResult, type RequestSuccess, type RequestFailure } from './network/request'
+export {
+  uploadFile,
+  downloadFile,
+  type UploadOptions,
+  type UploadTask,
+  type TransferResult,
+  type ProgressReport,
+  type DownloadResult,
+} from './network/upload'
+export { connectSocket, type SocketTask } from './network/socket'
+export {
+  showToast,
+  showModal,
+  showLoading,
+  hideLoading,
+  showActionSheet,
+  type ToastOptions,
+  type ModalOptions,
+  type ModalResult,
+} from './feedback'
+export {
+  push,
+  replace,
+  relaunch,
+  switchTab,
+  back,
+  currentRoute,
+  stackLength,
+  currentPage,
+  resolvePage,
+  type PageQuery,
+  type PageEntry,
+} from './navigation'
+export {
+  onPageLoad,
+  onPageShow,
+  onPageReady,
+  onPageHide,
+  onPageUnload,
+  onReachBottom,
+  onPageScroll,
+  pageScrollTo,
+  setNavigationBarTitle,
+  setNavigationBarColor,
+  usePage,
+} from './lifecycle'
+export { onAppShow, onAppHide } from './appState'
+export { setTabBarBadge, removeTabBarBadge } from './chrome'
+export {
+  getSystemInfo,
+  appId,
+  version,
+  launchArguments,
+  quit,
+  restart,
+  installPackage,
+  callFunction,
+  type SystemInfo,
+} from './system'
+export { openURL, makePhoneCall, setClipboardData, getClipboardData, isWebAddress } from './device/browser'
+export { chooseImage, chooseVideo, type ImageChoice, type VideoChoice, type ChosenFile } from './device/media'
+export { scanCode, type ScanResult } from './device/scan'
+export { getLocation, reverseGeocode, type Position, type Address } from './device/location'
+export { createNotification, getPushClientId, onPushMessage, deliverPush, type PushMessage } from './device/notify'
+export { getProviders, oauthLogin, getUserInfo } from './device/oauth'
+export { share, type ShareOptions } from './device/share'
+export { createVideoPlayer, type VideoPlayer, type Danmu } from './device/video'
+export { createLivePusher, type LivePusher } from './device/pusher'

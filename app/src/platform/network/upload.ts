@@ -1,0 +1,118 @@
+// Multipart upload with progress, and file download; both complete with a record, never throw.
+import { networkTimeout } from '@/config/routes'
+import { defineFacility } from '../facility'
+import { decodeBody, errorText, fieldText } from './form'
+
+export interface UploadOptions {
+  url: string
+  /** A chosen file's local address (as the pickers give it); ignored when `file` is given. */
+  filePath?: string
+  file?: Blob
+  /** The form part that carries the file. */
+  name?: string
+  formData?: Record<string, unknown>
+  header?: Record<string, string>
+  timeout?: number
+}
+
+export interface TransferSuccess {
+  statusCode: number
+  data: unknown
+}
+export type TransferResult = TransferSuccess | { errMsg: string }
+
+export interface ProgressReport {
+  progress: number
+  totalBytesSent: number
+  totalBytesExpectedToSend: number
+}
+
+/** A running upload: follow its progress, abort it, or await its result. */
+export interface UploadTask extends PromiseLike<TransferResult> {
+  onProgressUpdate(listener: (report: ProgressReport) => void): void
+  abort(): void
+}
+
+export interface DownloadResult {
+  statusCode: number
+  /** A local address of the downloaded data, usable as a picture or video source. */
+  tempFilePath: string
+  blob: Blob
+}
+
+export interface TransferFacility {
+  uploadFile(options: UploadOptions): UploadTask
+  downloadFile(options: { url: string; header?: Record<string, string>; timeout?: number }): Promise<DownloadResult | { errMsg: string }>
+}
+
+async function fileOf(options: UploadOptions): Promise<Blob> {
+  if (options.file) return options.file
+  if (!options.filePath) throw new Error('no file given')
+  const res = await fetch(options.filePath)
+  if (!res.ok) throw new Error(`file not readable (${res.status})`)
+  return res.blob()
+}
+
+function webUpload(options: UploadOptions): UploadTask {
+  const listeners: ((report: ProgressReport) => void)[] = []
+  const xhr = typeof XMLHttpRequest === 'undefined' ? undefined : new XMLHttpRequest()
+  let aborted = false
+  const result = new Promise<TransferResult>((resolve) => {
+    if (!xhr) return resolve({ errMsg: 'uploadFile:fail not supported' })
+    fileOf(options)
+      .then((blob) => {
+        if (aborted) return resolve({ errMsg: 'uploadFile:fail abort' })
+        const form = new FormData()
+        for (const [key, value] of Object.entries(options.formData ?? {})) form.append(key, fieldText(value))
+        const fileName = options.filePath?.split('/').pop() || (blob as File).name || 'file'
+        form.append(options.name || 'file', blob, fileName)
+        xhr.open('POST', options.url)
+        xhr.timeout = options.timeout && options.timeout > 0 ? options.timeout : networkTimeout.uploadFile
+        for (const [key, value] of Object.entries(options.header ?? {})) xhr.setRequestHeader(key, value)
+        xhr.upload.onprogress = (e) => {
+          const total = e.lengthComputable ? e.total : blob.size
+          const report = {
+            progress: total ? Math.min(100, Math.round((e.loaded / total) * 100)) : 0,
+            totalBytesSent: e.loaded,
+            totalBytesExpectedToSend: total,
+          }
+          for (const l of listeners) l(report)
+        }
+        xhr.onload = () =>
+          resolve({ statusCode: xhr.status, data: decodeBody(xhr.responseText, xhr.getResponseHeader('content-type') ?? undefined) })
+        xhr.onerror = () => resolve({ errMsg: 'uploadFile:fail network error' })
+        xhr.ontimeout = () => resolve({ errMsg: 'uploadFile:fail timeout' })
+        xhr.onabort = () => resolve({ errMsg: 'uploadFile:fail abort' })
+        xhr.send(form)
+      })
+      .catch((err) => resolve({ errMsg: `uploadFile:fail ${errorText(err)}` }))
+  })
+  return {
+    onProgressUpdate: (listener) => void listeners.push(listener),
+    abort() {
+      aborted = true
+      xhr?.abort()
+    },
+    then: (ok, fail) => result.then(ok, fail),
+  }
+}
+
+async function webDownload(options: { url: string; header?: Record<string, string>; timeout?: number }) {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), options.timeout && options.timeout > 0 ? options.timeout : networkTimeout.downloadFile)
+  try {
+    const res = await fetch(options.url, { headers: options.header, signal: controller.signal })
+    const blob = await res.blob()
+    return { statusCode: res.status, blob, tempFilePath: URL.createObjectURL(blob) }
+  } catch (err) {
+    return { errMsg: controller.signal.aborted ? 'downloadFile:fail timeout' : `downloadFile:fail ${errorText(err)}` }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export const transferFacility = defineFacility<TransferFacility>('transfer', { uploadFile: webUpload, downloadFile: webDownload })
+
+export const uploadFile = (options: UploadOptions): UploadTask => transferFacility().uploadFile(options)
+export const downloadFile = (options: { url: string; header?: Record<string, string>; timeout?: number }) =>
+  transferFacility().downloadFile(options)

@@ -1,0 +1,134 @@
+// System information and the app runtime: identity, launch arguments, quit / restart, resource packages, cloud functions.
+import { Config, appId as configuredAppId, appInfo } from '@/config'
+import { defineFacility } from './facility'
+import { request } from './network/request'
+
+export interface SafeArea {
+  top: number
+  left: number
+  right: number
+  bottom: number
+  width: number
+  height: number
+}
+
+export interface SystemInfo {
+  /** "android", "ios", or the browser's own name ("chrome", "firefox", "safari", "edge", "browser"). */
+  platform: string
+  windowWidth: number
+  windowHeight: number
+  screenWidth: number
+  screenHeight: number
+  pixelRatio: number
+  statusBarHeight: number
+  safeArea: SafeArea
+  language: string
+}
+
+/** The platform name a user agent text stands for. */
+export function platformOf(userAgent: string): string {
+  if (/android/i.test(userAgent)) return 'android'
+  if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios'
+  if (/edg\//i.test(userAgent)) return 'edge'
+  if (/firefox\//i.test(userAgent)) return 'firefox'
+  if (/chrom(e|ium)\//i.test(userAgent)) return 'chrome'
+  if (/safari\//i.test(userAgent)) return 'safari'
+  return 'browser'
+}
+
+/** Safe-area insets the browser reports through CSS env(); 0 where it has none. */
+function insets(): { top: number; bottom: number } {
+  if (typeof document === 'undefined' || !document.body) return { top: 0, bottom: 0 }
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top);padding-bottom:env(safe-area-inset-bottom)'
+  document.body.appendChild(probe)
+  const style = getComputedStyle(probe)
+  const out = { top: parseFloat(style.paddingTop) || 0, bottom: parseFloat(style.paddingBottom) || 0 }
+  probe.remove()
+  return out
+}
+
+export interface RuntimeFacility {
+  systemInfo(): SystemInfo
+  launchArguments(): string
+  quit(): void
+  restart(): void
+  installPackage(options: { filePath: string; digest: string }): Promise<{ ok: true } | { errMsg: string }>
+  callFunction(name: string, data: unknown): Promise<{ result: unknown } | { errMsg: string }>
+}
+
+async function sha256Hex(blob: Blob): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', await blob.arrayBuffer())
+  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+const webRuntime: RuntimeFacility = {
+  systemInfo() {
+    const w = typeof window === 'undefined' ? undefined : window
+    const width = w?.innerWidth ?? 390
+    const height = w?.innerHeight ?? 844
+    const { top, bottom } = insets()
+    return {
+      platform: platformOf(typeof navigator === 'undefined' ? '' : navigator.userAgent),
+      windowWidth: width,
+      windowHeight: height,
+      screenWidth: w?.screen?.width ?? width,
+      screenHeight: w?.screen?.height ?? height,
+      pixelRatio: w?.devicePixelRatio ?? 1,
+      statusBarHeight: top,
+      safeArea: { top, left: 0, right: width, bottom: height - bottom, width, height: height - top - bottom },
+      language: typeof navigator === 'undefined' ? 'zh-CN' : navigator.language,
+    }
+  },
+  launchArguments() {
+    return typeof location === 'undefined' ? '' : location.search
+  },
+  quit() {
+    // a browser tab cannot close itself unless a script opened it; the attempt is all there is
+    window.close()
+  },
+  restart() {
+    location.reload()
+  },
+  async installPackage({ filePath, digest }) {
+    try {
+      const res = await fetch(filePath)
+      const actual = await sha256Hex(await res.blob())
+      if (!digest || actual !== digest.trim().toLowerCase()) return { errMsg: 'installPackage:fail digest mismatch' }
+    } catch (err) {
+      return { errMsg: `installPackage:fail ${(err as Error).message}` }
+    }
+    return { errMsg: 'installPackage:fail the web edition updates with its server' }
+  },
+  async callFunction(name, data) {
+    if (!/^[\w-]+$/.test(name)) return { errMsg: `callFunction:fail bad function name "${name}"` }
+    const res = await request({
+      url: `${cloudBase()}${name}`,
+      method: 'POST',
+      header: { 'Content-Type': 'application/json' },
+      data: (data ?? {}) as Record<string, unknown>,
+    })
+    if ('errMsg' in res) return { errMsg: res.errMsg.replace(/^request:/, 'callFunction:') }
+    if (res.statusCode >= 400) return { errMsg: `callFunction:fail status ${res.statusCode}` }
+    return { result: res.data }
+  },
+}
+
+/** Cloud functions are served below the API host at /cloud/<name>. */
+function cloudBase(): string {
+  return `${Config.apiUrl}/cloud/`
+}
+
+export const runtimeFacility = defineFacility<RuntimeFacility>('runtime', webRuntime)
+
+export const getSystemInfo = (): SystemInfo => runtimeFacility().systemInfo()
+export const appId = configuredAppId
+export const version = appInfo.versionName
+export const launchArguments = (): string => runtimeFacility().launchArguments()
+export const quit = (): void => runtimeFacility().quit()
+export const restart = (): void => runtimeFacility().restart()
+/** Installs a downloaded resource package, but only when its SHA-256 digest is the one the update answer gave. */
+export const installPackage = (options: { filePath: string; digest: string }) => runtimeFacility().installPackage(options)
+/** Calls a cloud function over HTTP; completes with {result} or {errMsg}, never throws. */
+export const callFunction = (name: string, data: unknown = {}) =>
+  runtimeFacility().callFunction(name, data).catch((err: Error) => ({ errMsg: `callFunction:fail ${err.message}` }))
