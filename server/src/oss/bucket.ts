@@ -1,0 +1,124 @@
+import { createHash, randomBytes } from 'node:crypto'
+import { mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { isMediaRecipe, renderMedia, type MediaRecipe } from '../media/seedMedia.js'
+import { keyProblem } from './keys.js'
+
+/** What is known of a stored object; its bytes are in the file at `path`. */
+export interface StoredObject {
+  key: string
+  contentType: string
+  size: number
+  etag: string
+  path: string
+}
+
+interface Meta {
+  key: string
+  contentType: string
+  size?: number
+  etag?: string
+  /** Set while the object has not been drawn yet. */
+  recipe?: MediaRecipe
+}
+
+/**
+ * Objects on disk under the data folder. Files are named by a digest of the key, so no key, however it is
+ * spelt, can name a path outside the bucket; a JSON file beside each holds its key and content type.
+ */
+export class Bucket {
+  readonly root: string
+  private readonly tmp: string
+
+  constructor(dataDir: string) {
+    this.root = join(dataDir, 'bucket')
+    this.tmp = join(this.root, 'tmp')
+    mkdirSync(this.tmp, { recursive: true })
+  }
+
+  private paths(key: string): { data: string; meta: string; dir: string } {
+    const id = createHash('sha256').update(key, 'utf8').digest('hex')
+    const dir = join(this.root, id.slice(0, 2))
+    return { dir, data: join(dir, id), meta: join(dir, `${id}.json`) }
+  }
+
+  /** A fresh file name for an upload still arriving. */
+  tempFile(): string {
+    return join(this.tmp, randomBytes(12).toString('hex'))
+  }
+
+  /** Stores bytes, or a recipe to draw them from on first read. Throws on a key that cannot name an object. */
+  putObject(key: string, body: Buffer | MediaRecipe, contentType: string): void {
+    const problem = keyProblem(key)
+    if (problem) throw new Error(`${problem}: ${key}`)
+    if (Buffer.isBuffer(body)) {
+      const temp = this.tempFile()
+      writeFileSync(temp, body)
+      this.commit(temp, key, contentType, md5(body))
+    } else {
+      const p = this.paths(key)
+      mkdirSync(p.dir, { recursive: true })
+      rmSync(p.data, { force: true })
+      this.writeMeta(p.meta, { key, contentType, recipe: body })
+    }
+  }
+
+  /** Moves a fully written temporary file into place as `key`. */
+  commit(tempFile: string, key: string, contentType: string, etag: string): StoredObject {
+    const p = this.paths(key)
+    mkdirSync(p.dir, { recursive: true })
+    const size = statSync(tempFile).size
+    renameSync(tempFile, p.data)
+    this.writeMeta(p.meta, { key, contentType, size, etag })
+    return { key, contentType, size, etag, path: p.data }
+  }
+
+  private writeMeta(file: string, meta: Meta): void {
+    const temp = this.tempFile()
+    writeFileSync(temp, JSON.stringify(meta))
+    renameSync(temp, file)
+  }
+
+  private readMeta(file: string, key: string): Meta | null {
+    try {
+      const v = JSON.parse(readFileSync(file, 'utf8')) as Meta
+      return v && v.key === key && typeof v.contentType === 'string' ? v : null
+    } catch {
+      return null
+    }
+  }
+
+  /** The object under `key`, drawing it first when only its recipe is stored; null when there is none. */
+  stat(key: string): StoredObject | null {
+    if (keyProblem(key)) return null
+    const p = this.paths(key)
+    const meta = this.readMeta(p.meta, key)
+    if (!meta) return null
+    if (meta.recipe !== undefined) {
+      if (!isMediaRecipe(meta.recipe)) return null
+      const { bytes, contentType } = renderMedia(meta.recipe)
+      const temp = this.tempFile()
+      writeFileSync(temp, bytes)
+      return this.commit(temp, key, contentType, md5(bytes))
+    }
+    try {
+      const size = statSync(p.data).size
+      return { key, contentType: meta.contentType, size, etag: meta.etag ?? String(size), path: p.data }
+    } catch {
+      return null
+    }
+  }
+
+  read(key: string): (StoredObject & { bytes: Buffer }) | null {
+    const o = this.stat(key)
+    return o ? { ...o, bytes: readFileSync(o.path) } : null
+  }
+
+  discard(tempFile: string): void {
+    rmSync(tempFile, { force: true })
+  }
+}
+
+export function md5(bytes: Buffer): string {
+  return createHash('md5').update(bytes).digest('hex').toUpperCase()
+}

@@ -1,0 +1,159 @@
+import { createHash } from 'node:crypto'
+import { createWriteStream } from 'node:fs'
+import { Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart, { type MultipartFile } from '@fastify/multipart'
+import { Bucket, type StoredObject } from './bucket.js'
+import { chooseContentType, MAX_OBJECT_BYTES, uploadKeyProblem } from './keys.js'
+import { checkUpload, encodePolicy, isRefusal, POLICY_LIFETIME_MS, signPolicy, uploadPolicy, type SizeRange } from './policy.js'
+import { sendObject } from './serve.js'
+
+export { Bucket } from './bucket.js'
+export { ossCredentials } from './credentials.js'
+
+export interface SessionUser {
+  id: number
+  loginid: string
+}
+
+export interface OssOptions {
+  dataDir: string
+  secret: string
+  accessId: string
+  /** The bucket's address as the app reaches it, ending in "/"; taken from the request when absent. */
+  publicBase?: string
+  sessionUser(form: Record<string, unknown>): SessionUser | null | Promise<SessionUser | null>
+  now?: () => number
+}
+
+/** The bucket in a data folder, for code that stores objects without a request (the seed). */
+export function openBucket(dataDir: string): Bucket {
+  return new Bucket(dataDir)
+}
+
+const refuse = (reply: FastifyReply, code: number, msg: string) => reply.code(code).send({ status: false, msg })
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+
+/** Reads the file part into a temporary file, keeping count and digest, and keeping nothing past `max`. */
+async function receive(part: MultipartFile, bucket: Bucket, max: number) {
+  const temp = bucket.tempFile()
+  const md5 = createHash('md5')
+  let size = 0
+  const counter = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      size += chunk.length
+      if (size > max) return done()
+      md5.update(chunk)
+      done(null, chunk)
+    },
+  })
+  await pipeline(part.file, counter, createWriteStream(temp))
+  return { temp, size, etag: md5.digest('hex').toUpperCase(), truncated: part.file.truncated }
+}
+
+function uploadAnswer(reply: FastifyReply, status: string | undefined, o: StoredObject, location: string) {
+  reply.header('etag', `"${o.etag}"`)
+  if (status === '200') return reply.code(200).send()
+  if (status === '201') {
+    const xml = (s: string) => s.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`)
+    return reply
+      .code(201)
+      .type('application/xml')
+      .send(
+        `<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse><Location>${xml(location)}</Location><Key>${xml(o.key)}</Key>` +
+          `<ETag>"${o.etag}"</ETag></PostResponse>`,
+      )
+  }
+  return reply.code(204).send()
+}
+
+/** Upload credentials at /oss/sts.php, the form upload into the bucket at /assets/ and the stored objects. */
+export async function ossPlugin(app: FastifyInstance, opts: OssOptions): Promise<void> {
+  const bucket = new Bucket(opts.dataDir)
+  const now = opts.now ?? Date.now
+  const credentials = { accessId: opts.accessId, secret: opts.secret }
+  if (!app.hasContentTypeParser('application/x-www-form-urlencoded')) await app.register(formbody)
+  if (!app.hasContentTypeParser('multipart/form-data')) await app.register(multipart)
+
+  const bucketBase = (req: FastifyRequest) => opts.publicBase ?? `${req.protocol}://${req.host}/assets/`
+
+  app.post('/oss/sts.php', async (req, reply) => {
+    let user: SessionUser | null
+    try {
+      user = await opts.sessionUser(isRecord(req.body) ? req.body : {})
+    } catch {
+      user = null
+    }
+    if (!user) return refuse(reply, 401, '请先登录')
+    const at = now()
+    const policy = encodePolicy(uploadPolicy(at))
+    return {
+      accessId: credentials.accessId,
+      host: bucketBase(req),
+      policy,
+      signature: signPolicy(policy, credentials.secret),
+      expire: Math.floor((at + POLICY_LIFETIME_MS) / 1000),
+    }
+  })
+
+  app.post('/assets/', async (req, reply) => {
+    if (!req.isMultipart()) return refuse(reply, 400, '上传表单格式不正确')
+    const fields: Record<string, string> = {}
+    let refusal: { code: number; msg: string } | null = null
+    let stored: StoredObject | null = null
+    let temp: string | null = null
+    try {
+      const parts = req.parts({ limits: { fileSize: MAX_OBJECT_BYTES, files: 1, fields: 30, fieldSize: 65536, parts: 40 } })
+      for await (const part of parts) {
+        if (part.type === 'field') {
+          // Fields after the file take no part, as at the object store.
+          if (!stored && !refusal) fields[part.fieldname.toLowerCase()] = String(part.value)
+          continue
+        }
+        if (refusal || stored || part.fieldname !== 'file') {
+          part.file.resume()
+          refusal ??= { code: 400, msg: '上传表单格式不正确' }
+          continue
+        }
+        const verdict: SizeRange | { code: number; msg: string } = checkUpload(fields, credentials, now())
+        const keyRefusal = uploadKeyProblem(fields.key ?? '')
+        if (isRefusal(verdict) || keyRefusal) {
+          part.file.resume()
+          refusal = isRefusal(verdict) ? verdict : { code: 403, msg: keyRefusal! }
+          continue
+        }
+        const got = await receive(part, bucket, verdict.max)
+        temp = got.temp
+        if (got.truncated || got.size > verdict.max) refusal = { code: 413, msg: '文件大小超过上传策略的限制' }
+        else if (got.size < verdict.min) refusal = { code: 400, msg: '文件大小低于上传策略的下限' }
+        else {
+          const key = fields.key!
+          stored = bucket.commit(got.temp, key, chooseContentType(fields['content-type'], key, part.mimetype), got.etag)
+          temp = null
+        }
+      }
+    } catch (err) {
+      const code = (err as { statusCode?: number }).statusCode
+      refusal = { code: code && code >= 400 && code < 500 ? code : 400, msg: '上传表单格式不正确' }
+    } finally {
+      if (temp) bucket.discard(temp)
+    }
+    if (refusal) return refuse(reply, refusal.code, refusal.msg)
+    if (!stored) return refuse(reply, 400, '缺少上传文件')
+    return uploadAnswer(reply, fields.success_action_status, stored, bucketBase(req) + stored.key)
+  })
+
+  const serveObject = (req: FastifyRequest, reply: FastifyReply) => {
+    // A doubled slash after the bucket base names the same key; image style queries are not applied.
+    const key = String((req.params as Record<string, unknown>)['*'] ?? '').replace(/^\/+/, '')
+    const o = bucket.stat(key)
+    if (!o) return refuse(reply, 404, '对象不存在')
+    reply.header('content-security-policy', "default-src 'none'; sandbox")
+    return sendObject(req, reply, o, 'public, max-age=3600')
+  }
+  app.get('/assets/*', serveObject)
+  app.get('/assets/', serveObject)
+}
