@@ -1,10 +1,31 @@
 import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyFormbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import type { Settings } from './settings.js'
+import { openDatabase, type Db } from './db/index.js'
+import type { SeedResult } from './db/seed/index.js'
+import { installErrorHandling } from './services/form.js'
+import { vandrelRoutes } from './routes/index.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    /** The demo account made on the start that seeded the store; null on later starts. */
+    firstStart: SeedResult | null
+  }
+}
 
 export async function buildServer(settings: Settings): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, routerOptions: { caseSensitive: false, ignoreTrailingSlash: true } })
+  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, routerOptions: { caseSensitive: false, ignoreTrailingSlash: true } })
+  const { db, seeded } = openDatabase(settings.dataDir)
+  app.decorate('db', db)
+  app.decorate('firstStart', seeded)
+  app.addHook('onClose', () => db.close())
+  installErrorHandling(app)
+  await app.register(fastifyFormbody)
+
+  await app.register(vandrelRoutes, { prefix: '/vandrel', db, assetsServer: settings.assetsServer })
 
   app.get('/', (_req, reply) => reply.redirect('/mobile/tavori/'))
   if (existsSync(settings.appDist)) {

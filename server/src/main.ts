@@ -4,6 +4,11 @@ import { readSettings } from './settings.js'
 const settings = readSettings()
 const app = await buildServer(settings)
 await app.listen({ port: settings.port, host: settings.host })
+if (app.firstStart) {
+  const { loginid, password } = app.firstStart.demo
+  // Shown once: only its scrypt hash is stored.
+  console.log(`Demo account: ${loginid} / ${password}`)
+}
 console.log(`Tavori server on http://${settings.host}:${settings.port}/mobile/tavori/ (data in ${settings.dataDir})`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

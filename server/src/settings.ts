@@ -7,6 +7,8 @@ export interface Settings {
   host: string
   dataDir: string
   appDist: string
+  /** The bucket address put before stored keys in answers; empty: this server's own /assets/. */
+  assetsServer: string
 }
 
 const here = fileURLToPath(new URL('.', import.meta.url))
@@ -31,5 +33,6 @@ export function readSettings(argv = process.argv.slice(2), env = process.env): S
     host: env.HOST || '127.0.0.1',
     dataDir: resolve(flag(argv, 'data-dir') ?? env.DATA_DIR ?? '.data'),
     appDist: resolve(env.APP_DIST || resolve(here, '../../app/dist')),
+    assetsServer: env.TAVORI_ASSETS_SERVER ?? '',
   }
 }

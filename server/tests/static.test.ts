@@ -1,14 +1,19 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { buildServer } from '../src/app.js'
 import { readSettings } from '../src/settings.js'
 
 describe('app hosting', () => {
   it('redirects / to the web edition', async () => {
-    const app = await buildServer(readSettings([], {}))
+    const dataDir = mkdtempSync(join(tmpdir(), 'tavori-static-'))
+    const app = await buildServer(readSettings(['--data-dir', dataDir], {}))
     const res = await app.inject({ method: 'GET', url: '/' })
     expect(res.statusCode).toBe(302)
     expect(res.headers.location).toBe('/mobile/tavori/')
     await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
   })
 
   it.each([

@@ -1,0 +1,32 @@
+import Database from 'better-sqlite3'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { migrate } from './migrations/index.js'
+import { seed, type SeedResult } from './seed/index.js'
+
+export type Db = Database.Database
+
+export interface OpenedDatabase {
+  db: Db
+  /** Set only on the start that created and seeded the data. */
+  seeded: SeedResult | null
+}
+
+/** Opens (creating when absent) the store under dataDir, brings the schema up to date and seeds an empty store. */
+export function openDatabase(dataDir: string): OpenedDatabase {
+  mkdirSync(dataDir, { recursive: true })
+  const db = new Database(join(dataDir, 'tavori.sqlite'))
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  migrate(db)
+  const fresh = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get() === undefined
+  const seeded = fresh ? seed(db) : null
+  return { db, seeded }
+}
+
+/** Current time as the servers' records show it: "YYYY-MM-DD HH:MM:SS" in local time. */
+export function nowText(date = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`
+}

@@ -1,0 +1,59 @@
+import type Database from 'better-sqlite3'
+import { seedContent } from './content.js'
+
+export interface SeedResult {
+  demo: { loginid: string; password: string }
+}
+
+export interface MediaItem {
+  key: string
+  width: number
+  height: number
+  kind: 'picture' | 'video'
+}
+
+/** What a seed part gets: the store, a repeatable random source and the list of media keys it names. */
+export interface SeedContext {
+  db: Database.Database
+  random: () => number
+  pick<T>(list: readonly T[]): T
+  media(key: string, kind?: MediaItem['kind'], width?: number, height?: number): string
+}
+
+export type SeedPart = (ctx: SeedContext) => Partial<SeedResult> | void
+
+// Further parts (hotels …) are appended here; each runs once, on the first start.
+export const seedParts: SeedPart[] = [seedContent]
+
+/** mulberry32: the same seed gives the same content on every machine. */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+export function seed(db: Database.Database): SeedResult {
+  const addMedia = db.prepare('INSERT OR IGNORE INTO seed_media (key, kind, width, height) VALUES (?, ?, ?, ?)')
+  const random = seededRandom(20240512)
+  const ctx: SeedContext = {
+    db,
+    random,
+    pick: (list) => list[Math.floor(random() * list.length)],
+    media(key, kind = 'picture', width = 640, height = 420) {
+      addMedia.run(key, kind, width, height)
+      return key
+    },
+  }
+  let result: Partial<SeedResult> = {}
+  db.transaction(() => {
+    for (const part of seedParts) result = { ...result, ...(part(ctx) ?? {}) }
+    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', datetime('now'))").run()
+  })()
+  if (!result.demo) throw new Error('the seed made no demo account')
+  return { demo: result.demo }
+}

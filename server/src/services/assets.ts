@@ -1,0 +1,18 @@
+import type { FastifyRequest } from 'fastify'
+
+/** Stands for the bucket address inside stored HTML and route-guide bodies; filled in when answered. */
+export const ASSETS_MARK = '{{assets}}'
+
+/** The bucket address for this request: the configured one, else this server's own `/assets/`. */
+export function assetsBase(req: FastifyRequest, configured?: string): string {
+  if (configured) return configured.endsWith('/') ? configured : `${configured}/`
+  return `${req.protocol}://${req.host}/assets/`
+}
+
+/** A complete address for a stored key; complete addresses stay as they are. */
+export function completeUrl(base: string, value: string): string {
+  if (value === '' || /^https?:\/\//i.test(value)) return value
+  return base + value.replace(/^\/+/, '')
+}
+
+export const fillAssets = (body: string, base: string): string => body.split(ASSETS_MARK).join(base)

@@ -1,0 +1,102 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+
+export type Form = Record<string, string>
+
+/** A fault of the request; answered as `{status: false, msg}` with its 4xx code. */
+export class ClientError extends Error {
+  constructor(
+    message: string,
+    readonly statusCode = 400,
+  ) {
+    super(message)
+  }
+}
+
+const flat = (v: unknown): string | undefined => {
+  if (Array.isArray(v)) return flat(v[0])
+  if (v === undefined || v === null) return undefined
+  if (typeof v === 'object') return JSON.stringify(v)
+  return String(v)
+}
+
+/** Query and body fields as texts (the body wins); a repeated field counts once, with its first value. */
+export function formOf(req: FastifyRequest): Form {
+  const out: Form = {}
+  for (const source of [req.query, req.body]) {
+    if (!source || typeof source !== 'object') continue
+    for (const [k, v] of Object.entries(source as Record<string, unknown>)) {
+      const s = flat(v)
+      if (s !== undefined) out[k] = s
+    }
+  }
+  return out
+}
+
+export function refuse(reply: FastifyReply, code: number, msg: string) {
+  return reply.code(code).send({ status: false, msg })
+}
+
+interface IntOptions {
+  def?: number
+  min?: number
+  max?: number
+}
+
+/** A whole number field; absent or empty takes `def`, anything else not a whole number in range is refused. */
+export function int(form: Form, name: string, opts: IntOptions = {}): number {
+  const raw = (form[name] ?? '').trim()
+  if (raw === '') {
+    if (opts.def !== undefined) return opts.def
+    throw new ClientError(`缺少参数 ${name}`)
+  }
+  if (!/^-?\d{1,15}$/.test(raw)) throw new ClientError(`参数 ${name} 无效`)
+  const n = Number(raw)
+  if ((opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) {
+    throw new ClientError(`参数 ${name} 超出范围`)
+  }
+  return n
+}
+
+/** Paging: pages count from 1 (0 and below read as 1); the size is capped so one request stays cheap. */
+export function paging(form: Form, pageField: string, sizeField: string, defSize = 10): { limit: number; offset: number } {
+  const page = Math.max(1, int(form, pageField, { def: 1 }))
+  const size = int(form, sizeField, { def: defSize, min: 1, max: 100 })
+  return { limit: size, offset: (page - 1) * size }
+}
+
+interface TextOptions {
+  max?: number
+  required?: string
+}
+
+/** A text field; `required` is the refusal message for an empty value. */
+export function text(form: Form, name: string, opts: TextOptions = {}): string {
+  const value = form[name] ?? ''
+  if (opts.required && value.trim() === '') throw new ClientError(opts.required)
+  if (value.length > (opts.max ?? 200_000)) throw new ClientError(`参数 ${name} 过长`)
+  return value
+}
+
+/** `isShowHide` 1 asks for hidden items too; anything else hides them. */
+export const showHidden = (form: Form): boolean => form.isShowHide === '1'
+
+/** Every error becomes a JSON `{status: false, msg}`; client faults keep their 4xx code. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError, _req, reply) => {
+    let code = err instanceof ClientError ? err.statusCode : (err.statusCode ?? 500)
+    let msg = err.message
+    if (err.validation) code = 400
+    if ((err as { code?: string }).code?.startsWith('SQLITE_CONSTRAINT')) {
+      code = 409
+      msg = '数据冲突'
+    }
+    if (code >= 500) {
+      console.error('server fault:', err.stack ?? err.message)
+      msg = '服务器错误'
+    } else if (code < 400) {
+      code = 400
+    }
+    void reply.code(code).send({ status: false, msg })
+  })
+  app.setNotFoundHandler((_req, reply) => void reply.code(404).send({ status: false, msg: '接口不存在' }))
+}

@@ -1,0 +1,63 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Db } from '../db/index.js'
+import { assetsBase } from './assets.js'
+import { ClientError, formOf, type Form } from './form.js'
+import { requireSession, type SessionUser } from './session.js'
+
+/** What every route module gets from the server. */
+export interface ModuleOptions {
+  db: Db
+  /** The bucket address for stored keys; empty: this server's own /assets/. */
+  assetsServer: string
+}
+
+export interface Call {
+  req: FastifyRequest
+  reply: FastifyReply
+  /** The bucket address that stored keys are completed with in this answer. */
+  assets: string
+  /** The proven user; set on routes declared with `session`. */
+  user: SessionUser
+}
+
+interface ActionOptions {
+  /** Refuse the request unless `token` + `loginid` prove a user. */
+  session?: boolean
+}
+
+/** Every action path registered under /vandrel/, lower-cased (the app lower-cases whole addresses). */
+export const registeredActions = new Set<string>()
+
+/**
+ * Declares one action ("Apinews/getNewsData") for POST and GET. The handler gets the form as texts and answers the body;
+ * thrown ClientErrors become 4xx `{status: false, msg}`.
+ */
+export function action(
+  app: FastifyInstance,
+  opts: ModuleOptions,
+  path: string,
+  handler: (form: Form, call: Call) => unknown,
+  options: ActionOptions = {},
+): void {
+  registeredActions.add(path.toLowerCase())
+  app.route({
+    method: ['GET', 'POST'],
+    url: `/${path}`,
+    preHandler: options.session ? requireSession(opts.db) : undefined,
+    handler: async (req, reply) => {
+      const call: Call = { req, reply, assets: assetsBase(req, opts.assetsServer), user: req.session ?? { id: 0, loginid: '' } }
+      const body = handler(formOf(req), call)
+      if (reply.sent) return reply
+      // A bare text is still a JSON answer, like every other body.
+      if (typeof body === 'string') return reply.type('application/json; charset=utf-8').send(JSON.stringify(body))
+      return body ?? { status: true, msg: '' }
+    },
+  })
+}
+
+/** The acting id of a write (`author`, `userId`, …) must be the proven user. */
+export function mustBeSelf(user: SessionUser, id: number): void {
+  if (id !== user.id) throw new ClientError('无权以其他用户的身份操作', 403)
+}
+
+export const ok = (msg: string, extra: Record<string, unknown> = {}) => ({ status: true, msg, ...extra })

@@ -1,0 +1,72 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../src/app.js'
+import { readSettings } from '../src/settings.js'
+
+export interface Answer {
+  status: number
+  body: unknown
+}
+
+export interface TestServer {
+  app: FastifyInstance
+  base: string
+  demo: { loginid: string; password: string }
+  /** Form-encoded POST to /vandrel/<path>, like the app sends it. */
+  post(path: string, form?: object): Promise<Answer>
+  /** Signs up and signs in a fresh user; returns its session fields and id. */
+  signUp(loginid: string): Promise<Session>
+  close(): Promise<void>
+}
+
+export interface Session {
+  id: number
+  loginid: string
+  token: string
+}
+
+/** A server on a free port with a fresh, seeded data folder. */
+export async function startServer(): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavori-test-'))
+  const app = await buildServer(readSettings(['--data-dir', dataDir], {}))
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  if (!address || typeof address === 'string') throw new Error('no port')
+  const base = `http://127.0.0.1:${address.port}`
+  const demo = app.firstStart?.demo
+  if (!demo) throw new Error('not seeded')
+  const post = async (path: string, form: object = {}): Promise<Answer> => {
+    const body = new URLSearchParams(Object.entries(form).map(([k, v]): [string, string] => [k, String(v)]))
+    const res = await fetch(`${base}/vandrel/${path}`.toLowerCase(), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body,
+    })
+    const textBody = await res.text()
+    let parsed: unknown = textBody
+    try {
+      parsed = JSON.parse(textBody)
+    } catch {
+      // not JSON: keep the text
+    }
+    return { status: res.status, body: parsed }
+  }
+  return {
+    app,
+    base,
+    demo,
+    post,
+    async signUp(loginid) {
+      await post('Apilogin/signUserApi', { loginid, password: 'secret123', repassword: 'secret123', email: `${loginid}@example.com` })
+      const res = (await post('Apilogin/loginVerifyApi', { loginid, password: 'secret123' })).body as { token: string }
+      const verify = (await post('Apilogin/tokenVerifyApi', { loginid, token: res.token })).body as { userinfo: { id: number } }
+      return { id: verify.userinfo.id, loginid, token: res.token }
+    },
+    async close() {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
