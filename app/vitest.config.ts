@@ -8,6 +8,8 @@ export default mergeConfig(
       environment: 'happy-dom',
       include: ['tests/**/*.test.ts', 'src/**/*.test.ts'],
       restoreMocks: true,
+      // Vant's modules import their own CSS, which only Vite's pipeline can load.
+      server: { deps: { inline: ['vant'] } },
     },
   }),
 )

@@ -1,4 +1,8 @@
 // The configuration record: built once from the TAVORI_ build settings and never changed afterwards.
+import { cropperAvatarImageUrl, cropperImageUrl, themeColor } from './routes'
+
+// The static page settings (routes, default window, tab bar, time-outs) stand beside the record.
+export * from './routes'
 
 /** Raw build settings, by their TAVORI_ names (all optional: a missing one takes the local default). */
 export type SettingsEnv = Partial<Record<SettingName, string | undefined>>
@@ -70,19 +74,8 @@ export const appInfo = Object.freeze({
   name: 'Tavori旅行攻略资讯直播平台',
   versionName: '1.2.5',
   versionCode: 125,
-  themeColor: '#d43d3d',
+  themeColor,
 })
-
-/** Network time-outs in ms. */
-export const networkTimeout = Object.freeze({
-  request: 60000,
-  connectSocket: 60000,
-  uploadFile: 60000,
-  downloadFile: 60000,
-})
-
-export const cropperImageRoute = '/pages/cropper/cropperImage'
-export const cropperAvatarRoute = '/pages/cropper/cropperAvatar'
 
 const LOCAL_BASE = 'http://127.0.0.1:8080'
 const PROGRAMME_TITLES = ['唐宫夜宴', '紧急公关', '山海情', '乘风破浪的姐姐 第二季', '奇葩说 第七季']
@@ -165,8 +158,8 @@ export function buildConfig(env: SettingsEnv): AppConfig {
     naviBackgroundList: Object.freeze(
       [2, 4, 6].map((n) => `${baseUrl}/Public/Vandrel/Img/default/coverpage/navigationBar/navigate.${n}.jpg`),
     ),
-    cropperImageUrl: cropperImageRoute,
-    cropperAvatarImageUrl: cropperAvatarRoute,
+    cropperImageUrl,
+    cropperAvatarImageUrl,
     oauth2Url:
       'https://open.weixin.qq.com/connect/oauth2/authorize?appid=' +
       encodeURIComponent(wxAppId) +
