@@ -7,6 +7,10 @@ import { openDatabase, type Db } from './db/index.js'
 import type { SeedResult } from './db/seed/index.js'
 import { installErrorHandling } from './services/form.js'
 import { vandrelRoutes } from './routes/index.js'
+import { sessionUser } from './services/session.js'
+import { seedMediaKeys } from './db/seedMedia.js'
+import { openBucket, ossCredentials, ossPlugin } from './oss/index.js'
+import { fixedPosterMedia, writeSeedMedia } from './media/seedMedia.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -24,6 +28,19 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   app.addHook('onClose', () => db.close())
   installErrorHandling(app)
   await app.register(fastifyFormbody)
+
+  if (seeded) {
+    const bucket = openBucket(settings.dataDir)
+    writeSeedMedia((key, body, type) => bucket.putObject(key, body, type), [...fixedPosterMedia, ...seedMediaKeys(db)])
+  }
+  const oss = ossCredentials(settings.dataDir)
+  await app.register(ossPlugin, {
+    dataDir: settings.dataDir,
+    accessId: oss.accessId,
+    secret: oss.secret,
+    publicBase: settings.assetsServer || undefined,
+    sessionUser: (form) => sessionUser(db, form),
+  })
 
   await app.register(vandrelRoutes, { prefix: '/vandrel', db, assetsServer: settings.assetsServer })
 
