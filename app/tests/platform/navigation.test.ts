@@ -129,7 +129,7 @@ describe('page stack', () => {
 })
 
 describe('page life-cycle order', () => {
-  function recorder(stack: PageStack) {
+  function recorder() {
     const log: string[] = []
     const watch = (entry: PageEntry) => {
       for (const name of ['show', 'hide', 'unload'] as const) entry.hooks.set(name, [() => log.push(`${name} ${entry.route.path}`)])
@@ -140,7 +140,7 @@ describe('page life-cycle order', () => {
 
   it('hides the covered page, shows the revealed one and unloads closed ones but not tabs', () => {
     const stack = started()
-    const { log, watch } = recorder(stack)
+    const { log, watch } = recorder()
     watch(stack.top.value!)
     stack.push('/pages/news/news')
     watch(stack.top.value!)
