@@ -1,4 +1,10 @@
+// Start-up: the shared services first, then the App that shows the entry page.
 import { createApp } from 'vue'
+import { createPinia } from 'pinia'
 import App from './App.vue'
+import { useStore } from '@/store'
+import { startUp } from '@/services'
 
-createApp(App).mount('#app')
+const pinia = createPinia()
+startUp({ store: useStore(pinia) })
+createApp(App).use(pinia).mount('#app')
