@@ -1,5 +1,5 @@
 // Common helpers shared by many screens: text widths, random numbers, links, ids, micro-post pieces.
-import { openURL, push, showToast } from '@/platform'
+import { isWebAddress, openURL, push, showToast } from '@/platform'
 import { Config } from '@/config'
 
 /** Shortens `text` to a display width of `limit` (wide characters count 2) and marks the cut with "...". */
@@ -31,14 +31,10 @@ export function getRandomNum(min: number, max?: number): number {
 /** Sites whose pages do not work inside the app: opened in the system browser. */
 const BROWSER_ONLY_DOMAINS = ['zhihu.com', 'douyin.com']
 
-function isWebLink(link: string): boolean {
-  return /^https?:\/\/[^\s]/i.test(link.trim())
-}
-
 /** Opens an outside link in the in-app web page, or in the system browser; only http and https links open. */
 export function toExternalLink(link: unknown, inBrowser = false): boolean {
   const url = typeof link === 'string' ? link.trim() : ''
-  if (!isWebLink(url)) {
+  if (!isWebAddress(url)) {
     showToast({ title: '无法打开该链接', icon: 'none' })
     return false
   }
