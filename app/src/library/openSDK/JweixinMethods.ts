@@ -18,14 +18,14 @@ export interface WeChatAuth {
 
 type JweixinConfig = Pick<AppConfig, 'proName' | 'proPath' | 'shareImage' | 'stationUrl' | 'JweixinController'>
 
-export function createJweixinMethods(config: JweixinConfig = Config) {
+export function createJweixinMethods(config: JweixinConfig = Config, userInfoUrl = WX_USERINFO_URL) {
   /** The user information of a WeChat sign-in; undefined when the request or its answer fails. */
   async function getApploginData(loginResult: WeChatAuth = {}): Promise<WeChatIdentity | undefined> {
     const auth = isRecord(loginResult) && isRecord(loginResult.authResult) ? loginResult.authResult : {}
     const access_token = typeof auth.access_token === 'string' ? auth.access_token : ''
     const openid = typeof auth.openid === 'string' ? auth.openid : ''
     if (access_token === '' || openid === '') return undefined
-    const body = bodyOf(await Request.get(WX_USERINFO_URL, { access_token, openid }))
+    const body = bodyOf(await Request.get(userInfoUrl, { access_token, openid }))
     return isWeChatIdentity(body) ? body : undefined
   }
 
