@@ -31,6 +31,7 @@ export type SettingName =
   | 'TAVORI_PROGRAMME_LINK_3'
   | 'TAVORI_PROGRAMME_LINK_4'
   | 'TAVORI_PROGRAMME_LINK_5'
+  | 'TAVORI_CLOUD_FUNCTION_BASE'
 
 export interface AppConfig {
   readonly ip: string
@@ -208,6 +209,7 @@ const env: SettingsEnv = {
   TAVORI_PROGRAMME_LINK_3: import.meta.env.TAVORI_PROGRAMME_LINK_3,
   TAVORI_PROGRAMME_LINK_4: import.meta.env.TAVORI_PROGRAMME_LINK_4,
   TAVORI_PROGRAMME_LINK_5: import.meta.env.TAVORI_PROGRAMME_LINK_5,
+  TAVORI_CLOUD_FUNCTION_BASE: import.meta.env.TAVORI_CLOUD_FUNCTION_BASE,
 }
 
 /** The build switch: development hosts and the development web-edition address. */
@@ -217,5 +219,8 @@ export const development = isOn(env.TAVORI_DEVELOPMENT)
 export const appId = text(env.TAVORI_APP_ID, 'tavori-web')
 
 export const Config: AppConfig = buildConfig(env)
+
+/** Where the platform's cloud functions are called, each as this address + its name. */
+export const cloudFunctionBase = withTrailingSlash(text(env.TAVORI_CLOUD_FUNCTION_BASE, Config.apiUrl + '/cloudfunctions/'))
 
 export default Config
