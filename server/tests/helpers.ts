@@ -14,7 +14,7 @@ export interface TestServer {
   app: FastifyInstance
   base: string
   demo: { loginid: string; password: string }
-  /** Form-encoded POST to /vandrel/<path>, like the app sends it. */
+  /** Form-encoded POST to /vandrel/<path> (or to a path beginning with "/"), lower-cased like the app sends it. */
   post(path: string, form?: object): Promise<Answer>
   /** Signs up and signs in a fresh user; returns its session fields and id. */
   signUp(loginid: string): Promise<Session>
@@ -30,7 +30,7 @@ export interface Session {
 /** A server on a free port with a fresh, seeded data folder. */
 export async function startServer(): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavori-test-'))
-  const app = await buildServer(readSettings(['--data-dir', dataDir], {}))
+  const app = await buildServer(readSettings(['--data-dir', dataDir, '--socket-port', '0'], {}))
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   if (!address || typeof address === 'string') throw new Error('no port')
@@ -39,7 +39,7 @@ export async function startServer(): Promise<TestServer> {
   if (!demo) throw new Error('not seeded')
   const post = async (path: string, form: object = {}): Promise<Answer> => {
     const body = new URLSearchParams(Object.entries(form).map(([k, v]): [string, string] => [k, String(v)]))
-    const res = await fetch(`${base}/vandrel/${path}`.toLowerCase(), {
+    const res = await fetch(`${base}${path.startsWith('/') ? path : `/vandrel/${path}`}`.toLowerCase(), {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body,

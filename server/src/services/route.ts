@@ -25,7 +25,7 @@ interface ActionOptions {
   session?: boolean
 }
 
-/** Every action path registered under /vandrel/, lower-cased (the app lower-cases whole addresses). */
+/** The full path of every registered action, lower-cased (the app lower-cases whole addresses). */
 export const registeredActions = new Set<string>()
 
 /**
@@ -39,7 +39,7 @@ export function action(
   handler: (form: Form, call: Call) => unknown,
   options: ActionOptions = {},
 ): void {
-  registeredActions.add(path.toLowerCase())
+  registeredActions.add(`${app.prefix}/${path}`.toLowerCase())
   app.route({
     method: ['GET', 'POST'],
     url: `/${path}`,

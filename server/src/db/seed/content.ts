@@ -180,7 +180,8 @@ export function seedContent(ctx: SeedContext): Partial<SeedResult> {
       const ms = BASE_TIME - n * 9 * HOUR
       const menu = columnOrder[n % columnOrder.length]
       const coverpage = covers(ms, [1, 0, 3, 1, 2][n % 5])
-      const author = n % 7 === 3 ? pick(authors) : n % 11 === 5 ? 0 : -1
+      // Editorial news carries no author; a few carry 0, which the detail screen draws with an author bar.
+      const author = n % 11 === 5 ? 0 : -1
       const belong = MENUS.find(([id]) => id === menu)?.[1] ?? ''
       addNews.run(menu, title(place), htmlBody(ms, `${place.city}讯：${title(place)}。`, n % 3), coverpage, picCount(coverpage),
         belong, author, null, n % 3 === 0 ? 1 : 0, int(50, 20000), int(0, 400), n === 9 || n === 31 ? 1 : 0, stamp(ms))

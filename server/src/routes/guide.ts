@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify'
+import {
+  addArticle,
+  articleById,
+  articleRecord,
+  articlesByType,
+  articlesByUser,
+  editArticle,
+  GUIDE_TYPE,
+} from '../services/articles.js'
+import { ClientError, int, showHidden } from '../services/form.js'
+import { action, ok, type ModuleOptions } from '../services/route.js'
+
+/** Guides are articles of the guide type; these routes always read and write within it. */
+export async function guideRoutes(app: FastifyInstance, opts: ModuleOptions) {
+  const { db } = opts
+
+  action(app, opts, 'Apiguide/getGuideListByPage', (form, { assets }) => ({
+    data: articlesByType(db, form, GUIDE_TYPE, false, 'page', 'pagesize').map((r) => articleRecord(r, assets)),
+  }))
+
+  action(app, opts, 'Apiguide/getGuideData', (form, { assets }) => {
+    const row = articleById(db, int(form, 'id', { min: 1 }), showHidden(form))
+    if (!row || !row.type.split(',').includes(String(GUIDE_TYPE))) throw new ClientError('攻略不存在', 404)
+    return articleRecord(row, assets)
+  })
+
+  action(app, opts, 'Apiguide/getGuideListByUser', (form, { assets }) => ({
+    data: articlesByUser(db, form, GUIDE_TYPE).map((r) => articleRecord(r, assets)),
+  }))
+
+  action(app, opts, 'Apiguide/addGuide', (form, { user }) => ok('发布成功', { id: addArticle(db, form, user, GUIDE_TYPE) }), {
+    session: true,
+  })
+
+  action(
+    app,
+    opts,
+    'Apiguide/editGuide',
+    (form, { user }) => {
+      editArticle(db, form, user, GUIDE_TYPE)
+      return ok('修改成功')
+    },
+    { session: true },
+  )
+}
