@@ -7,6 +7,9 @@ import { openDatabase, type Db } from './db/index.js'
 import type { SeedResult } from './db/seed/index.js'
 import { installErrorHandling } from './services/form.js'
 import { vandrelRoutes } from './routes/index.js'
+import { ebookingRoutes } from './routes/ebooking.js'
+import { launchRoutes } from './routes/launch.js'
+import { installSocket } from './socket/index.js'
 import { sessionUser } from './services/session.js'
 import { seedMediaKeys } from './db/seedMedia.js'
 import { openBucket, ossCredentials, ossPlugin } from './oss/index.js'
@@ -42,7 +45,10 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     sessionUser: (form) => sessionUser(db, form),
   })
 
+  installSocket(app, { db, port: settings.socketPort, host: settings.host })
   await app.register(vandrelRoutes, { prefix: '/vandrel', db, assetsServer: settings.assetsServer })
+  await app.register(ebookingRoutes, { prefix: '/ebooking/Publicapi', db, assetsServer: settings.assetsServer })
+  await app.register(launchRoutes, { db, assetsServer: settings.assetsServer })
 
   app.get('/', (_req, reply) => reply.redirect('/mobile/tavori/'))
   if (existsSync(settings.appDist)) {

@@ -1,7 +1,8 @@
 // The hotel module: lists and searches, one hotel with rooms and albums, weather, feedback, and the nearby search.
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { nowText, type Db } from '../db/index.js'
-import { ClientError, formOf, int, paging, showHidden, text, type Form } from '../services/form.js'
+import { ClientError, int, paging, showHidden, text, type Form } from '../services/form.js'
+import { action, ok, type ModuleOptions } from '../services/route.js'
 
 export interface HotelRow {
   id: number
@@ -64,7 +65,9 @@ export function hotelExists(db: Db, id: number): boolean {
   return db.prepare('SELECT 1 FROM hotels WHERE id = ?').get(id) !== undefined
 }
 
-const ebookingRoutes: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
+/** The hotel module, registered under /ebooking/Publicapi. */
+export async function ebookingRoutes(app: FastifyInstance, opts: ModuleOptions) {
+  const { db } = opts
   const page = (form: Form, where: string[], params: unknown[]) => {
     const { limit, offset } = paging(form, 'pickPage', 'pageSize')
     const rows = db
@@ -77,46 +80,37 @@ const ebookingRoutes: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
     `(${words.map(() => columns.map((c) => `instr(lower(${c}), lower(?)) > 0`).join(' OR ')).join(' OR ')})`
   const repeatEach = (words: string[], times: number) => words.flatMap((w) => Array<string>(times).fill(w))
 
-  const prefix = '/ebooking/Publicapi'
-
-  app.post(`${prefix}/GetWeather`, async (req) => {
-    const city = (formOf(req).city ?? '').trim().replace(/市$/, '')
+  action(app, opts, 'GetWeather', (form) => {
+    const city = (form.city ?? '').trim().replace(/市$/, '')
     const known =
       city === '' ? undefined : db.prepare("SELECT city, tem, wea, air FROM weather WHERE city = ? OR city = ? || '市'").get(city, city)
     return known ?? db.prepare('SELECT city, tem, wea, air FROM weather ORDER BY is_default DESC, city LIMIT 1').get() ?? {}
   })
 
-  app.post(`${prefix}/getHotelListByPage`, async (req) => {
-    const form = formOf(req)
-    return page(form, listConditions(form), [])
-  })
+  action(app, opts, 'getHotelListByPage', (form) => page(form, listConditions(form), []))
 
-  app.post(`${prefix}/searchHotelByKeywords`, async (req) => {
-    const form = formOf(req)
+  action(app, opts, 'searchHotelByKeywords', (form) => {
     const words = wordsOf(text(form, 'keyWords', { max: 100 }).replace(/\s+/g, ','))
     const where = listConditions(form)
     if (words.length) where.push(containsAny(['name', 'address', 'city'], words))
     return page(form, where, repeatEach(words, 3))
   })
 
-  app.post(`${prefix}/getHotelListByFilter`, async (req) => {
-    const form = formOf(req)
+  action(app, opts, 'getHotelListByFilter', (form) => {
     const words = wordsOf(text(form, 'filterWords', { max: 200 }))
     const where = listConditions(form)
     if (words.length) where.push(containsAny(['label', 'name'], words))
     return page(form, where, repeatEach(words, 2))
   })
 
-  app.post(`${prefix}/getHotelInfo`, async (req, reply) => {
-    const form = formOf(req)
+  action(app, opts, 'getHotelInfo', (form) => {
     const id = int(form, 'id')
     const hotel = db.prepare(`SELECT ${HOTEL_FIELDS} FROM hotels WHERE id = ? ${showHidden(form) ? '' : 'AND hidden = 0'}`).get(id)
-    if (!hotel) return reply.code(404).send({ status: false, msg: '酒店不存在' })
+    if (!hotel) throw new ClientError('酒店不存在', 404)
     return hotel
   })
 
-  app.post(`${prefix}/getRoomList`, async (req) => {
-    const form = formOf(req)
+  action(app, opts, 'getRoomList', (form) => {
     const hidden = showHidden(form) ? '' : 'AND hidden = 0'
     const fields = 'id, belong, name, number, price'
     if ((form.belong ?? '') !== '') {
@@ -126,34 +120,35 @@ const ebookingRoutes: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
     throw new ClientError('缺少参数 belong')
   })
 
-  app.post(`${prefix}/getHotelAlbumList`, async (req) => {
-    const form = formOf(req)
-    return db
+  action(app, opts, 'getHotelAlbumList', (form) =>
+    db
       .prepare(
         `SELECT id, belong, pic_list, room_or_area, type_id FROM hotel_albums
          WHERE belong = ? ${showHidden(form) ? '' : 'AND hidden = 0'} ORDER BY room_or_area, sort, id`,
       )
-      .all(int(form, 'hotelId'))
-  })
+      .all(int(form, 'hotelId')),
+  )
 
-  app.post(`${prefix}/userfeedback`, async (req) => {
-    const form = formOf(req)
+  action(app, opts, 'userfeedback', (form) => {
     const content = text(form, 'content', { max: 2000, required: '请填写反馈内容' })
     const contact = text(form, 'contact', { max: 64 })
     const platform = text(form, 'platform', { max: 32 })
     db.prepare('INSERT INTO feedback (contact, content, platform, createdate) VALUES (?, ?, ?, ?)').run(contact, content, platform, nowText())
-    return { status: true, msg: '感谢你的反馈' }
+    return ok('感谢你的反馈')
   })
+}
 
-  app.post('/vandrel/apiorder/gethotellistbynearby', async (req) => {
-    const form = formOf(req)
+/** Hotels around a position, nearest first; a /vandrel/ module. */
+export async function nearbyRoutes(app: FastifyInstance, opts: ModuleOptions) {
+  const { db } = opts
+  action(app, opts, 'apiorder/gethotellistbynearby', (form) => {
     const lng = degrees(form, 'place_lng', 180)
     const lat = degrees(form, 'place_lat', 90)
     const rangeText = (form.range ?? '').trim()
     const range = rangeText === '' ? 2 : Number(rangeText)
     if (!Number.isFinite(range) || range <= 0 || range > 20000) throw new ClientError('参数 range 无效')
     const { limit, offset } = paging(form, 'pagenum', 'pagesize')
-    // A box around the position narrows the rows; the exact distance decides.
+    // A band of latitude narrows the rows; the exact distance decides.
     const dLat = range / 111.2
     const where = [...listConditions({ ...form, isOpening: '1' }), 'lat BETWEEN ? AND ?', 'lng IS NOT NULL']
     const rows = db.prepare(`SELECT ${HOTEL_FIELDS} FROM hotels ${whereOf(where)}`).all(lat - dLat, lat + dLat) as HotelRow[]
@@ -164,5 +159,3 @@ const ebookingRoutes: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
       .slice(offset, offset + limit)
   })
 }
-
-export default ebookingRoutes

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import core from './001-core.js'
+import hotelSide from './040-hotel-side.js'
 
 export interface Migration {
   /** Unique, increasing; files are named after it ("001-core.ts"). */
@@ -9,7 +10,7 @@ export interface Migration {
 }
 
 // Add a migration by importing its file and appending it here; applied ones never change.
-export const migrations: Migration[] = [core]
+export const migrations: Migration[] = [core, hotelSide]
 
 export function migrate(db: Database.Database): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)')

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import { seedContent } from './content.js'
+import { seedHotels } from './hotels.js'
 
 export interface SeedResult {
   demo: { loginid: string; password: string }
@@ -23,7 +24,7 @@ export interface SeedContext {
 export type SeedPart = (ctx: SeedContext) => Partial<SeedResult> | void
 
 // Further parts (hotels …) are appended here; each runs once, on the first start.
-export const seedParts: SeedPart[] = [seedContent]
+export const seedParts: SeedPart[] = [seedContent, seedHotels]
 
 /** mulberry32: the same seed gives the same content on every machine. */
 export function seededRandom(seed: number): () => number {

@@ -1,0 +1,140 @@
+// Launch services: install registration, the update check cloud function, and the WeChat page signature.
+import { createHash, randomBytes } from 'node:crypto'
+import { createReadStream, readFileSync, statSync } from 'node:fs'
+import type { FastifyInstance } from 'fastify'
+import { nowText } from '../db/index.js'
+import { ClientError, int, text, type Form } from '../services/form.js'
+import { action, ok, type Call, type ModuleOptions } from '../services/route.js'
+
+/** What the update check offers, from the server's settings. */
+export interface UpdateOffer {
+  /** The newest version name; clients below it are offered the whole-app update. */
+  version: string
+  note: string
+  url: string
+  mandatory: number
+  isWgt: number
+  wgtVersion: number
+  /** A resource package on this server's disk; its digest goes with the offer. */
+  packageFile: string
+}
+
+export interface LaunchSettings {
+  update: UpdateOffer
+  wechat: { appId: string; jsapiTicket: string }
+}
+
+const VERSION = /^\d{1,6}(\.\d{1,6}){0,3}$/
+
+export function readLaunchSettings(env: NodeJS.ProcessEnv = process.env): LaunchSettings {
+  let offer: Record<string, unknown> = {}
+  if (env.UPDATE_OFFER) {
+    try {
+      const parsed: unknown = JSON.parse(env.UPDATE_OFFER)
+      if (parsed && typeof parsed === 'object') offer = parsed as Record<string, unknown>
+    } catch {
+      console.error('UPDATE_OFFER is not JSON; no update is offered')
+    }
+  }
+  const str = (v: unknown) => (typeof v === 'string' ? v : '')
+  const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
+  return {
+    update: {
+      version: VERSION.test(str(offer.version)) ? str(offer.version) : '',
+      note: str(offer.note),
+      url: str(offer.url),
+      mandatory: num(offer.mandatory),
+      isWgt: num(offer.isWgt) === 1 ? 1 : 0,
+      wgtVersion: num(offer.wgtVersion),
+      packageFile: env.UPDATE_PACKAGE ?? '',
+    },
+    wechat: { appId: env.WECHAT_APPID ?? '', jsapiTicket: env.WECHAT_JSAPI_TICKET ?? '' },
+  }
+}
+
+/** -1, 0 or 1 as version name a is below, equal to or above b, part by part. */
+export function compareVersions(a: string, b: string): number {
+  const pa = a.split('.').map(Number)
+  const pb = b.split('.').map(Number)
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0)
+    if (d !== 0) return Math.sign(d)
+  }
+  return 0
+}
+
+/** The WeChat page-interface signature of a page address. */
+export function wechatSignature(ticket: string, url: string, nonceStr: string, timestamp: number): string {
+  return createHash('sha1').update(`jsapi_ticket=${ticket}&noncestr=${nonceStr}&timestamp=${timestamp}&url=${url}`).digest('hex')
+}
+
+/** Routes at the server's root, outside /vandrel/. */
+export async function launchRoutes(app: FastifyInstance, opts: ModuleOptions & { launch?: LaunchSettings }) {
+  const { db } = opts
+  const { update, wechat } = opts.launch ?? readLaunchSettings()
+
+  let digest: { mtimeMs: number; size: number; sha256: string } | undefined
+  const packageDigest = (): string => {
+    const st = statSync(update.packageFile)
+    if (!digest || digest.mtimeMs !== st.mtimeMs || digest.size !== st.size) {
+      digest = { mtimeMs: st.mtimeMs, size: st.size, sha256: createHash('sha256').update(readFileSync(update.packageFile)).digest('hex') }
+    }
+    return digest.sha256
+  }
+
+  action(app, opts, 'Home/Platform/installInfo', (form) => {
+    const uuid = text(form, 'uuid', { max: 64, required: '缺少参数 uuid' }).trim()
+    const platfrom = int(form, 'platfrom', { min: 0, max: 2 })
+    const apptype = text(form, 'apptype', { max: 32 })
+    // A device registers once; a repeat keeps the first record.
+    db.prepare('INSERT OR IGNORE INTO installs (uuid, platfrom, apptype, createdate) VALUES (?, ?, ?, ?)').run(uuid, platfrom, apptype, nowText())
+    return ok('注册成功')
+  })
+
+  const checkUpdate = (form: Form, { req }: Call) => {
+    text(form, 'appid', { max: 64, required: '缺少参数 appid' })
+    const version = text(form, 'version', { max: 32, required: '缺少参数 version' }).trim()
+    if (!VERSION.test(version)) throw new ClientError('参数 version 无效')
+    const isUpdate = update.version !== '' && compareVersions(version, update.version) < 0
+    const answer: Record<string, unknown> = {
+      isUpdate,
+      note: update.note,
+      url: update.url,
+      mandatory: update.mandatory,
+      isWgt: update.isWgt,
+      wgtVersion: update.wgtVersion,
+    }
+    if (!isUpdate && update.isWgt === 1 && update.packageFile !== '') {
+      try {
+        answer.sha256 = packageDigest()
+        if (!answer.url) answer.url = `${req.protocol}://${req.host}/cloudfunctions/vandrel-check-update/package`
+      } catch {
+        console.error('UPDATE_PACKAGE cannot be read; no package is offered')
+        answer.isWgt = 0
+      }
+    }
+    return answer
+  }
+  action(app, opts, 'cloudfunctions/vandrel-check-update', checkUpdate)
+  // The web edition's platform layer calls its cloud functions below /cloud/.
+  action(app, opts, 'cloud/vandrel-check-update', checkUpdate)
+
+  app.get('/cloudfunctions/vandrel-check-update/package', async (_req, reply) => {
+    if (update.packageFile === '') return reply.code(404).send({ status: false, msg: '没有可下载的资源包' })
+    try {
+      statSync(update.packageFile)
+    } catch {
+      return reply.code(404).send({ status: false, msg: '没有可下载的资源包' })
+    }
+    return reply.type('application/octet-stream').send(createReadStream(update.packageFile))
+  })
+
+  action(app, opts, 'station/Jweixin/getSignature', (form, { reply }) => {
+    const url = text(form, 'url', { max: 2000, required: '缺少参数 url' }).split('#')[0]
+    if (!/^https?:\/\/[^\s]+$/i.test(url)) throw new ClientError('参数 url 无效')
+    if (!wechat.appId || !wechat.jsapiTicket) return reply.code(404).send({ status: false, msg: '未配置微信公众号' })
+    const nonceStr = randomBytes(8).toString('hex')
+    const timestamp = Math.floor(Date.now() / 1000)
+    return { appId: wechat.appId, timestamp, nonceStr, signature: wechatSignature(wechat.jsapiTicket, url, nonceStr, timestamp), url }
+  })
+}

@@ -1,0 +1,96 @@
+// Users' live rooms: the room form, going on air with a fresh stream key, ending, and the rooms on air.
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { nowText } from '../db/index.js'
+import { ClientError, int, text, type Form } from '../services/form.js'
+import { action, type ModuleOptions } from '../services/route.js'
+import { sessionUser } from '../services/session.js'
+
+interface RoomRow {
+  id: number
+  roomname: string
+  hlsstr: string
+  on_air: number
+}
+
+const LINK_MAX = 500
+
+function link(form: Form, name: string): string {
+  const value = text(form, name, { max: LINK_MAX }).trim()
+  if (value !== '' && !/^https?:\/\/\S+$/i.test(value)) throw new ClientError('商品链接须以 http:// 或 https:// 开头')
+  return value
+}
+
+export async function liveRoutes(app: FastifyInstance, opts: ModuleOptions) {
+  const { db } = opts
+  const roomOf = (userId: number) =>
+    db.prepare('SELECT id, roomname, hlsstr, on_air FROM live_rooms WHERE user_id = ?').get(userId) as RoomRow | undefined
+
+  /** The broadcaster's own id, proven by the session; refusals keep the {code, msg} form of these routes. */
+  const broadcaster = (form: Form): number => {
+    const user = sessionUser(db, form)
+    if (!user) throw new ClientError('请先登录', 401)
+    if (int(form, 'userid') !== user.id) throw new ClientError('用户获取失败，请退出重新登录。', 403)
+    return user.id
+  }
+
+  await app.register(async (rooms) => {
+    rooms.setErrorHandler((err: Error & { statusCode?: number }, _req, reply: FastifyReply) => {
+      const code = err instanceof ClientError ? err.statusCode : 400
+      if (!(err instanceof ClientError)) console.error('live room fault:', err.message)
+      return reply.code(code >= 400 && code < 500 ? code : 400).send({ code: 1, msg: err instanceof ClientError ? err.message : '请求无效' })
+    })
+
+    action(rooms, opts, 'Apivideo/SetLiveRoomInfo', (form) => {
+      const userId = broadcaster(form)
+      const room = {
+        userId,
+        roomname: text(form, 'roomname', { max: 50, required: '直播间名称必填' }).trim(),
+        roomsign: text(form, 'roomsign', { max: 500 }),
+        shopaddressone: link(form, 'shopaddressone'),
+        shopaddresstwo: link(form, 'shopaddresstwo'),
+      }
+      db.prepare(
+        `INSERT INTO live_rooms (user_id, roomname, roomsign, shopaddressone, shopaddresstwo)
+         VALUES (@userId, @roomname, @roomsign, @shopaddressone, @shopaddresstwo)
+         ON CONFLICT (user_id) DO UPDATE SET roomname = excluded.roomname, roomsign = excluded.roomsign,
+           shopaddressone = excluded.shopaddressone, shopaddresstwo = excluded.shopaddresstwo`,
+      ).run(room)
+      return { code: 0, msg: '直播间设置成功' }
+    })
+
+    action(rooms, opts, 'Apivideo/StartLiveVideo', (form) => {
+      const userId = broadcaster(form)
+      const room = roomOf(userId)
+      if (!room) throw new ClientError('请先设置直播间信息')
+      // A new key for every broadcast, so an old push address no longer reaches the room.
+      const hlsstr = randomBytes(16).toString('hex')
+      db.prepare('UPDATE live_rooms SET hlsstr = ?, on_air = 1, started_at = ? WHERE id = ?').run(hlsstr, nowText(), room.id)
+      return { code: 0, msg: { roomname: room.roomname, id: room.id, hlsstr } }
+    })
+
+    action(rooms, opts, 'Apivideo/endLivevideo', (form) => {
+      const userId = broadcaster(form)
+      const room = roomOf(userId)
+      if (!room || room.on_air !== 1) throw new ClientError('当前没有进行中的直播', 409)
+      db.prepare("UPDATE live_rooms SET on_air = 0, hlsstr = '' WHERE id = ?").run(room.id)
+      return { code: 0, msg: '直播已结束' }
+    })
+  })
+
+  action(app, opts, 'Apivideo/GetLiveVideoList', () =>
+    db
+      .prepare(
+        `SELECT id, roomname, roomsign, hlsstr, shopaddressone, shopaddresstwo FROM live_rooms
+         WHERE on_air = 1 ORDER BY started_at DESC, id DESC LIMIT 100`,
+      )
+      .all(),
+  )
+
+  // The live server asks before it takes a stream: only the key of a room on air may publish.
+  action(app, opts, 'Apivideo/onPublish', (form, { reply }) => {
+    const name = form.name ?? ''
+    const onAir = /^[0-9a-f]{32}$/.test(name) && db.prepare('SELECT 1 FROM live_rooms WHERE on_air = 1 AND hlsstr = ?').get(name)
+    return onAir ? { code: 0, msg: 'ok' } : reply.code(403).send({ code: 1, msg: '推流地址无效' })
+  })
+}
