@@ -1,6 +1,9 @@
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, openPhone } from '../harness/browser'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, openPhone, type AppPage } from '../harness/browser'
+import { routes, tabBar } from '../../app/src/config/routes'
 
 let browser: Browser
 beforeAll(async () => {
@@ -10,12 +13,136 @@ afterAll(async () => {
   await browser?.close()
 })
 
+const home = '/pages/recommend/recommend'
+const pagesDir = fileURLToPath(new URL('../../app/src/pages', import.meta.url))
+
+/** A page that is no tab and whose screen is not written yet, so its placeholder field is there; undefined once all are. */
+const placeholderRoute = routes.find((r) => !r.tab && !r.native && !existsSync(`${pagesDir}${r.path.slice('/pages'.length)}.vue`))?.path
+/** Two pages that are not tabs, for pushing one above the other. */
+const [firstPage, secondPage] = [placeholderRoute ?? '/pages/more/timeCompute', '/pages/food/food']
+
+/** The route of the page on show. */
+function shownPage(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('[data-page]')].filter((el) => el.offsetParent !== null || getComputedStyle(el).display !== 'none')
+    return shown.length === 1 ? shown[0].dataset.page ?? null : `${shown.length} pages on show`
+  })
+}
+
+const shownScroll = (page: Page) => page.locator('[data-page]:visible .page__scroll')
+
+/** Opens a page the way a typed or tapped address does. */
+async function openByAddress(page: Page, url: string): Promise<void> {
+  await page.evaluate((u) => (location.hash = '#' + u), url)
+  await expect.poll(() => shownPage(page)).toBe(url.split('?')[0])
+}
+
+/** The browser's back button (history.back: page.goBack waits for loads that a hash step never has). */
+const browserBack = (page: Page) => page.evaluate(() => history.back())
+
+/** Uncaught errors only: the answers of routes other screens call are their tests' business. */
+const pageErrors = (app: AppPage) => app.problems.filter((p) => p.startsWith('page error'))
+
+async function started(app: AppPage, hash = ''): Promise<void> {
+  await app.page.goto(app.url(hash))
+  await app.page.locator('[data-page]').first().waitFor({ state: 'attached' })
+}
+
 describe('app shell', () => {
-  it('opens the web edition', async () => {
+  it('opens on the home tab and switches between all five tabs', async () => {
     const app = await openPhone(browser)
-    await app.page.goto(app.url())
-    await expect.poll(() => app.page.locator('#app').textContent()).toContain('Tavori')
-    expect(app.problems).toEqual([])
+    await started(app)
+    await expect.poll(() => shownPage(app.page)).toBe(home)
+    const tabs = app.page.locator('.tab-bar__item')
+    await expect.poll(() => tabs.allTextContents()).toEqual(tabBar.list.map((t) => t.text))
+
+    for (const item of [...tabBar.list.slice(1), tabBar.list[0]]) {
+      await app.page.locator(`[data-tab="${item.pagePath}"]`).click()
+      await expect.poll(() => shownPage(app.page)).toBe('/' + item.pagePath)
+      await expect.poll(() => app.page.locator('.tab-bar__item--selected').getAttribute('data-tab')).toBe(item.pagePath)
+      const icon = await app.page.locator('.tab-bar__item--selected img').getAttribute('src')
+      expect(icon).toContain(item.selectedIconPath)
+      expect(decodeURI(new URL(app.page.url()).hash)).toBe('#/' + item.pagePath)
+    }
+    expect(pageErrors(app)).toEqual([])
+    await app.context.close()
+  })
+
+  it('keeps a page with its text and scroll place below a pushed page, and the browser back pops', async () => {
+    const app = await openPhone(browser)
+    await started(app)
+    await openByAddress(app.page, firstPage + '?from=shell')
+    const area = shownScroll(app.page)
+    let field = area.locator('.placeholder-page__field')
+    if (!placeholderRoute) {
+      // every screen is written: bring a field of our own into the page
+      await area.evaluate((el) => el.insertAdjacentHTML('afterbegin', '<input class="shell-test-field"><div style="height:3000px"></div>'))
+      field = area.locator('.shell-test-field')
+    }
+    await field.fill('西湖一日游')
+    await area.evaluate((el) => (el.scrollTop = 300))
+
+    await openByAddress(app.page, secondPage)
+    expect(await app.page.locator('[data-page]').count()).toBeGreaterThanOrEqual(3)
+
+    await browserBack(app.page)
+    await expect.poll(() => shownPage(app.page)).toBe(firstPage)
+    await expect(field.inputValue()).resolves.toBe('西湖一日游')
+    await expect.poll(() => area.evaluate((el) => el.scrollTop)).toBe(300)
+
+    await browserBack(app.page)
+    await expect.poll(() => shownPage(app.page)).toBe(home)
+    await expect.poll(() => app.page.locator(`[data-page="${firstPage}"]`).count()).toBe(0)
+    expect(pageErrors(app)).toEqual([])
+    await app.context.close()
+  })
+
+  it('opens a deep link above home, and back returns home', async () => {
+    const app = await openPhone(browser)
+    await started(app, '/pages/news/news?id=5')
+    await expect.poll(() => shownPage(app.page)).toBe('/pages/news/news')
+    expect(await app.page.locator(`[data-page="${home}"]`).count()).toBe(1)
+    expect(decodeURI(new URL(app.page.url()).hash)).toBe('#/pages/news/news?id=5')
+
+    await browserBack(app.page)
+    await expect.poll(() => shownPage(app.page)).toBe(home)
+    expect(new URL(app.page.url()).hash).toBe('#' + home)
+    expect(pageErrors(app)).toEqual([])
+    await app.context.close()
+  })
+
+  it('opens home for an address naming no page', async () => {
+    const app = await openPhone(browser)
+    await started(app, '/pages/nowhere/nowhere?id=1')
+    await expect.poll(() => shownPage(app.page)).toBe(home)
+    expect(pageErrors(app)).toEqual([])
+    await app.context.close()
+  })
+
+  it('raises reach-bottom once per arrival at the bottom', async () => {
+    const app = await openPhone(browser)
+    await started(app)
+    await openByAddress(app.page, firstPage)
+    const area = shownScroll(app.page)
+    await area.evaluate((el) => el.insertAdjacentHTML('beforeend', '<div style="height:3000px"></div>'))
+    const arrivals = () => area.getAttribute('data-reach-bottom')
+    const scrollTo = async (where: 'bottom' | 'top' | 'nudge') => {
+      await area.evaluate((el, w) => {
+        el.scrollTop = w === 'bottom' ? el.scrollHeight : w === 'top' ? 0 : el.scrollTop - 10
+      }, where)
+      await app.page.waitForTimeout(100)
+    }
+    expect(await arrivals()).toBe('0')
+    await scrollTo('bottom')
+    await expect.poll(arrivals).toBe('1')
+    // still within the distance: no second report
+    await scrollTo('nudge')
+    await scrollTo('bottom')
+    expect(await arrivals()).toBe('1')
+    await scrollTo('top')
+    await scrollTo('bottom')
+    await expect.poll(arrivals).toBe('2')
+    expect(pageErrors(app)).toEqual([])
     await app.context.close()
   })
 })
