@@ -1,6 +1,8 @@
 // A real local HTTP server for client tests: records every request and answers from a handler.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { readFile } from 'node:fs/promises'
+import type { UploadOptions, UploadTask } from '@/platform'
 
 export interface Recorded {
   method: string
@@ -96,4 +98,33 @@ export async function startRecordingServer(): Promise<RecordingServer> {
         server.close(() => resolve())
       }),
   }
+}
+
+/**
+ * The platform's multipart upload for tests under Node, which has no XMLHttpRequest: the same form
+ * (fields, then the file part) sent with fetch. It reports no progress.
+ */
+export function nodeUpload(options: UploadOptions): UploadTask {
+  const result = (async () => {
+    try {
+      const path = String(options.filePath)
+      // a local path is read from disk, any other address fetched
+      const file = options.file ?? (path.startsWith('/') ? new Blob([await readFile(path)]) : await (await fetch(path)).blob())
+      const form = new FormData()
+      for (const [key, value] of Object.entries(options.formData ?? {})) form.append(key, String(value))
+      form.append(options.name || 'file', file, String(options.filePath).split('/').pop() || 'file')
+      const res = await fetch(options.url, { method: 'POST', body: form })
+      const text = await res.text()
+      let data: unknown = text
+      try {
+        data = JSON.parse(text)
+      } catch {
+        // not JSON: kept as text
+      }
+      return { statusCode: res.status, data }
+    } catch (err) {
+      return { errMsg: `uploadFile:fail ${(err as Error).message}` }
+    }
+  })()
+  return { onProgressUpdate() {}, abort() {}, then: (ok, fail) => result.then(ok, fail) }
 }
