@@ -3,6 +3,7 @@ import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
 import type { AppConfig } from '@/config'
 import type { OtherMethods } from '@/library/otherMethods'
+import type { UserInfo } from '@/library/tokenVerify/verify'
 
 export interface UnreadMessage {
   flag?: number | string
@@ -35,7 +36,7 @@ export interface GlobalState {
   Config: Partial<AppConfig>
   otherMethods: Partial<OtherMethods>
   unreadMessage: UnreadMessage[]
-  userInfo: Record<string, unknown>
+  userInfo: Partial<UserInfo>
   weatherInfo: WeatherInfo
   naviBackgroundConfig: NaviBackgroundConfig
 }
@@ -86,7 +87,7 @@ export const useStore = defineStore('global', {
       this.unreadMessage = this.unreadMessage.filter((m) => String(m.sendid) !== id)
     },
     setUserInfo(user: unknown = {}) {
-      this.userInfo = isRecord(user) ? { ...user } : {}
+      this.userInfo = isRecord(user) ? ({ ...user } as Partial<UserInfo>) : {}
     },
     setWeather(weather: unknown) {
       if (!isRecord(weather)) return
