@@ -103,8 +103,9 @@ describe('start-up', () => {
   it('leaves the weather empty when the answer is no weather record', async () => {
     answers[WEATHER] = { body: '<b>Warning</b>' }
     const { services } = start()
-    await vi.waitFor(() => expect(requests).toContain(WEATHER))
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    // a second ask answers after the first one has
+    expect(await services.hotelDataMethods.getWeather()).toBeUndefined()
+    expect(requests.filter((p) => p === WEATHER)).toHaveLength(2)
     expect(services.store.weatherInfo).toEqual({})
   })
 })
