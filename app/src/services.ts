@@ -110,6 +110,16 @@ const completions = new WeakMap<Services, () => void>()
 const launched = new WeakSet<Services>()
 const openedArguments = new WeakMap<Services, string>()
 
+/** The app still starts, without live updates, when the socket cannot even be made. */
+function createSocket(factory: NonNullable<ServiceParts['createSocket']>, url: string): SocketClient {
+  try {
+    return factory(url, SOCKET_TIMEOUT)
+  } catch (err) {
+    console.error('socket not created:', err)
+    return idleSocket(url, SOCKET_TIMEOUT)
+  }
+}
+
 /**
  * Start-up steps 1 to 5: the service objects, the store's copies of the configuration and helpers,
  * the weather (not waited for), the pending launched signal and the socket. The result is what
@@ -124,9 +134,10 @@ export function startUp(parts: Partial<ServiceParts> = {}): Services {
 
   store.resetConfig(config)
   store.resetOtherMethods(otherMethods)
-  void hotelDataMethods.getWeather().then((weather) => {
-    if (weather) store.setWeather(weather)
-  })
+  hotelDataMethods.getWeather().then(
+    (weather) => weather && store.setWeather(weather),
+    (err) => console.error('getWeather failed:', err),
+  )
 
   let complete = nothing as () => void
   const onLaunched = new Promise<void>((resolve) => (complete = resolve))
@@ -142,7 +153,7 @@ export function startUp(parts: Partial<ServiceParts> = {}): Services {
     otherMethods,
     JweixinMethods: createJweixinMethods(config),
     share,
-    socket: (parts.createSocket ?? idleSocket)(config.socketUrl, SOCKET_TIMEOUT),
+    socket: createSocket(parts.createSocket ?? idleSocket, config.socketUrl),
     onLaunched,
     globalData,
     launch: { ...idleLaunchServices, ...parts.launch },
