@@ -25,7 +25,7 @@ interface Sts {
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'tavori-oss-'))
-  app = Fastify({ logger: false, routerOptions: { caseSensitive: false, ignoreTrailingSlash: true } })
+  app = Fastify({ logger: false, forceCloseConnections: true, routerOptions: { caseSensitive: false, ignoreTrailingSlash: true } })
   await app.register(ossPlugin, {
     dataDir,
     secret,
@@ -78,6 +78,13 @@ function bucketFiles(): string[] {
 }
 
 const bytes = (n: number, fill = 7) => Buffer.alloc(n, fill)
+
+/** The status of a GET, its body read so that the connection is free again. */
+async function statusOf(url: string): Promise<number> {
+  const res = await fetch(url)
+  await res.arrayBuffer()
+  return res.status
+}
 
 describe('upload credentials', () => {
   it('are given to a signed-in user only, as a short-lived policy inside the upload folders', async () => {
@@ -147,6 +154,7 @@ describe('form upload', () => {
     expect(got.headers.get('content-type')).toBe('image/jpeg')
     expect(got.headers.get('x-content-type-options')).toBe('nosniff')
     expect(got.headers.get('content-security-policy')).toContain('sandbox')
+    await got.arrayBuffer()
   })
 
   it('stores the bytes of an upload whose size is exactly the policy limit', async () => {
@@ -154,7 +162,7 @@ describe('form upload', () => {
     const p = signed({ expiration: inAnHour(), conditions: [['content-length-range', 0, 64]] })
     const res = await upload({ ...formFor({ accessId, host: '', expire: 0, ...p }, key) }, bytes(64))
     expect(res.status).toBe(200)
-    expect((await fetch(`${base}/assets/${key}`)).status).toBe(200)
+    expect(await statusOf(`${base}/assets/${key}`)).toBe(200)
   })
 
   const goodKey = 'Public/Vandrel/Img/Avatar/2024/0101/avatar1refused.jpg'
@@ -193,7 +201,7 @@ describe('form upload', () => {
     expect(res.status).toBeLessThan(500)
     expect(await res.json()).toMatchObject({ status: false, msg: expect.any(String) })
     expect(bucketFiles()).toEqual(before)
-    expect((await fetch(`${base}/assets/${goodKey}`)).status).toBe(404)
+    expect(await statusOf(`${base}/assets/${goodKey}`)).toBe(404)
   })
 
   it.each([
@@ -216,7 +224,7 @@ describe('form upload', () => {
     expect(res.status).toBeGreaterThanOrEqual(400)
     expect(res.status).toBeLessThan(500)
     expect(await res.json()).toMatchObject({ status: false })
-    expect((await fetch(`${base}/assets/${goodKey}`)).status).toBe(404)
+    expect(await statusOf(`${base}/assets/${goodKey}`)).toBe(404)
   })
 })
 
@@ -237,7 +245,8 @@ describe('stored objects', () => {
       const res = await fetch(`${base}/assets/Public/Vandrel/MicroVideo/seed/range.mp4`, { headers: { range } })
       expect([range, res.status]).toEqual([range, code])
       expect(res.headers.get('content-range')).toBe(contentRange)
-      if (code !== 416) expect(await res.text()).toBe(text)
+      const body = await res.text()
+      if (code !== 416) expect(body).toBe(text)
     }
   })
 
