@@ -1,6 +1,6 @@
 // The chat client: messages between a user and a hotel are stored here first, then relayed over the socket.
 import { Config } from '@/config'
-import { initiateApiRequest, readSession, type ClientOptions } from './dataMethods'
+import { idList, initiateApiRequest, readSession, type ClientOptions } from './dataMethods'
 import {
   isChatMessage,
   isHotelRecord,
@@ -41,7 +41,7 @@ export function createChatMethods(options: ClientOptions = {}) {
     /** One message per conversation of the user. */
     getHotelChatList: async (selfid: Id): Promise<ChatMessage[] | undefined> => listOf(await call('GetChatList', { selfid }), isChatMessage),
     getHotelListbyId: async (ids: string | Id[] = ''): Promise<HotelRecord[] | undefined> =>
-      listOf(await call('GetHotelInfobyIdArray', { ids: Array.isArray(ids) ? ids.join(',') : ids }), isHotelRecord),
+      listOf(await call('GetHotelInfobyIdArray', { ids: idList(ids) }), isHotelRecord),
     /** Newest first. */
     getChatrecord: async (sendid: Id, recvid: Id, pagenum = 1, pagesize = 10): Promise<ChatMessage[] | undefined> =>
       listOf(await call('GetChatrecord', { sendid, recvid, pagenum, pagesize }), isChatMessage),

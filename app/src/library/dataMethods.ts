@@ -149,12 +149,34 @@ const favoriteRoutes: Record<FavoriteAction, string> = {
 }
 type FollowListAction = 'getFansList' | 'getFollowList' | 'getFansCount' | 'getFollowCount'
 type FollowPageAction = 'getFollowListByPage' | 'getFansListByPage'
+const followListActions: readonly string[] = ['getFansList', 'getFollowList', 'getFansCount', 'getFollowCount']
+const followPageActions: readonly string[] = ['getFollowListByPage', 'getFansListByPage']
+
+/** The route of a name in a table; a name outside it (or no text at all) has none. */
+function routeOf(routes: Partial<Record<string, string>>, name: unknown): string | undefined {
+  return typeof name === 'string' && Object.hasOwn(routes, name) ? routes[name] : undefined
+}
 
 /** The named fields the record has; a field it lacks is left out rather than sent empty. */
 function pick(record: Form, names: readonly string[]): Form {
   const out: Form = {}
   for (const name of names) if (isRecord(record) && record[name] !== undefined) out[name] = record[name]
   return out
+}
+
+/** A nested record as one JSON text field; "" for one that has no JSON form. */
+function jsonText(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? ''
+  } catch {
+    return ''
+  }
+}
+
+/** Ids joined by ",", as the list routes take them; a text is sent as it is. */
+export function idList(ids: unknown): string {
+  if (!Array.isArray(ids)) return typeof ids === 'string' || typeof ids === 'number' ? String(ids) : ''
+  return ids.filter((id) => typeof id === 'string' || typeof id === 'number').join(',')
 }
 
 function given(value: unknown): boolean {
@@ -183,32 +205,31 @@ export function createDataMethods(options: ClientOptions = {}) {
   const one = async <T>(guard: (v: unknown) => v is T, path: string, data: Form = {}) => recordOf(await call(path, data), guard)
   const count = async (path: string, data: Form) => toNumber(await call(path, data))
   /** Routes whose table is not known complete at once, without a request. */
-  const byType = (routes: Partial<Record<string, string>>, type: string) => (Object.hasOwn(routes, type) ? routes[type] : undefined)
 
   // ---- generic operations by content type ----
 
   async function getContent(id: Id, type: ContentType | string, isShowHide = 0, userID?: Id): Promise<unknown> {
-    const path = byType(contentRoutes, type)
+    const path = routeOf(contentRoutes, type)
     return path ? call(path, { id, isShowHide, userID: reader(userID) }) : undefined
   }
   async function getContentListByUser(authorId: Id, pageNum: number, pageSize: number, type: ListContentType | string = 'news', isShowHide = 0): Promise<unknown> {
-    const path = byType(listByUserRoutes, type)
+    const path = routeOf(listByUserRoutes, type)
     return path ? call(path, { authorId, pageNum, pageSize, isShowHide }, true) : undefined
   }
   async function addContent(record: Form = {}, type: AddContentType | string = 'news'): Promise<unknown> {
-    const path = byType(addRoutes, type)
+    const path = routeOf(addRoutes, type)
     return path ? call(path, withCredentials(record)) : undefined
   }
   async function editContent(record: Form = {}, type: AddContentType | string = 'news'): Promise<unknown> {
-    const path = byType(editRoutes, type)
+    const path = routeOf(editRoutes, type)
     return path ? call(path, withCredentials(record)) : undefined
   }
   async function plusReadCountByArticle(articleId: Id, count = 1, type: 'news' | 'article' | string = 'news'): Promise<unknown> {
-    const path = byType(readCountRoutes, type)
+    const path = routeOf(readCountRoutes, type)
     return path ? call(path, { articleId, count }) : undefined
   }
   async function increaseShare(id: Id, type: 'news' | 'article' | 'video' | string = 'news'): Promise<unknown> {
-    const path = byType(shareRoutes, type)
+    const path = routeOf(shareRoutes, type)
     return path ? call(path, { id }) : undefined
   }
 
@@ -221,16 +242,16 @@ export function createDataMethods(options: ClientOptions = {}) {
   // ---- likes, favourites, follows ----
 
   function initiateAgreeApi(userId: Id, articleId: Id, articleType: number, action: AgreeAction = 'agreeStatus'): Promise<unknown> {
-    return call(agreeRoutes[action] ?? agreeRoutes.agreeStatus, withCredentials({ userId, articleId, articleType }))
+    return call(routeOf(agreeRoutes, action) ?? agreeRoutes.agreeStatus, withCredentials({ userId, articleId, articleType }))
   }
   function initiateFavoriteApi(userId: Id, articleId: Id, articleType: number, action: FavoriteAction = 'favoriteStatus'): Promise<unknown> {
-    return call(favoriteRoutes[action] ?? favoriteRoutes.favoriteStatus, withCredentials({ userId, articleId, articleType }))
+    return call(routeOf(favoriteRoutes, action) ?? favoriteRoutes.favoriteStatus, withCredentials({ userId, articleId, articleType }))
   }
   function followList(userid: Id, action: FollowListAction): Promise<unknown> {
-    return call('Apifollow/' + action, { userid })
+    return followListActions.includes(action) ? call('Apifollow/' + action, { userid }) : Promise.resolve(undefined)
   }
   function followListByPage(userId: Id, pageSize = 50, pickPage = 1, action: FollowPageAction = 'getFollowListByPage'): Promise<unknown> {
-    return call('Apifollow/' + action, { userId, pageSize, pickPage }, true)
+    return followPageActions.includes(action) ? call('Apifollow/' + action, { userId, pageSize, pickPage }, true) : Promise.resolve(undefined)
   }
   function getCommentList(articleId: Id, kind: 'list' | 'count', type = 1, isShowHide = 0): Promise<unknown> {
     const path = kind === 'count' ? 'Apicomment/getCommentCountByArticle' : 'Apicomment/getCommentByArticleId'
@@ -321,9 +342,9 @@ export function createDataMethods(options: ClientOptions = {}) {
     getWeiboListByArthor: (selfid: Id, pagenum = 1, pagesize = 10): Promise<WeiboRecord[] | undefined> =>
       list(isWeiboRecord, 'apiweibo/getmyweibolist', { selfid, pagenum, pagesize }),
     getWeiboMutualInfo: (query: WeiboMutualQuery): Promise<WeiboCounter[] | undefined> =>
-      list(isWeiboCounter, 'apiweibo/getweibomutualInfo', { data: JSON.stringify(query) }),
+      list(isWeiboCounter, 'apiweibo/getweibomutualInfo', { data: jsonText(query) }),
     getWeiboByIdList: (ids: string | Id[] = ''): Promise<WeiboRecord[] | undefined> =>
-      list(isWeiboRecord, 'apiweibo/getforwardweiboByarr', { ids: Array.isArray(ids) ? ids.join(',') : ids }),
+      list(isWeiboRecord, 'apiweibo/getforwardweiboByarr', { ids: idList(ids) }),
     getWeiboById: (weiboid: Id): Promise<WeiboRecord | undefined> => one(isWeiboRecord, 'apiweibo/getweibobyid', { weiboid }),
     addWeibo: (record: Form = {}): Promise<unknown> => addContent(record, 'Weibo'),
     forwardWeibo: (weiboid: Id, authorid: Id, comment: string): Promise<unknown> =>

@@ -5,6 +5,10 @@ import { Config } from '@/config'
 import { memoryStorage, resetPlatformDoubles, setFacilityDouble } from '@/platform'
 import { createDataMethods, initiateApiRequest, type DataMethods } from '@/library/dataMethods'
 import { createChatMethods } from '@/library/chatMethods'
+import { createHotelDataMethods } from '@/library/hotelDataMethods'
+import { createLoginSubmit } from '@/library/tokenVerify/loginSubmit'
+import { createJweixinMethods } from '@/library/openSDK/JweixinMethods'
+import { share } from '@/library/share'
 import { startRecordingServer, type Answer, type RecordingServer } from './recordingServer'
 
 let server: RecordingServer
@@ -98,5 +102,49 @@ describe('getNewestColumn', () => {
   it('is empty when neither request is answered', async () => {
     const offline = createDataMethods({ config: { ...Config, apiUrl: closedUrl } })
     await expect(offline.getNewestColumn()).resolves.toEqual([])
+  })
+})
+
+describe('no operation throws', () => {
+  const circular: Record<string, unknown> = { id: 1 }
+  circular.self = circular
+  const hostile = Object.create(null) as Record<string, unknown>
+  hostile.toString = () => {
+    throw new Error('no text')
+  }
+  const argumentSets: [string, unknown[]][] = [
+    ['no arguments', []],
+    ['nulls', [null, null, null, null, null]],
+    ['records that have no JSON or text form', [circular, hostile, circular, hostile, circular]],
+    ['lists of odd ids', [[hostile, 1, null], [circular], 'x', -1, NaN]],
+  ]
+
+  it.each(argumentSets)('with %s, every operation completes against an unreachable server', async (_name, args) => {
+    setFacilityDouble('feedback', { showToast: () => {}, showModal: async () => ({ confirm: true, cancel: false }) })
+    setFacilityDouble('media', { pickFiles: async () => [] })
+    setFacilityDouble('share', { share: async () => ({ errMsg: 'share:fail no weixin' }) })
+    const config = { ...Config, apiUrl: closedUrl, baseUrl: closedUrl, aliOssUrl: closedUrl + '/' }
+    const offline = createDataMethods({ config })
+    const clients: Record<string, object> = {
+      dataMethods: offline,
+      upload: offline.upload,
+      hotelDataMethods: createHotelDataMethods({ config }),
+      chatMethods: createChatMethods({ config }),
+      loginSubmit: createLoginSubmit({ config }),
+      JweixinMethods: createJweixinMethods(config, closedUrl + '/sns/userinfo'),
+      share,
+    }
+    const failures: string[] = []
+    for (const [client, methods] of Object.entries(clients)) {
+      for (const [name, op] of Object.entries(methods)) {
+        if (typeof op !== 'function') continue
+        try {
+          await (op as (...a: unknown[]) => unknown)(...args)
+        } catch (err) {
+          failures.push(`${client}.${name}: ${String(err)}`)
+        }
+      }
+    }
+    expect(failures).toEqual([])
   })
 })

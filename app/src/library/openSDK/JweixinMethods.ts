@@ -67,9 +67,9 @@ export function createJweixinMethods(config: JweixinConfig = Config, userInfoUrl
      * served from elsewhere than the published address or a development host is sent to `proPath` + path.
      */
     correctLink(path = '', address = ''): string {
-      const page = String(address).split('#')[0]
+      const page = typeof address === 'string' ? address.split('#')[0] : ''
       if (page === config.proPath || LOCAL_HOSTS.test(page) || DEV_PORTS.some((port) => page.includes(port))) return ''
-      return config.proPath + String(path)
+      return config.proPath + (typeof path === 'string' ? path : '')
     },
   }
 }

@@ -2,6 +2,7 @@
 import { Config } from '@/config'
 import { initiateApiRequest, type ClientOptions } from '@/library/dataMethods'
 import {
+  isRecord,
   isStatusAnswer,
   isSignInResult,
   recordOf,
@@ -29,6 +30,7 @@ export function createLoginSubmit(options: ClientOptions = {}) {
 
     /** Without an open id there is no identity to sign in with: nothing is sent. */
     async wxLoginVerify(identity: Partial<WeChatIdentity> = {}): Promise<SignInResult | undefined> {
+      if (!isRecord(identity)) return undefined
       const openid = text(identity.openid)
       if (openid === '') return undefined
       return signIn('Apilogin/WxLogin', {
@@ -41,7 +43,7 @@ export function createLoginSubmit(options: ClientOptions = {}) {
 
     /** Apple sign-in shares the WeChat route: the Apple open id stands for login name, open id and union id. */
     async appleLogin(identity: AppleIdentity = {}): Promise<SignInResult | undefined> {
-      const openId = text(identity?.openId)
+      const openId = isRecord(identity) ? text(identity.openId) : ''
       if (openId === '') return undefined
       return signIn('Apilogin/WxLogin', {
         loginid: openId,

@@ -3,7 +3,7 @@
 import type { AppConfig } from '@/config'
 import { Request, bodyOf } from '@/library/request'
 import { showModal, showToast, uploadFile as platformUpload, type UploadTask } from '@/platform'
-import { isRecord, isUploadCredentials, type UploadCredentials, type UploadFailure, type UploadOutcome } from '../types'
+import { isRecord, isUploadCredentials, isUploadFailure, type UploadCredentials, type UploadFailure, type UploadOutcome } from '../types'
 import { buildObjectKey, _getSuffix } from './keys'
 import { getImage, getVideo } from './choose'
 
@@ -73,20 +73,27 @@ export function createUploader(config: Pick<AppConfig, 'baseUrl' | 'aliOssUrl'>,
     return body
   }
 
-  function send(filePath: string, key: string, credentials: UploadCredentials): UploadTask {
-    return platformUpload({
-      url: credentials.host !== '' ? credentials.host : config.aliOssUrl,
-      filePath,
-      name: 'file',
-      formData: {
-        name: filePath,
-        key,
-        policy: credentials.policy,
-        OSSAccessKeyId: credentials.accessId,
-        success_action_status: '200',
-        signature: credentials.signature,
-      },
-    })
+  /** Starts the bucket upload; a transport that cannot even start counts as a failed upload. */
+  function send(filePath: string, key: string, credentials: UploadCredentials, onProgress?: ProgressCallback): UploadTask | UploadFailure {
+    try {
+      const task = platformUpload({
+        url: credentials.host !== '' ? credentials.host : config.aliOssUrl,
+        filePath,
+        name: 'file',
+        formData: {
+          name: filePath,
+          key,
+          policy: credentials.policy,
+          OSSAccessKeyId: credentials.accessId,
+          success_action_status: '200',
+          signature: credentials.signature,
+        },
+      })
+      followProgress(task, onProgress)
+      return task
+    } catch (err) {
+      return failure(`uploadFile:fail ${err instanceof Error ? err.message : String(err)}`)
+    }
   }
 
   /** Shows the outcome: a toast with the key, or a dialog with the reason. */
@@ -128,9 +135,8 @@ export function createUploader(config: Pick<AppConfig, 'baseUrl' | 'aliOssUrl'>,
   async function chooseFilePromise(filePath: string, key: string, onProgress?: ProgressCallback): Promise<UploadOutcome> {
     const credentials = await get_STS()
     if (!isUploadCredentials(credentials)) return report(credentials)
-    const task = send(filePath, key, credentials)
-    followProgress(task, onProgress)
-    return finish(task, key)
+    const task = send(filePath, key, credentials, onProgress)
+    return isUploadFailure(task) ? report(task) : finish(task, key)
   }
 
   /** The choice and naming step: for "microVideo" the chosen video and its key. */
@@ -151,6 +157,10 @@ export function createUploader(config: Pick<AppConfig, 'baseUrl' | 'aliOssUrl'>,
       return undefined
     }
     const task = send(info.tempFilePaths, info.filePath, credentials)
+    if (isUploadFailure(task)) {
+      await report(task)
+      return undefined
+    }
     return {
       filePath: info.filePath,
       onProgressUpdate: (listener) => task.onProgressUpdate(listener),
@@ -162,7 +172,7 @@ export function createUploader(config: Pick<AppConfig, 'baseUrl' | 'aliOssUrl'>,
   /** Names the file by its kind and uploads it. */
   async function uploadKind(filePath: string, kind: string, onProgress?: ProgressCallback): Promise<UploadOutcome> {
     const key = buildObjectKey(kind)
-    if (!key) return report(failure(`uploadFile:fail unknown kind ${String(kind)}`))
+    if (!key) return report(failure(`uploadFile:fail unknown kind ${typeof kind === 'string' ? kind : ''}`))
     return chooseFilePromise(filePath, key, onProgress)
   }
 
