@@ -9,7 +9,7 @@ import type { ArticleType } from '@/library/types'
 import { createJweixinMethods, type JweixinModule } from '@/library/openSDK/JweixinMethods'
 import { share, type Share } from '@/library/share'
 import { useStore, type GlobalStore } from '@/store'
-import { launchArguments, push } from '@/platform'
+import { currentPage, launchArguments, push } from '@/platform'
 
 export interface PositionInfo {
   status: boolean
@@ -226,7 +226,8 @@ export function appShow(services: Services): void {
   if (!args || openedArguments.get(services) === args) return
   openedArguments.set(services, args)
   const page = pageOfLaunchArguments(args)
-  if (page) push(page)
+  // After a reload the address hash has already brought that page back.
+  if (page && currentPage()?.url !== page) push(page)
 }
 
 /** The app goes to the background. */

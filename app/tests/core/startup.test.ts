@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { createPinia } from 'pinia'
-import { currentPage, memoryStorage, relaunch, setFacilityDouble, setStorage, stackLength } from '@/platform'
+import { currentPage, memoryStorage, push, relaunch, setFacilityDouble, setStorage, stackLength } from '@/platform'
 import { buildConfig } from '@/config'
 import { useStore } from '@/store'
 import { appHide, appLaunch, appShow, startUp, useServices, type LaunchServices } from '@/services'
@@ -203,6 +203,18 @@ describe('foreground and background', () => {
       // back in the foreground with the same arguments: the page is not opened again
       appShow(services)
       expect(stackLength()).toBe(page ? 2 : 1)
+    } finally {
+      restore()
+    }
+  })
+
+  it('does not open the page twice when the reloaded address already shows it', () => {
+    const restore = setFacilityDouble('runtime', { launchArguments: () => '?type=video&id=42' })
+    try {
+      push('/pages/video/info?ev=42')
+      const { services } = start()
+      appShow(services)
+      expect(stackLength()).toBe(2)
     } finally {
       restore()
     }
