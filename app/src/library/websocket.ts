@@ -1,0 +1,167 @@
+// The one socket connection of the process: identifies the user, turns incoming frames into app events,
+// and reconnects by itself whenever the connection closes.
+import { connectSocket, emit, on, type SocketTask } from '@/platform'
+import { createVerify, type VerifyModule } from '@/library/tokenVerify/verify'
+import socketWatchTable from '@/static/json/socketWatch.json'
+
+export interface SocketMessage {
+  msghead: string
+  msgdata: unknown
+}
+
+export interface SocketWatchRow {
+  msghead: string
+  event: string
+}
+
+export const socketWatch: readonly SocketWatchRow[] = socketWatchTable
+
+/** Tries again this long after a close, without limit. */
+export const RECONNECT_DELAY = 3000
+
+export const GUEST = Object.freeze({ userid: -1, nickname: '游客' })
+
+/** The text of one frame, `msghead` first. */
+export function frame(msghead: string, msgdata: unknown): string {
+  return JSON.stringify({ msghead, msgdata })
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+/** The record a frame carries; a frame that is no JSON becomes an "error" record with the reason. */
+export function parseFrame(data: string | ArrayBuffer): SocketMessage | undefined {
+  const text = typeof data === 'string' ? data : new TextDecoder().decode(data)
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch (err) {
+    return { msghead: 'error', msgdata: { msg: err instanceof Error ? err.message : String(err) } }
+  }
+  return isRecord(value) && typeof value.msghead === 'string' ? { msghead: value.msghead, msgdata: value.msgdata } : undefined
+}
+
+/** The app event a head is routed to; undefined for a head the table does not know. */
+export function eventOf(msghead: string, table: readonly SocketWatchRow[] = socketWatch): string | undefined {
+  return table.find((row) => row.msghead === msghead)?.event
+}
+
+export interface WebsocketOptions {
+  verify?: Pick<VerifyModule, 'tokenVerify' | 'verifyToken'>
+}
+
+type Timer = ReturnType<typeof setTimeout>
+
+export class Websocket {
+  url: string
+  timeout: number
+  is_open_socket = false
+  socketTask: SocketTask | undefined
+  heartbeatInterval: Timer | undefined
+  reconnectTimeOut: Timer | undefined
+  private readonly verify: Pick<VerifyModule, 'tokenVerify' | 'verifyToken'>
+  private readonly stopListening: () => void
+  private closed = false
+
+  constructor(url: string, timeout: number, options: WebsocketOptions = {}) {
+    this.url = url
+    this.timeout = timeout
+    this.verify = options.verify ?? createVerify()
+    // The server relays chat only to a proven user, so a sign-in during the visit must be told at once.
+    this.stopListening = on('loginLoad', () => {
+      if (this.is_open_socket && this.socketTask) void this.sendUserId(this.socketTask)
+    })
+    this.connectSocketInit()
+  }
+
+  connectSocketInit(): void {
+    if (this.closed) return
+    let task: SocketTask
+    try {
+      task = connectSocket({ url: this.url })
+    } catch (err) {
+      console.error('socket connect failed:', err)
+      this.is_open_socket = false
+      this.reconnect()
+      return
+    }
+    this.socketTask = task
+    task.onOpen(() => {
+      clearTimeout(this.reconnectTimeOut)
+      clearTimeout(this.heartbeatInterval)
+      this.reconnectTimeOut = undefined
+      this.is_open_socket = true
+      void this.sendUserId(task)
+      this.start()
+    })
+    task.onMessage(({ data }) => {
+      const message = parseFrame(data)
+      const event = message && eventOf(message.msghead)
+      if (message && event) emit(event, message.msgdata)
+    })
+    task.onClose(() => {
+      // a close of a connection already replaced must not cut the current one short
+      if (task !== this.socketTask) return
+      this.is_open_socket = false
+      this.reconnect()
+    })
+  }
+
+  /** Arms the connection's timer; it sends nothing, the server keeps the connection alive with pings. */
+  start(action: () => void = () => undefined): void {
+    clearTimeout(this.heartbeatInterval)
+    this.heartbeatInterval = setTimeout(action, this.timeout)
+  }
+
+  reconnect(): void {
+    clearTimeout(this.heartbeatInterval)
+    if (this.is_open_socket || this.closed) return
+    clearTimeout(this.reconnectTimeOut)
+    this.reconnectTimeOut = setTimeout(() => {
+      this.reconnectTimeOut = undefined
+      this.connectSocketInit()
+    }, RECONNECT_DELAY)
+  }
+
+  /** Identifies the user on this connection: the session proves who it is, the guest form otherwise. */
+  async sendUserId(task: SocketTask | undefined = this.socketTask): Promise<void> {
+    let msgdata: Record<string, unknown> = { ...GUEST }
+    try {
+      const answer = await this.verify.tokenVerify()
+      if (answer?.verify && answer.userinfo) {
+        const { token, loginid } = this.verify.verifyToken
+        msgdata = { userid: answer.userinfo.id, nickname: answer.userinfo.nickname, token, loginid }
+      }
+    } catch (err) {
+      console.error('socket identification failed:', err)
+    }
+    // a connection closed while the session was checked is not identified; its successor is
+    if (task && task === this.socketTask) task.send(frame('setuserInfo', msgdata))
+  }
+
+  /** Sends one frame's text on the current connection; while it is down the frame is dropped. */
+  send(text: string): boolean {
+    return this.socketTask?.send(text) ?? false
+  }
+
+  logout(): boolean {
+    return this.send(frame('setuserInfo', { ...GUEST }))
+  }
+
+  /** Ends the client for good (the app never does; tests and a module reload do). */
+  close(): void {
+    this.closed = true
+    this.stopListening()
+    clearTimeout(this.heartbeatInterval)
+    clearTimeout(this.reconnectTimeOut)
+    this.is_open_socket = false
+    this.socketTask?.close()
+  }
+}
+
+export function createWebsocket(url: string, timeout: number, options?: WebsocketOptions): Websocket {
+  return new Websocket(url, timeout, options)
+}
+
+export default Websocket

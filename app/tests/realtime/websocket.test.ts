@@ -1,0 +1,215 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { WebSocket as NodeWebSocket, WebSocketServer, type WebSocket as Peer } from 'ws'
+import { emit, memoryStorage, off, on, setFacilityDouble, setStorage } from '@/platform'
+import { createVerify } from '@/library/tokenVerify/verify'
+import { Websocket, parseFrame, RECONNECT_DELAY } from '@/library/websocket'
+
+// Node 20 has no WebSocket of its own; the platform's browser code runs on ws's compatible one.
+const globals = globalThis as { WebSocket?: unknown }
+const hadWebSocket = 'WebSocket' in globals
+const originalWebSocket = globals.WebSocket
+
+let http: Server
+let apiUrl: string
+let wss: WebSocketServer
+let socketUrl: string
+/** Every connection the socket server took, with the frames it received. */
+let peers: { peer: Peer; frames: unknown[] }[] = []
+let client: Websocket | undefined
+
+const USERS: Record<string, { id: number; nickname: string }> = { 'tok-12': { id: 12, nickname: '小明' } }
+
+beforeAll(async () => {
+  globals.WebSocket = NodeWebSocket
+  http = createServer((req, res) => {
+    let body = ''
+    req.on('data', (c) => (body += c))
+    req.on('end', () => {
+      const token = new URLSearchParams(body).get('token') ?? ''
+      if (token === 'broken') return void req.socket.destroy()
+      const user = USERS[token]
+      res.writeHead(200, { 'content-type': 'application/json' })
+      res.end(JSON.stringify(user ? { verify: true, userinfo: { ...user, loginid: 'xm' } } : { verify: false }))
+    })
+  })
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve))
+  apiUrl = `http://127.0.0.1:${(http.address() as AddressInfo).port}`
+  wss = new WebSocketServer({ port: 0, host: '127.0.0.1' })
+  await new Promise<void>((resolve) => wss.once('listening', resolve))
+  socketUrl = `ws://127.0.0.1:${(wss.address() as AddressInfo).port}`
+  wss.on('connection', (peer) => {
+    const entry = { peer, frames: [] as unknown[] }
+    peers.push(entry)
+    peer.on('message', (data) => entry.frames.push(JSON.parse(data.toString())))
+  })
+})
+
+afterAll(async () => {
+  if (hadWebSocket) globals.WebSocket = originalWebSocket
+  else delete globals.WebSocket
+  await new Promise((resolve) => wss.close(resolve))
+  await new Promise((resolve) => http.close(resolve))
+})
+
+beforeEach(() => {
+  peers = []
+  return setFacilityDouble('storage', memoryStorage())
+})
+
+afterEach(() => {
+  client?.close()
+  client = undefined
+  vi.useRealTimers()
+  for (const name of ['chatToHotel', 'chatHotelList', 'socketError', 'danmu']) off(name)
+})
+
+function connect(): Websocket {
+  client = new Websocket(socketUrl, 5000, { verify: createVerify({ apiUrl }) })
+  return client
+}
+
+/** Waits on real I/O without moving fake timers, which vi.waitFor would do. */
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 2000 && !condition(); i++) await new Promise((resolve) => setImmediate(resolve))
+  expect(condition()).toBe(true)
+}
+
+async function identified(count = 1) {
+  await vi.waitFor(() => expect(peers.flatMap((p) => p.frames)).toHaveLength(count))
+  return peers.at(-1)!
+}
+
+describe('identification', () => {
+  it.each([
+    ['no session', '', { userid: -1, nickname: '游客' }],
+    ['a session the server refuses', 'expired', { userid: -1, nickname: '游客' }],
+    ['a verify request that fails', 'broken', { userid: -1, nickname: '游客' }],
+    ['a valid session, with its credentials', 'tok-12', { userid: 12, nickname: '小明', token: 'tok-12', loginid: 'xm' }],
+  ])('%s', async (_name, token, msgdata) => {
+    setStorage('vandrel_token', token)
+    setStorage('vandrel_loginid', token ? 'xm' : '')
+    const socket = connect()
+    const { frames } = await identified()
+    expect(frames).toEqual([{ msghead: 'setuserInfo', msgdata }])
+    expect(socket.is_open_socket).toBe(true)
+    expect(peers).toHaveLength(1)
+  })
+
+  it('tells the server at once when the user signs in during the visit', async () => {
+    connect()
+    const { frames } = await identified()
+    setStorage('vandrel_token', 'tok-12')
+    setStorage('vandrel_loginid', 'xm')
+    emit('loginLoad')
+    await identified(2)
+    expect(frames[1]).toEqual({ msghead: 'setuserInfo', msgdata: { userid: 12, nickname: '小明', token: 'tok-12', loginid: 'xm' } })
+    expect(peers).toHaveLength(1)
+  })
+})
+
+describe('routing', () => {
+  it.each([
+    ['recvonlineask', { sendid: 3, recvid: 12, flag: 1, message: '您好' }, 'chatToHotel'],
+    ['chattips', [{ flag: 1, message: 'a', sendid: 3 }, { flag: 1, message: 'b', sendid: 4 }], 'chatHotelList'],
+    ['danmu', 'hello', 'danmu'],
+    ['error', { msg: '消息格式错误' }, 'socketError'],
+  ])('"%s" raises its event with the frame\'s data', async (msghead, msgdata, event) => {
+    connect()
+    const { peer } = await identified()
+    const got = new Promise((resolve) => on(event, resolve))
+    peer.send(JSON.stringify({ msghead, msgdata }))
+    expect(await got).toEqual(msgdata)
+  })
+
+  it('turns a frame that is no JSON into "socketError" and keeps the connection', async () => {
+    const socket = connect()
+    const { peer } = await identified()
+    const errors: unknown[] = []
+    const comments: unknown[] = []
+    on('socketError', (e) => errors.push(e))
+    on('danmu', (d) => comments.push(d))
+    peer.send('not json {')
+    peer.send(JSON.stringify({ msghead: 'unknownhead', msgdata: 1 }))
+    peer.send(JSON.stringify({ msghead: 'danmu', msgdata: 'still here' }))
+    await vi.waitFor(() => expect(comments).toEqual(['still here']))
+    expect(errors).toEqual([{ msg: expect.any(String) }])
+    expect(socket.is_open_socket).toBe(true)
+    expect(peers).toHaveLength(1)
+  })
+
+  it.each([
+    ['a JSON value that is no record', '[1,2]', undefined],
+    ['a record without a head', '{"msgdata":1}', undefined],
+    ['text as bytes', new TextEncoder().encode('{"msghead":"danmu","msgdata":"x"}').buffer, { msghead: 'danmu', msgdata: 'x' }],
+  ])('parses %s', (_name, data, expected) => {
+    expect(parseFrame(data as string | ArrayBuffer)).toEqual(expected)
+  })
+})
+
+describe('connection life', () => {
+  it('opens a new connection 3000 ms after the server closes one, and identifies again', async () => {
+    setStorage('vandrel_token', 'tok-12')
+    setStorage('vandrel_loginid', 'xm')
+    const socket = connect()
+    const first = await identified()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const attempts = vi.spyOn(socket, 'connectSocketInit')
+    first.peer.close()
+    await until(() => socket.reconnectTimeOut !== undefined)
+    expect(socket.is_open_socket).toBe(false)
+    vi.advanceTimersByTime(RECONNECT_DELAY - 1)
+    expect(attempts).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(attempts).toHaveBeenCalledOnce()
+    await until(() => peers.length === 2 && peers[1].frames.length === 1)
+    const second = peers[1]
+    expect(second.frames).toEqual([{ msghead: 'setuserInfo', msgdata: { userid: 12, nickname: '小明', token: 'tok-12', loginid: 'xm' } }])
+    expect(socket.is_open_socket).toBe(true)
+  })
+
+  it('keeps trying every 3000 ms, without limit, while nothing listens', async () => {
+    const idle = new WebSocketServer({ port: 0, host: '127.0.0.1' })
+    await new Promise<void>((resolve) => idle.once('listening', resolve))
+    const url = `ws://127.0.0.1:${(idle.address() as AddressInfo).port}`
+    await new Promise((resolve) => idle.close(resolve))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const socket = (client = new Websocket(url, 5000, { verify: createVerify({ apiUrl }) }))
+    const attempts = vi.spyOn(socket, 'connectSocketInit')
+    for (let n = 1; n <= 4; n++) {
+      await until(() => socket.reconnectTimeOut !== undefined)
+      vi.advanceTimersByTime(RECONNECT_DELAY - 1)
+      expect(attempts).toHaveBeenCalledTimes(n - 1)
+      vi.advanceTimersByTime(1)
+      expect(attempts).toHaveBeenCalledTimes(n)
+    }
+    expect(socket.is_open_socket).toBe(false)
+  })
+
+  it('sends one guest frame on logout, on the same connection', async () => {
+    setStorage('vandrel_token', 'tok-12')
+    setStorage('vandrel_loginid', 'xm')
+    const socket = connect()
+    const { frames, peer } = await identified()
+    expect(socket.logout()).toBe(true)
+    await identified(2)
+    expect(frames[1]).toEqual({ msghead: 'setuserInfo', msgdata: { userid: -1, nickname: '游客' } })
+    expect(peers).toHaveLength(1)
+    expect(peer.readyState).toBe(NodeWebSocket.OPEN)
+  })
+
+  it('drops a frame sent while the connection is down, without queueing it', async () => {
+    const socket = connect()
+    const first = await identified()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    first.peer.close()
+    await until(() => socket.reconnectTimeOut !== undefined)
+    expect(socket.send(JSON.stringify({ msghead: 'live', msgdata: { livename: 'cctv1' } }))).toBe(false)
+    vi.advanceTimersByTime(RECONNECT_DELAY)
+    await until(() => peers.length === 2 && peers[1].frames.length === 1)
+    for (let i = 0; i < 50; i++) await new Promise((resolve) => setImmediate(resolve))
+    expect(peers[1].frames).toEqual([{ msghead: 'setuserInfo', msgdata: { userid: -1, nickname: '游客' } }])
+  })
+})
