@@ -50,16 +50,14 @@ import {
   type WeiboRecord,
 } from './types'
 
-/** The settings the service clients read. */
-export type ClientConfig = AppConfig
-
 /** The App data the clients write into (`aliOssToken`); start-up hands in `globalData`. */
 export interface ClientAppData {
   aliOssToken?: Record<string, unknown>
 }
 
+/** What start-up (or a test) builds a client with; the configuration record and no App data by default. */
 export interface ClientOptions {
-  config?: ClientConfig
+  config?: AppConfig
   globalData?: ClientAppData
 }
 

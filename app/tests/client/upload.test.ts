@@ -143,6 +143,15 @@ describe('uploading a picture', () => {
     expect(toasts).toEqual([])
   })
 
+  it('a bucket that cannot be reached fails the upload with the dialog', async () => {
+    const closed = await startRecordingServer()
+    await closed.close()
+    stsAnswer = { body: { ...credentials, host: closed.url + '/assets/' } }
+    const outcome = await dm.uploadAvatar(photo())
+    expect(outcome).toEqual({ errMsg: expect.stringMatching(/^uploadFile:fail /) })
+    expect(dialogs).toEqual([{ title: '', content: (outcome as { errMsg: string }).errMsg, showCancel: false }])
+  })
+
   it('a refused credential request sends nothing to the bucket', async () => {
     stsAnswer = { status: 401, body: { status: false, msg: '请先登录' } }
     await dm.uploadAvatar(photo())
