@@ -14,6 +14,7 @@ import { sessionUser } from './services/session.js'
 import { seedMediaKeys } from './db/seedMedia.js'
 import { openBucket, ossCredentials, ossPlugin } from './oss/index.js'
 import { fixedPosterMedia, writeSeedMedia } from './media/seedMedia.js'
+import { publicPlugin } from './routes/public.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -44,6 +45,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     publicBase: settings.assetsServer || undefined,
     sessionUser: (form) => sessionUser(db, form),
   })
+  await app.register(publicPlugin)
 
   installSocket(app, { db, port: settings.socketPort, host: settings.host })
   await app.register(vandrelRoutes, { prefix: '/vandrel', db, assetsServer: settings.assetsServer })

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
@@ -250,6 +250,13 @@ describe('stored objects', () => {
     }
   })
 
+  it('answers HEAD with the length and type of the object and no body', async () => {
+    openBucket(dataDir).putObject('Public/Vandrel/Img/Upload/head.jpg', bytes(1234), 'image/jpeg')
+    const res = await fetch(`${base}/assets/Public/Vandrel/Img/Upload/head.jpg`, { method: 'HEAD' })
+    expect([res.status, res.headers.get('content-length'), res.headers.get('content-type')]).toEqual([200, '1234', 'image/jpeg'])
+    expect((await res.arrayBuffer()).byteLength).toBe(0)
+  })
+
   it('answers a missing object with 404 and a message', async () => {
     for (const path of ['Public/none.jpg', '', '..%2F..%2Fetc%2Fpasswd']) {
       const res = await fetch(`${base}/assets/${path}`)
@@ -267,6 +274,17 @@ describe('stored objects', () => {
     expect([img.width, img.height]).toEqual([120, 80])
     const again = Buffer.from(await (await fetch(`${base}/assets//${key}`)).arrayBuffer())
     expect(again.equals(first)).toBe(true)
+  })
+
+  it('drops what uploads cut off long ago left behind, and keeps the ones still arriving', () => {
+    const bucket = openBucket(dataDir)
+    const [old, fresh] = [bucket.tempFile(), bucket.tempFile()]
+    writeFileSync(old, 'x')
+    writeFileSync(fresh, 'y')
+    utimesSync(old, new Date(Date.now() - 2 * 3600_000), new Date(Date.now() - 2 * 3600_000))
+    bucket.dropStaleUploads()
+    expect([existsSync(old), existsSync(fresh)]).toEqual([false, true])
+    bucket.discard(fresh)
   })
 
   it.each(['../x.jpg', '/x.jpg', 'a/../b.jpg', 'a//b.jpg', ''])('refuses to store under the key %j', (key) => {

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { isMediaRecipe, renderMedia, type MediaRecipe } from '../media/seedMedia.js'
 import { keyProblem } from './keys.js'
@@ -112,6 +112,18 @@ export class Bucket {
   read(key: string): (StoredObject & { bytes: Buffer }) | null {
     const o = this.stat(key)
     return o ? { ...o, bytes: readFileSync(o.path) } : null
+  }
+
+  /** Removes what uploads cut off by an earlier stop left behind. */
+  dropStaleUploads(olderThanMs = 3600_000, now = Date.now()): void {
+    for (const name of readdirSync(this.tmp)) {
+      const file = join(this.tmp, name)
+      try {
+        if (now - statSync(file).mtimeMs > olderThanMs) rmSync(file, { force: true })
+      } catch {
+        // gone already
+      }
+    }
   }
 
   discard(tempFile: string): void {

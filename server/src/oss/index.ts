@@ -73,6 +73,7 @@ function uploadAnswer(reply: FastifyReply, status: string | undefined, o: Stored
 /** Upload credentials at /oss/sts.php, the form upload into the bucket at /assets/ and the stored objects. */
 export async function ossPlugin(app: FastifyInstance, opts: OssOptions): Promise<void> {
   const bucket = new Bucket(opts.dataDir)
+  bucket.dropStaleUploads()
   const now = opts.now ?? Date.now
   const credentials = { accessId: opts.accessId, secret: opts.secret }
   if (!app.hasContentTypeParser('application/x-www-form-urlencoded')) await app.register(formbody)
@@ -136,8 +137,12 @@ export async function ossPlugin(app: FastifyInstance, opts: OssOptions): Promise
         }
       }
     } catch (err) {
-      const code = (err as { statusCode?: number }).statusCode
-      refusal = { code: code && code >= 400 && code < 500 ? code : 400, msg: '上传表单格式不正确' }
+      // A failing disk is this server's fault; everything else here is a form the parser could not take.
+      if (err && typeof err === 'object' && 'syscall' in err) refusal = { code: 500, msg: '上传失败，请稍后再试' }
+      else {
+        const code = (err as { statusCode?: number }).statusCode
+        refusal = { code: code && code >= 400 && code < 500 ? code : 400, msg: '上传表单格式不正确' }
+      }
     } finally {
       if (temp) bucket.discard(temp)
     }
@@ -154,6 +159,5 @@ export async function ossPlugin(app: FastifyInstance, opts: OssOptions): Promise
     reply.header('content-security-policy', "default-src 'none'; sandbox")
     return sendObject(req, reply, o, 'public, max-age=3600')
   }
-  app.get('/assets/*', serveObject)
-  app.get('/assets/', serveObject)
+  for (const url of ['/assets/*', '/assets/']) app.route({ method: ['GET', 'HEAD'], url, handler: serveObject })
 }

@@ -83,6 +83,5 @@ export async function publicPlugin(app: FastifyInstance): Promise<void> {
     if (!p) return reply.code(404).send({ status: false, msg: '图片不存在' })
     return sendObject(req, reply, p, 'public, max-age=86400')
   }
-  app.get('/Public/*', serve)
-  app.get('/Public/', serve)
+  for (const url of ['/Public/*', '/Public/']) app.route({ method: ['GET', 'HEAD'], url, handler: serve })
 }
