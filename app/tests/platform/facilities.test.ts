@@ -240,3 +240,28 @@ describe('feedback on Vant', () => {
     layer.unmount()
   })
 })
+
+describe('doubles for what this machine lacks', () => {
+  it('stand in through the public functions and go away with resetPlatformDoubles', async () => {
+    const { oauthDouble, scanDouble, locationDouble, recordNavigation } = await import('@/platform/doubles')
+    const { getProviders, oauthLogin, scanCode, reverseGeocode, getLocation, push } = await import('@/platform')
+    oauthDouble()
+    scanDouble(['https://tavori.example/login?code=1'])
+    locationDouble({ latitude: 30.25, longitude: 120.17, accuracy: 10 }, { province: '浙江省', city: '杭州市', district: '西湖区', street: '', formatted: '浙江省杭州市西湖区' })
+    const calls = recordNavigation()
+
+    expect(await getProviders('oauth')).toEqual(['weixin'])
+    expect(await oauthLogin('weixin')).toHaveProperty('authResult.openid')
+    expect(await scanCode()).toEqual({ result: 'https://tavori.example/login?code=1', scanType: 'QR_CODE' })
+    expect(await scanCode()).toEqual({ errMsg: 'scanCode:fail cancel' })
+    expect(await getLocation()).toMatchObject({ latitude: 30.25 })
+    expect(await reverseGeocode({ latitude: 30.25, longitude: 120.17 })).toMatchObject({ city: '杭州市' })
+    push('/pages/news/news?id=1')
+    expect(calls).toEqual(['push /pages/news/news?id=1'])
+
+    resetPlatformDoubles()
+    expect(await getProviders('oauth')).toEqual([])
+    expect(await oauthLogin('weixin')).toEqual({ errMsg: expect.stringContaining('login:fail') })
+    expect(await reverseGeocode({ latitude: 30.25, longitude: 120.17 })).toEqual({ errMsg: expect.stringContaining('fail') })
+  })
+})
