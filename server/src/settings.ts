@@ -31,7 +31,8 @@ export function readSettings(argv = process.argv.slice(2), env = process.env): S
     port: port(flag(argv, 'port') ?? env.PORT, 8080),
     socketPort: port(flag(argv, 'socket-port') ?? env.SOCKET_PORT, 8089),
     host: env.HOST || '127.0.0.1',
-    dataDir: resolve(flag(argv, 'data-dir') ?? env.DATA_DIR ?? '.data'),
+    // npm runs workspace scripts inside server/; a relative folder still means one below where the command was typed.
+    dataDir: resolve(env.INIT_CWD ?? '.', flag(argv, 'data-dir') ?? env.DATA_DIR ?? '.data'),
     appDist: resolve(env.APP_DIST || resolve(here, '../../app/dist')),
     assetsServer: env.TAVORI_ASSETS_SERVER ?? '',
   }

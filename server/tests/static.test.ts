@@ -26,3 +26,14 @@ describe('app hosting', () => {
     expect([s.port, s.socketPort]).toEqual([port, socketPort])
   })
 })
+
+describe('data folder', () => {
+  it.each([
+    [['--data-dir', 'd1'], { INIT_CWD: '/work/x' }, '/work/x/d1'],
+    [[], { INIT_CWD: '/work/x', DATA_DIR: 'store' }, '/work/x/store'],
+    [[], { INIT_CWD: '/work/x' }, '/work/x/.data'],
+    [['--data-dir', '/abs/d'], { INIT_CWD: '/work/x' }, '/abs/d'],
+  ])('reads %j / %j as %s', (argv, env, dir) => {
+    expect(readSettings(argv, env).dataDir).toBe(dir)
+  })
+})
