@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { distanceKm } from '../src/routes/ebooking.js'
 import { startServer, type TestServer } from './helpers.js'
-import { postAt } from './hotelSide.js'
 
 interface Hotel {
   id: number
@@ -15,8 +14,8 @@ interface Hotel {
 }
 
 let server: TestServer
-const hotelApi = (action: string, form: object = {}) => postAt(server.base, `/ebooking/Publicapi/${action}`, form)
-const nearby = (form: object) => postAt(server.base, '/vandrel/apiorder/gethotellistbynearby', form)
+const hotelApi = (action: string, form: object = {}) => server.post(`/ebooking/Publicapi/${action}`, form)
+const nearby = (form: object) => server.post('apiorder/gethotellistbynearby', form)
 const listed = async (action: string, form: object) => ((await hotelApi(action, form)).body as { data: Hotel[] }).data
 /** Every hotel a visitor may see: open and not hidden. */
 let visible: Hotel[]

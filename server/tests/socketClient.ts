@@ -1,22 +1,5 @@
-// Shared by the hotel, chat, socket and launch tests: HTTP at any path, and socket clients that collect frames.
+// Socket clients for the tests: each collects the frames it receives.
 import WebSocket from 'ws'
-import type { Answer } from './helpers.js'
-
-/** Form-encoded POST to any path of the server, lower-cased like the app sends it. */
-export async function postAt(base: string, path: string, form: object = {}): Promise<Answer> {
-  const body = new URLSearchParams(Object.entries(form).map(([k, v]): [string, string] => [k, String(v)]))
-  const res = await fetch(`${base}${path}`.toLowerCase(), {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body,
-  })
-  const text = await res.text()
-  try {
-    return { status: res.status, body: JSON.parse(text) }
-  } catch {
-    return { status: res.status, body: text }
-  }
-}
 
 export interface Frame {
   msghead: string

@@ -8,19 +8,25 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The connected users, hotels and comment rooms, shared with the chat routes. */
     hub: Hub
-    /** The socket server, once the HTTP server listens. */
-    socket: SocketServer | null
+    /** Settles once the socket server listens (or fails to), after the HTTP server has started listening. */
+    socketReady: Promise<SocketServer>
   }
 }
 
 export function installSocket(app: FastifyInstance, options: { db: Db; port: number; host: string }): void {
+  let started: Promise<SocketServer> | null = null
+  let settle: { resolve(s: SocketServer): void; reject(e: unknown): void } | undefined
+  const ready = new Promise<SocketServer>((resolve, reject) => (settle = { resolve, reject }))
+  // Whoever starts the server awaits this; an unawaited failure must not end the process on its own.
+  ready.catch(() => {})
   app.decorate('hub', new Hub(options.db))
-  app.decorate('socket', null)
+  app.decorate('socketReady', ready)
   app.addHook('onListen', async () => {
-    app.socket = await startSocketServer({ db: options.db, hub: app.hub, port: options.port, host: options.host })
+    started = startSocketServer({ db: options.db, hub: app.hub, port: options.port, host: options.host })
+    started.then(settle?.resolve, settle?.reject)
   })
   app.addHook('preClose', async () => {
-    await app.socket?.close()
-    app.socket = null
+    const socket = await started?.catch(() => null)
+    await socket?.close()
   })
 }
