@@ -119,6 +119,16 @@ describe('app shell', () => {
     await app.context.close()
   })
 
+  it('draws the app as a centred phone-width column on a wide screen', async () => {
+    const app = await openPhone(browser)
+    await app.page.setViewportSize({ width: 1280, height: 800 })
+    await started(app)
+    const box = await app.page.locator('.app-shell').boundingBox()
+    expect(box).toMatchObject({ x: (1280 - 480) / 2, width: 480, height: 800 })
+    expect(pageErrors(app)).toEqual([])
+    await app.context.close()
+  })
+
   it('raises reach-bottom once per arrival at the bottom', async () => {
     const app = await openPhone(browser)
     await started(app)
