@@ -15,6 +15,7 @@ const hashToken = (token: string) => createHash('sha256').update(token, 'utf8').
 /** Starts a new session for the user; the token is handed out once and only its hash is kept. */
 export function createSession(db: Db, userId: number, now = Date.now()): string {
   const token = randomBytes(32).toString('hex')
+  db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(userId, now)
   db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     hashToken(token),
     userId,

@@ -47,6 +47,8 @@ const PLACES: Place[] = [
   { city: '重庆', province: '重庆', spots: ['洪崖洞', '解放碑', '磁器口', '武隆天坑'], food: '小面' },
   { city: '苏州', province: '江苏', spots: ['拙政园', '平江路', '虎丘', '周庄古镇'], food: '松鼠桂鱼' },
   { city: '青岛', province: '山东', spots: ['栈桥', '八大关', '崂山', '金沙滩'], food: '海鲜大排档' },
+  { city: '黄山', province: '安徽', spots: ['迎客松', '西递宏村', '光明顶', '屯溪老街'], food: '臭鳜鱼' },
+  { city: '敦煌', province: '甘肃', spots: ['莫高窟', '鸣沙山', '月牙泉', '雅丹魔鬼城'], food: '驴肉黄面' },
 ]
 
 const USERS = [
