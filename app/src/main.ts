@@ -4,7 +4,9 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { useStore } from '@/store'
 import { startUp } from '@/services'
+import { createWebsocket } from '@/library/websocket'
+import { launchServices } from '@/library/launch'
 
 const pinia = createPinia()
-startUp({ store: useStore(pinia) })
+startUp({ store: useStore(pinia), createSocket: createWebsocket, launch: launchServices })
 createApp(App).use(pinia).mount('#app')
