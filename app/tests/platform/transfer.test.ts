@@ -56,3 +56,15 @@ describe('downloadFile', () => {
     await expect(downloadFile({ url: 'http://127.0.0.1:1/x' })).resolves.toEqual({ errMsg: expect.stringMatching(/^downloadFile:fail /) })
   })
 })
+
+describe('uploading a chosen picture', () => {
+  it('sends the chosen file under its own name', async () => {
+    const { setFacilityDouble, resetPlatformDoubles, chooseImage } = await import('@/platform')
+    setFacilityDouble('media', { pickFiles: async () => [new File(['jpeg'], 'west-lake.jpg', { type: 'image/jpeg' })] })
+    const choice = await chooseImage({ count: 1 })
+    if ('errMsg' in choice) throw new Error(choice.errMsg)
+    await uploadFile({ url: `${base}/bucket`, filePath: choice.tempFilePaths[0], name: 'file', formData: { key: 'k' } })
+    expect(Buffer.from(received!.body, 'latin1').toString('utf8')).toMatch(/name="file"; filename="west-lake.jpg"\r\nContent-Type: image\/jpeg/)
+    resetPlatformDoubles()
+  })
+})

@@ -84,8 +84,17 @@ export const mediaFacility = defineFacility<MediaFacility>('media', { pickFiles,
 
 const onlyCamera = (source?: ('album' | 'camera')[]) => !!source && source.length === 1 && source[0] === 'camera'
 
+/** Chosen files by their local address, so an upload sends the file under its own name. */
+const chosenByPath = new Map<string, File>()
+
+export function chosenFile(path: string): File | undefined {
+  return chosenByPath.get(path)
+}
+
 export function toChosen(file: File): ChosenFile {
-  return { path: URL.createObjectURL(file), size: file.size, name: file.name, file }
+  const path = URL.createObjectURL(file)
+  chosenByPath.set(path, file)
+  return { path, size: file.size, name: file.name, file }
 }
 
 export async function chooseImage(options: ImageOptions = {}): Promise<ImageChoice | Failure> {

@@ -2,6 +2,7 @@
 import { networkTimeout } from '@/config/routes'
 import { defineFacility } from '../facility'
 import { decodeBody, errorText, fieldText } from './form'
+import { chosenFile } from '../device/media'
 
 export interface UploadOptions {
   url: string
@@ -48,6 +49,8 @@ export interface TransferFacility {
 async function fileOf(options: UploadOptions): Promise<Blob> {
   if (options.file) return options.file
   if (!options.filePath) throw new Error('no file given')
+  const chosen = chosenFile(options.filePath)
+  if (chosen) return chosen
   const res = await fetch(options.filePath)
   if (!res.ok) throw new Error(`file not readable (${res.status})`)
   return res.blob()
@@ -64,7 +67,7 @@ function webUpload(options: UploadOptions): UploadTask {
         if (aborted) return resolve({ errMsg: 'uploadFile:fail abort' })
         const form = new FormData()
         for (const [key, value] of Object.entries(options.formData ?? {})) form.append(key, fieldText(value))
-        const fileName = options.filePath?.split('/').pop() || (blob as File).name || 'file'
+        const fileName = (blob as File).name || options.filePath?.split('/').pop() || 'file'
         form.append(options.name || 'file', blob, fileName)
         xhr.open('POST', options.url)
         xhr.timeout = options.timeout && options.timeout > 0 ? options.timeout : networkTimeout.uploadFile
