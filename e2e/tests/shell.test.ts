@@ -97,6 +97,20 @@ describe('app shell', () => {
     await app.context.close()
   })
 
+  it('closes a page with the navigation bar back button, keeping the browser history in step', async () => {
+    const app = await openPhone(browser)
+    await started(app)
+    await openByAddress(app.page, '/pages/more/timeCompute')
+    await openByAddress(app.page, '/pages/food/food')
+    await app.page.locator('[data-page="/pages/food/food"] .nav-bar__back').click()
+    await expect.poll(() => shownPage(app.page)).toBe('/pages/more/timeCompute')
+    await expect.poll(() => decodeURI(new URL(app.page.url()).hash)).toBe('#/pages/more/timeCompute')
+    await browserBack(app.page)
+    await expect.poll(() => shownPage(app.page)).toBe(home)
+    expect(pageErrors(app)).toEqual([])
+    await app.context.close()
+  })
+
   it('opens a deep link above home, and back returns home', async () => {
     const app = await openPhone(browser)
     await started(app, '/pages/news/news?id=5')
