@@ -8,6 +8,7 @@ import { chromium } from 'playwright-core'
 import { PNG } from 'pngjs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fixedPosterMedia, recipeFor, renderMedia, writeSeedMedia, type MediaRecipe } from '../src/media/seedMedia.js'
+import { RenderPool } from '../src/media/renderPool.js'
 import { clipFrame, sampleVideo } from '../src/media/video.js'
 import { openBucket, ossPlugin } from '../src/oss/index.js'
 import { publicPlugin } from '../src/routes/public.js'
@@ -240,6 +241,21 @@ describe('sample video', () => {
       expect(played).toBeGreaterThan(0.2)
     } finally {
       await browser.close()
+    }
+  })
+})
+
+describe('drawing off the main thread', () => {
+  it('draws in worker threads exactly what is drawn in place, many at once', async () => {
+    const pool = new RenderPool(2)
+    try {
+      const recipes: MediaRecipe[] = Array.from({ length: 6 }, (_, i) => ({ kind: i % 3 ? 'scene' : 'avatar', width: 90, height: 60, seed: i, format: 'jpeg' }))
+      recipes.push({ kind: 'video', width: 64, height: 48, seed: 1, format: 'mp4' })
+      const drawn = await Promise.all(recipes.map((r) => pool.render(r)))
+      expect(pool.inWorkers).toBe(true)
+      drawn.forEach((d, i) => expect(d.bytes.equals(renderMedia(recipes[i]).bytes)).toBe(true))
+    } finally {
+      await pool.close()
     }
   })
 })

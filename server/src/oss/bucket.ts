@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { isMediaRecipe, renderMedia, type MediaRecipe } from '../media/seedMedia.js'
+import { isMediaRecipe, renderMedia, type MediaRecipe, type RenderedMedia } from '../media/seedMedia.js'
 import { keyProblem } from './keys.js'
 
 /** What is known of a stored object; its bytes are in the file at `path`. */
@@ -29,8 +29,12 @@ interface Meta {
 export class Bucket {
   readonly root: string
   private readonly tmp: string
+  private readonly drawing = new Map<string, Promise<StoredObject | null>>()
 
-  constructor(dataDir: string) {
+  constructor(
+    dataDir: string,
+    private readonly draw: (recipe: MediaRecipe) => Promise<RenderedMedia> = async (recipe) => renderMedia(recipe),
+  ) {
     this.root = join(dataDir, 'bucket')
     this.tmp = join(this.root, 'tmp')
     mkdirSync(this.tmp, { recursive: true })
@@ -89,17 +93,27 @@ export class Bucket {
   }
 
   /** The object under `key`, drawing it first when only its recipe is stored; null when there is none. */
-  stat(key: string): StoredObject | null {
+  async open(key: string): Promise<StoredObject | null> {
     if (keyProblem(key)) return null
     const p = this.paths(key)
     const meta = this.readMeta(p.meta, key)
     if (!meta) return null
     if (meta.recipe !== undefined) {
-      if (!isMediaRecipe(meta.recipe)) return null
-      const { bytes, contentType } = renderMedia(meta.recipe)
-      const temp = this.tempFile()
-      writeFileSync(temp, bytes)
-      return this.commit(temp, key, contentType, md5(bytes))
+      const recipe = meta.recipe
+      if (!isMediaRecipe(recipe)) return null
+      // Readers arriving while it is drawn wait for the same drawing.
+      let pending = this.drawing.get(key)
+      if (!pending) {
+        pending = this.draw(recipe)
+          .then(({ bytes, contentType }) => {
+            const temp = this.tempFile()
+            writeFileSync(temp, bytes)
+            return this.commit(temp, key, contentType, md5(bytes))
+          })
+          .finally(() => this.drawing.delete(key))
+        this.drawing.set(key, pending)
+      }
+      return pending
     }
     try {
       const size = statSync(p.data).size
@@ -107,11 +121,6 @@ export class Bucket {
     } catch {
       return null
     }
-  }
-
-  read(key: string): (StoredObject & { bytes: Buffer }) | null {
-    const o = this.stat(key)
-    return o ? { ...o, bytes: readFileSync(o.path) } : null
   }
 
   /** Removes what uploads cut off by an earlier stop left behind. */
