@@ -1,6 +1,10 @@
-// Doubles for what a test machine lacks: where navigation and the browser would take the user.
+// Doubles for what a test machine lacks (where navigation and the browser would take the user), and the services.
 import { vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { Config, type AppConfig } from '@/config'
 import { setFacilityDouble } from '@/platform'
+import { startUp, type Services } from '@/services'
+import { useStore } from '@/store'
 
 export interface Moves {
   pushed: string[]
@@ -17,4 +21,16 @@ export function recordMoves(): Moves {
   })
   setFacilityDouble('browser', { open: vi.fn((url: string) => (moves.opened.push(url), true)) })
   return moves
+}
+
+/** The shared services of a running app, with the configuration given (by default the build's own). */
+export function startServices(config: Partial<AppConfig> = {}): Services {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  return startUp({ store: useStore(pinia), config: { ...Config, ...config } })
+}
+
+/** Every request fails as without a network: for tests of components whose answers do not matter. */
+export function offline(): void {
+  setFacilityDouble('request', { request: async () => ({ errMsg: 'request:fail offline' }) })
 }
