@@ -1,0 +1,108 @@
+// The hotel side of the chat in a terminal: shows what users write to one hotel and sends the answers typed here.
+//   npm run hotel -- --hotel 3 [--data-dir .data] [--socket-port 8089]
+// A line "<user id> <text>" answers that user; a line of text alone answers the user who wrote last.
+import Database from 'better-sqlite3'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { createInterface } from 'node:readline'
+import WebSocket from 'ws'
+import { readSettings } from './settings.js'
+import { createHotelSession } from './socket/conversations.js'
+
+interface Message {
+  sendid: number
+  recvid: number
+  flag: number
+  message: string
+  createtime?: string
+}
+
+const RECONNECT_MS = 3000
+
+function fail(text: string): never {
+  console.error(text)
+  process.exit(1)
+}
+
+const argv = process.argv.slice(2)
+const hotelFlag = argv.indexOf('--hotel')
+const hotelId = Number(hotelFlag >= 0 ? argv[hotelFlag + 1] : argv.find((a) => a.startsWith('--hotel='))?.slice(8))
+if (!Number.isSafeInteger(hotelId) || hotelId <= 0) fail('用法: npm run hotel -- --hotel <酒店id> [--data-dir <数据目录>] [--socket-port <端口>]')
+
+const settings = readSettings(argv)
+const file = join(settings.dataDir, 'tavori.sqlite')
+if (!existsSync(file)) fail(`没有找到数据 ${file}：请先启动服务器 (npm start)`)
+const db = new Database(file, { fileMustExist: true })
+db.pragma('busy_timeout = 5000')
+const hotel = db.prepare('SELECT name FROM hotels WHERE id = ?').get(hotelId) as { name: string } | undefined
+if (!hotel) fail(`酒店 ${hotelId} 不存在`)
+// The hotel's own credential for this terminal; only its hash is stored.
+const token = createHotelSession(db, hotelId)
+const nicknameOf = db.prepare('SELECT nickname, loginid FROM users WHERE id = ?')
+const who = (id: number) => {
+  const u = nicknameOf.get(id) as { nickname: string; loginid: string } | undefined
+  return u ? `${u.nickname || u.loginid}(${id})` : `用户${id}`
+}
+
+const url = `ws://${settings.host}:${settings.socketPort}`
+let socket: WebSocket | null = null
+let lastUser: number | null = null
+
+function show(m: Message): void {
+  lastUser = m.sendid
+  console.log(`[${m.createtime ?? ''}] ${who(m.sendid)}: ${m.message}`)
+}
+
+function connect(): void {
+  const ws = new WebSocket(url)
+  socket = ws
+  ws.on('open', () => {
+    ws.send(JSON.stringify({ msghead: 'sethotelInfo', msgdata: { hotelid: hotelId, token } }))
+    console.log(`已连接 ${url}，以「${hotel?.name}」(${hotelId}) 的身份接待。输入 "<用户id> <回复>"，或直接输入回复给最近的用户。`)
+  })
+  ws.on('message', (data) => {
+    let frame: { msghead?: string; msgdata?: unknown }
+    try {
+      frame = JSON.parse(data.toString()) as typeof frame
+    } catch {
+      return
+    }
+    if (frame.msghead === 'chattips' && Array.isArray(frame.msgdata)) {
+      if (frame.msgdata.length) console.log(`离线期间收到 ${frame.msgdata.length} 条消息:`)
+      for (const m of frame.msgdata as Message[]) show(m)
+    } else if (frame.msghead === 'onlineask') {
+      show(frame.msgdata as Message)
+    } else if (frame.msghead === 'sent') {
+      const m = frame.msgdata as Message
+      console.log(`已发送给 ${who(m.recvid)}`)
+    } else if (frame.msghead === 'error') {
+      console.log(`错误: ${(frame.msgdata as { msg?: string })?.msg ?? ''}`)
+    }
+  })
+  ws.on('error', () => {})
+  ws.on('close', () => {
+    if (socket !== ws) return
+    console.log(`连接已断开，${RECONNECT_MS / 1000} 秒后重连…`)
+    setTimeout(connect, RECONNECT_MS)
+  })
+}
+
+const input = createInterface({ input: process.stdin })
+input.on('line', (line) => {
+  const text = line.trim()
+  if (text === '') return
+  const addressed = /^(\d+)\s+([\s\S]+)$/.exec(text)
+  const recvid = addressed ? Number(addressed[1]) : lastUser
+  const message = addressed ? addressed[2] : text
+  if (recvid === null) return void console.log('还没有用户来消息：请用 "<用户id> <回复>"')
+  if (socket?.readyState !== WebSocket.OPEN) return void console.log('未连接，消息没有发出')
+  socket.send(JSON.stringify({ msghead: 'onlineask', msgdata: { recvid, message } }))
+})
+input.on('close', () => {
+  const ws = socket
+  socket = null
+  ws?.close()
+  db.close()
+})
+
+connect()
