@@ -157,6 +157,16 @@ describe('form upload', () => {
     await got.arrayBuffer()
   })
 
+  it('never replaces an object already stored, since keys are public', async () => {
+    const key = 'Public/Vandrel/Img/Avatar/2024/0101/avatartaken.jpg'
+    openBucket(dataDir).putObject(key, bytes(30, 1), 'image/jpeg')
+    const res = await upload(formFor(await credentials(), key), bytes(30, 2))
+    expect(res.status).toBe(409)
+    expect(await res.json()).toMatchObject({ status: false })
+    const kept = Buffer.from(await (await fetch(`${base}/assets/${key}`)).arrayBuffer())
+    expect(kept.equals(bytes(30, 1))).toBe(true)
+  })
+
   it('stores the bytes of an upload whose size is exactly the policy limit', async () => {
     const key = 'Public/Vandrel/Img/Avatar/2024/0101/avatarexact.jpg'
     const p = signed({ expiration: inAnHour(), conditions: [['content-length-range', 0, 64]] })

@@ -46,6 +46,10 @@ export class Bucket {
     return { dir, data: join(dir, id), meta: join(dir, `${id}.json`) }
   }
 
+  exists(key: string): boolean {
+    return !keyProblem(key) && this.readMeta(this.paths(key).meta, key) !== null
+  }
+
   /** A fresh file name for an upload still arriving. */
   tempFile(): string {
     return join(this.tmp, randomBytes(12).toString('hex'))

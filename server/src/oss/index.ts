@@ -8,7 +8,7 @@ import multipart, { type MultipartFile } from '@fastify/multipart'
 import { RenderPool } from '../media/renderPool.js'
 import { Bucket, type StoredObject } from './bucket.js'
 import { chooseContentType, MAX_OBJECT_BYTES, uploadKeyProblem } from './keys.js'
-import { checkUpload, encodePolicy, isRefusal, POLICY_LIFETIME_MS, signPolicy, uploadPolicy, type SizeRange } from './policy.js'
+import { checkUpload, encodePolicy, isRefusal, POLICY_LIFETIME_MS, signPolicy, uploadPolicy, type Refusal, type SizeRange } from './policy.js'
 import { sendObject } from './serve.js'
 
 export { Bucket } from './bucket.js'
@@ -103,10 +103,26 @@ export async function ossPlugin(app: FastifyInstance, opts: OssOptions): Promise
     }
   })
 
+  // Keys of uploads still arriving, so that two uploads cannot race for one key.
+  const arriving = new Set<string>()
+
+  /** Whether the form, as far as it came before the file, may upload; and the size range the file must keep to. */
+  const admit = (fields: Record<string, string>): SizeRange | Refusal => {
+    const verdict = checkUpload(fields, credentials, now())
+    if (isRefusal(verdict)) return verdict
+    const key = fields.key ?? ''
+    const problem = uploadKeyProblem(key)
+    if (problem) return { code: 403, msg: problem }
+    // Keys are public (records carry them); replacing an object would let anyone swap another user's pictures.
+    if (arriving.has(key) || bucket.exists(key)) return { code: 409, msg: '对象已存在' }
+    return verdict
+  }
+
   app.post('/assets/', async (req, reply) => {
     if (!req.isMultipart()) return refuse(reply, 400, '上传表单格式不正确')
-    const fields: Record<string, string> = {}
-    let refusal: { code: number; msg: string } | null = null
+    const fields: Record<string, string> = Object.create(null) as Record<string, string>
+    let reserved: string | null = null
+    let refusal: Refusal | null = null
     let stored: StoredObject | null = null
     let temp: string | null = null
     try {
@@ -122,13 +138,14 @@ export async function ossPlugin(app: FastifyInstance, opts: OssOptions): Promise
           refusal ??= { code: 400, msg: '上传表单格式不正确' }
           continue
         }
-        const verdict: SizeRange | { code: number; msg: string } = checkUpload(fields, credentials, now())
-        const keyRefusal = uploadKeyProblem(fields.key ?? '')
-        if (isRefusal(verdict) || keyRefusal) {
+        const verdict = admit(fields)
+        if (isRefusal(verdict)) {
           part.file.resume()
-          refusal = isRefusal(verdict) ? verdict : { code: 403, msg: keyRefusal! }
+          refusal = verdict
           continue
         }
+        reserved = fields.key!
+        arriving.add(reserved)
         const got = await receive(part, bucket, verdict.max)
         temp = got.temp
         if (got.truncated || got.size > verdict.max) refusal = { code: 413, msg: '文件大小超过上传策略的限制' }
@@ -148,6 +165,7 @@ export async function ossPlugin(app: FastifyInstance, opts: OssOptions): Promise
       }
     } finally {
       if (temp) bucket.discard(temp)
+      if (reserved) arriving.delete(reserved)
     }
     if (refusal) return refuse(reply, refusal.code, refusal.msg)
     if (!stored) return refuse(reply, 400, '缺少上传文件')
