@@ -1,0 +1,202 @@
+// @vitest-environment node
+// The device facilities in Chromium itself: a fake camera that shows a QR code, a granted position, the clipboard.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { createServer, type Plugin, type ViteDevServer } from 'vite'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { BarcodeFormat, QRCodeWriter } from '@zxing/library'
+import { chromiumPath } from '../../../e2e/harness/chromium'
+
+const appDir = fileURLToPath(new URL('../..', import.meta.url))
+const code = 'https://tavori.example/login?code=42'
+const platformModule = '/mobile/tavori/src/platform/index.ts'
+
+/** A camera picture: the QR code of `text` in the middle of a white 320x240 frame, as the fake camera's file. */
+function qrVideo(text: string, file: string): void {
+  const [w, h, size] = [320, 240, 200]
+  const matrix = new QRCodeWriter().encode(text, BarcodeFormat.QR_CODE, size, size, new Map())
+  const luma = Buffer.alloc(w * h, 235)
+  for (let y = 0; y < size; y++)
+    for (let x = 0; x < size; x++) if (matrix.get(x, y)) luma[(y + (h - size) / 2) * w + x + (w - size) / 2] = 16
+  const chroma = Buffer.alloc((w / 2) * (h / 2) * 2, 128)
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma])
+  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${w} H${h} F10:1 Ip A1:1 C420jpeg\n`), ...Array(10).fill(frame)]))
+}
+
+// The platform module as the page holds it; the functions handed to page.evaluate run there.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+declare const platform: any
+
+/** A blank page on the dev server's origin, and an endpoint that answers the size of what it was sent. */
+const testPages: Plugin = {
+  name: 'tavori-test-pages',
+  configureServer(server) {
+    server.middlewares.use('/blank', (_req, res) => res.end('<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>'))
+    server.middlewares.use('/echo', (req, res) => {
+      let size = 0
+      req.on('data', (chunk: Buffer) => (size += chunk.length))
+      req.on('end', () => {
+        res.setHeader('Content-Type', 'application/json')
+        res.end(JSON.stringify({ size }))
+      })
+    })
+  },
+}
+
+let work: string
+let vite: ViteDevServer
+let origin: string
+let browser: Browser
+
+beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), 'tavori-devices-'))
+  qrVideo(code, join(work, 'qr.y4m'))
+  vite = await createServer({
+    root: appDir,
+    configFile: join(appDir, 'vite.config.ts'),
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+    optimizeDeps: { entries: ['src/platform/index.ts', 'src/platform/device/zxing.ts'] },
+    plugins: [testPages],
+  })
+  await vite.listen()
+  origin = vite.resolvedUrls!.local[0].replace(/\/mobile\/tavori\/?$/, '').replace(/\/$/, '')
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${join(work, 'qr.y4m')}`],
+  })
+}, 120000)
+
+afterAll(async () => {
+  await browser?.close()
+  await vite?.close()
+  rmSync(work, { recursive: true, force: true })
+})
+
+async function phone(options: Parameters<Browser['newContext']>[0] = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, ...options })
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (err) => errors.push(err.message))
+  await page.goto(`${origin}/blank`)
+  // the page loads the platform as a module of its own (the test's own code is rewritten by the test runner)
+  await page.addScriptTag({ type: 'module', content: `import * as platform from '${platformModule}'; window.platform = platform` })
+  await page.waitForFunction(() => 'platform' in window, undefined, { timeout: 60000 })
+  return { context, page, errors }
+}
+
+describe('device facilities in Chromium', () => {
+  it('scans a QR code from the camera with the JavaScript decoder, then lets the camera go', async () => {
+    const { context, page, errors } = await phone()
+    const answer = await page.evaluate(async () => {
+      const hasDetector = 'BarcodeDetector' in globalThis
+      const result = await platform.scanCode()
+      return { hasDetector, result, overlayLeft: document.querySelectorAll('.tavori-scanner').length }
+    })
+    expect(answer).toEqual({ hasDetector: false, result: { result: code, scanType: 'QR_CODE' }, overlayLeft: 0 })
+    expect(errors).toEqual([])
+    await context.close()
+  }, 60000)
+
+  it('previews the camera in the live pusher, takes a snapshot and refuses to push from the browser', async () => {
+    const { context, page, errors } = await phone()
+    const answer = await page.evaluate(async () => {
+      const video = document.createElement('video')
+      document.body.appendChild(video)
+      const pusher = platform.createLivePusher(video)
+      const preview = await pusher.startPreview()
+      const snapshot = await pusher.snapshot()
+      const switched = await pusher.switchCamera()
+      const started = await pusher.start('rtmp://127.0.0.1/live/room')
+      pusher.stopPreview()
+      return { preview, snapshot, switched, started, streamAfterStop: video.srcObject }
+    })
+    expect(answer.preview).toEqual({ errMsg: 'startPreview:ok' })
+    expect(answer.snapshot).toEqual({ tempImagePath: expect.stringMatching(/^blob:/), width: 320, height: 240 })
+    expect(answer.switched).toEqual({ errMsg: 'switchCamera:ok' })
+    expect(answer.started.errMsg).toMatch(/^start:fail /)
+    expect(answer.streamAfterStop).toBeNull()
+    expect(errors).toEqual([])
+    await context.close()
+  }, 60000)
+
+  it.each([
+    { name: 'gives the position when it is granted', permissions: ['geolocation'], expected: { latitude: 30.25, longitude: 120.17 } },
+    { name: 'reports a refused position', permissions: [], expected: { errMsg: 'getLocation:fail auth deny' } },
+  ])('$name', async ({ permissions, expected }) => {
+    const { context, page } = await phone({ permissions, geolocation: { latitude: 30.25, longitude: 120.17 } })
+    const answer = await page.evaluate(async () => platform.getLocation({ timeout: 5000 }))
+    expect(answer).toMatchObject(expected)
+    await context.close()
+  }, 60000)
+
+  it('shares by copying the link and saying so, where the browser has no Web Share', async () => {
+    const { context, page, errors } = await phone({ permissions: ['clipboard-read', 'clipboard-write'] })
+    const href = 'https://tavori.example/mobile/tavori/#/pages/news/news?id=5'
+    const answer = await page.evaluate(
+      async (link) => {
+        const result = await platform.share({ provider: 'weixin', title: '西湖', href: link })
+        return { result, copied: await navigator.clipboard.readText(), hasShare: 'share' in navigator }
+      },
+      href,
+    )
+    expect(answer).toEqual({ result: { errMsg: 'share:ok' }, copied: href, hasShare: false })
+    await expect.poll(() => page.locator('.van-toast').textContent()).toContain('链接已复制')
+    expect(errors).toEqual([])
+    await context.close()
+  }, 60000)
+
+  it('opens a web address in a new window without a way back to the app', async () => {
+    const { context, page } = await phone()
+    const [popup] = await Promise.all([
+      context.waitForEvent('page'),
+      page.evaluate(async (url) => platform.openURL(url), `${origin}/blank?opened=1`),
+    ])
+    await popup.waitForLoadState()
+    expect(popup.url()).toContain('opened=1')
+    expect(await popup.evaluate(() => window.opener)).toBeNull()
+    await context.close()
+  }, 60000)
+
+  it('reports upload progress up to 100 and the answer of the server', async () => {
+    const { context, page, errors } = await phone()
+    const answer = await page.evaluate(
+      async (url) => {
+        const progress: number[] = []
+        const task = platform.uploadFile({ url, file: new Blob([new Uint8Array(3 * 1024 * 1024)]), name: 'file', formData: { key: 'k' } })
+        task.onProgressUpdate((r: { progress: number }) => progress.push(r.progress))
+        const result = await task
+        return { result, last: progress[progress.length - 1], rising: progress.every((p, i) => i === 0 || p >= progress[i - 1]) }
+      },
+      `${origin}/echo`,
+    )
+    expect(answer.result).toMatchObject({ statusCode: 200, data: { size: expect.any(Number) } })
+    expect((answer.result as { data: { size: number } }).data.size).toBeGreaterThan(3 * 1024 * 1024)
+    expect(answer).toMatchObject({ last: 100, rising: true })
+    expect(errors).toEqual([])
+    await context.close()
+  }, 60000)
+
+  it('runs moving comments over the video as text, never as markup', async () => {
+    const { context, page } = await phone()
+    const answer = await page.evaluate(async () => {
+      const stage = document.createElement('div')
+      stage.style.cssText = 'position:relative;width:360px;height:200px'
+      const video = document.createElement('video')
+      stage.appendChild(video)
+      document.body.appendChild(stage)
+      const player = platform.createVideoPlayer(video, stage)
+      player.sendDanmu({ text: '<img src=x onerror="window.hacked=1">好看', color: '#F8F8FF' })
+      player.sendDanmu({ text: '第二条' })
+      const items = [...stage.querySelectorAll('.tavori-danmu > div')] as HTMLElement[]
+      return { texts: items.map((i) => i.textContent), images: stage.querySelectorAll('img').length, tops: items.map((i) => i.style.top) }
+    })
+    expect(answer.texts).toEqual(['<img src=x onerror="window.hacked=1">好看', '第二条'])
+    expect(answer.images).toBe(0)
+    expect(new Set(answer.tops).size).toBe(2)
+    await context.close()
+  }, 60000)
+})
