@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../src/app.js'
 import { readSettings } from '../src/settings.js'
 import { COMMENT_MAX, COMMENTS_PER_SECOND } from '../src/socket/server.js'
-import { createHotelSession } from '../src/socket/conversations.js'
+import { HOTEL_SESSION_MS, createHotelSession } from '../src/socket/conversations.js'
 import { startServer, type Session, type TestServer } from './helpers.js'
 import { connect, type Client } from './socketClient.js'
 
@@ -92,9 +92,13 @@ describe('identification', () => {
     expect(storedCount('forged')).toBe(0)
   })
 
-  it('refuses a hotel connection without that hotel’s token', async () => {
+  it.each([
+    ['another hotel’s token', () => createHotelSession(server.app.db, hotelId)],
+    ['an expired token', () => createHotelSession(server.app.db, otherHotelId, Date.now() - HOTEL_SESSION_MS - 1000)],
+    ['no token', () => undefined],
+  ])('refuses a hotel connection with %s', async (_name, token) => {
     const c = await client()
-    c.send('sethotelInfo', { hotelid: otherHotelId, token: createHotelSession(server.app.db, hotelId) })
+    c.send('sethotelInfo', { hotelid: otherHotelId, token: token() })
     await c.next('error')
     await sendMessage(alice, otherHotelId, 'not for hotel one')
     expect((await c.quiet()).map((f) => f.msghead)).not.toContain('onlineask')

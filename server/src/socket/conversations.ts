@@ -78,17 +78,20 @@ export function pendingForHotel(db: Db, hotelId: number, limit = 100): ChatMessa
   return rows.reverse().map(chatMessage)
 }
 
-export type UnreadMessage = Omit<ChatMessage, 'id'>
+/** A hotel's message as the user's side receives it. */
+export type UserSideMessage = Omit<ChatMessage, 'id'>
+
+export function userSideMessage(row: MessageRow): UserSideMessage {
+  const { flag, message, sendid, recvid, createtime } = chatMessage(row)
+  return { flag, message, sendid, recvid, createtime }
+}
 
 /** The user's unread hotel messages, oldest first. */
-export function unreadFor(db: Db, userId: number): UnreadMessage[] {
+export function unreadFor(db: Db, userId: number): UserSideMessage[] {
   const rows = db
     .prepare(`SELECT ${COLUMNS} FROM chat_messages WHERE user_id = ? AND flag = 1 AND unread = 1 ORDER BY id`)
     .all(userId) as MessageRow[]
-  return rows.map((row) => {
-    const { flag, message, sendid, recvid, createtime } = chatMessage(row)
-    return { flag, message, sendid, recvid, createtime }
-  })
+  return rows.map(userSideMessage)
 }
 
 export function markRead(db: Db, userId: number, hotelId: number): void {
@@ -120,14 +123,21 @@ export function hasConversation(db: Db, userId: number, hotelId: number): boolea
 
 const hashToken = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex')
 
-/** A new token for a hotel's own connection; only its hash is kept. */
+export const HOTEL_SESSION_MS = 30 * 86_400_000
+
+/** A new token for a hotel's own connection; only its hash is kept, and expired ones are dropped. */
 export function createHotelSession(db: Db, hotelId: number, now = Date.now()): string {
   const token = randomBytes(32).toString('hex')
+  db.prepare('DELETE FROM hotel_sessions WHERE created_at <= ?').run(now - HOTEL_SESSION_MS)
   db.prepare('INSERT INTO hotel_sessions (token_hash, hotel_id, created_at) VALUES (?, ?, ?)').run(hashToken(token), hotelId, now)
   return token
 }
 
-export function hotelSessionValid(db: Db, hotelId: number, token: unknown): boolean {
+export function hotelSessionValid(db: Db, hotelId: number, token: unknown, now = Date.now()): boolean {
   if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token)) return false
-  return db.prepare('SELECT 1 FROM hotel_sessions WHERE token_hash = ? AND hotel_id = ?').get(hashToken(token), hotelId) !== undefined
+  return (
+    db
+      .prepare('SELECT 1 FROM hotel_sessions WHERE token_hash = ? AND hotel_id = ? AND created_at > ?')
+      .get(hashToken(token), hotelId, now - HOTEL_SESSION_MS) !== undefined
+  )
 }

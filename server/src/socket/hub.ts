@@ -1,5 +1,5 @@
 // Who is connected: users and hotels by their proven ids, and the members of each live comment room.
-import { chatMessage, markDelivered, type MessageRow } from './conversations.js'
+import { chatMessage, markDelivered, userSideMessage, type MessageRow } from './conversations.js'
 import { frame } from './protocol.js'
 import type { Db } from '../db/index.js'
 
@@ -44,8 +44,7 @@ export class Hub {
 
   /** Hands a hotel's stored answer to every open connection of the user. */
   relayToUser(row: MessageRow): void {
-    const { sendid, recvid, flag, message, createtime } = chatMessage(row)
-    const text = frame('recvonlineask', { sendid, recvid, flag, message, createtime })
+    const text = frame('recvonlineask', userSideMessage(row))
     for (const p of this.users.members(row.user_id)) p.send(text)
   }
 
