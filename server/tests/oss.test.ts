@@ -157,6 +157,19 @@ describe('form upload', () => {
     await got.arrayBuffer()
   })
 
+  it('ignores what follows the file, as the object store does', async () => {
+    const key = 'Public/Vandrel/Img/Upload/2024/0101/contentimagetrailing.jpg'
+    const form = new FormData()
+    for (const [k, v] of Object.entries(formFor(await credentials(), key))) form.append(k, v)
+    form.append('file', new Blob([new Uint8Array(bytes(40, 3))]), 'a.jpg')
+    form.append('key', 'Public/Vandrel/Img/Upload/2024/0101/other.jpg')
+    form.append('file', new Blob([new Uint8Array(bytes(40, 4))]), 'b.jpg')
+    const res = await fetch(`${base}/assets/`, { method: 'POST', body: form })
+    expect(res.status).toBe(200)
+    expect(Buffer.from(await (await fetch(`${base}/assets/${key}`)).arrayBuffer()).equals(bytes(40, 3))).toBe(true)
+    expect(await statusOf(`${base}/assets/Public/Vandrel/Img/Upload/2024/0101/other.jpg`)).toBe(404)
+  })
+
   it('never replaces an object already stored, since keys are public', async () => {
     const key = 'Public/Vandrel/Img/Avatar/2024/0101/avatartaken.jpg'
     openBucket(dataDir).putObject(key, bytes(30, 1), 'image/jpeg')

@@ -38,9 +38,8 @@ const refuse = (reply: FastifyReply, code: number, msg: string) => reply.code(co
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
-/** Reads the file part into a temporary file, keeping count and digest, and keeping nothing past `max`. */
-async function receive(part: MultipartFile, bucket: Bucket, max: number) {
-  const temp = bucket.tempFile()
+/** Reads the file part into `temp`, keeping count and digest, and keeping nothing past `max`. */
+async function receive(part: MultipartFile, temp: string, max: number) {
   const md5 = createHash('md5')
   let size = 0
   const counter = new Transform({
@@ -52,7 +51,7 @@ async function receive(part: MultipartFile, bucket: Bucket, max: number) {
     },
   })
   await pipeline(part.file, counter, createWriteStream(temp))
-  return { temp, size, etag: md5.digest('hex').toUpperCase(), truncated: part.file.truncated }
+  return { size, etag: md5.digest('hex').toUpperCase(), truncated: part.file.truncated }
 }
 
 function uploadAnswer(reply: FastifyReply, status: string | undefined, o: StoredObject, location: string) {
@@ -126,14 +125,18 @@ export async function ossPlugin(app: FastifyInstance, opts: OssOptions): Promise
     let stored: StoredObject | null = null
     let temp: string | null = null
     try {
-      const parts = req.parts({ limits: { fileSize: MAX_OBJECT_BYTES, files: 1, fields: 30, fieldSize: 65536, parts: 40 } })
+      const parts = req.parts({ limits: { fileSize: MAX_OBJECT_BYTES, files: 2, fields: 30, fieldSize: 65536, parts: 40 } })
       for await (const part of parts) {
-        if (part.type === 'field') {
-          // Fields after the file take no part, as at the object store.
-          if (!stored && !refusal) fields[part.fieldname.toLowerCase()] = String(part.value)
+        // As at the object store, the file is the last part that counts: whatever follows it is ignored.
+        if (stored) {
+          if (part.type === 'file') part.file.resume()
           continue
         }
-        if (refusal || stored || part.fieldname !== 'file') {
+        if (part.type === 'field') {
+          if (!refusal) fields[part.fieldname.toLowerCase()] = String(part.value)
+          continue
+        }
+        if (refusal || part.fieldname !== 'file') {
           part.file.resume()
           refusal ??= { code: 400, msg: '上传表单格式不正确' }
           continue
@@ -146,19 +149,21 @@ export async function ossPlugin(app: FastifyInstance, opts: OssOptions): Promise
         }
         reserved = fields.key!
         arriving.add(reserved)
-        const got = await receive(part, bucket, verdict.max)
-        temp = got.temp
+        temp = bucket.tempFile()
+        const got = await receive(part, temp, verdict.max)
         if (got.truncated || got.size > verdict.max) refusal = { code: 413, msg: '文件大小超过上传策略的限制' }
         else if (got.size < verdict.min) refusal = { code: 400, msg: '文件大小低于上传策略的下限' }
         else {
           const key = fields.key!
-          stored = bucket.commit(got.temp, key, chooseContentType(fields['content-type'], key, part.mimetype), got.etag)
+          stored = bucket.commit(temp, key, chooseContentType(fields['content-type'], key, part.mimetype), got.etag)
           temp = null
         }
       }
     } catch (err) {
       // A failing disk is this server's fault; everything else here is a form the parser could not take.
-      if (err && typeof err === 'object' && 'syscall' in err) refusal = { code: 500, msg: '上传失败，请稍后再试' }
+      if (stored) {
+        // trouble after the file: ignored, like anything else that follows it
+      } else if (err && typeof err === 'object' && 'syscall' in err) refusal = { code: 500, msg: '上传失败，请稍后再试' }
       else {
         const code = (err as { statusCode?: number }).statusCode
         refusal = { code: code && code >= 400 && code < 500 ? code : 400, msg: '上传表单格式不正确' }
