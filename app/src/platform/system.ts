@@ -2,6 +2,7 @@
 import { Config, appId as configuredAppId, appInfo } from '@/config'
 import { defineFacility } from './facility'
 import { request } from './network/request'
+import { matchesDigest } from '@/library/launch/sha256'
 
 export interface SafeArea {
   top: number
@@ -57,9 +58,11 @@ export interface RuntimeFacility {
   callFunction(name: string, data: unknown): Promise<{ result: unknown } | { errMsg: string }>
 }
 
-async function sha256Hex(blob: Blob): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', await blob.arrayBuffer())
-  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('')
+/** Drops what the browser keeps of the current build, so that the next load takes the server's new one. */
+async function refreshCachedBuild(): Promise<void> {
+  if (typeof caches !== 'undefined') for (const key of await caches.keys()) await caches.delete(key)
+  const registrations = (typeof navigator === 'undefined' ? undefined : await navigator.serviceWorker?.getRegistrations?.()) ?? []
+  await Promise.all(registrations.map((r) => r.update().catch(() => undefined)))
 }
 
 const webRuntime: RuntimeFacility = {
@@ -93,12 +96,14 @@ const webRuntime: RuntimeFacility = {
   async installPackage({ filePath, digest }) {
     try {
       const res = await fetch(filePath)
-      const actual = await sha256Hex(await res.blob())
-      if (!digest || actual !== digest.trim().toLowerCase()) return { errMsg: 'installPackage:fail digest mismatch' }
+      // plain code, not Web Crypto: that exists only on secure pages, and the web edition may be served over http
+      if (!matchesDigest(new Uint8Array(await res.arrayBuffer()), digest)) return { errMsg: 'installPackage:fail digest mismatch' }
+      // the web edition's resources are its server's build; restart() then loads the new one
+      await refreshCachedBuild()
+      return { ok: true }
     } catch (err) {
       return { errMsg: `installPackage:fail ${(err as Error).message}` }
     }
-    return { errMsg: 'installPackage:fail the web edition updates with its server' }
   },
   async callFunction(name, data) {
     if (!/^[\w-]+$/.test(name)) return { errMsg: `callFunction:fail bad function name "${name}"` }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { setFacilityDouble } from '@/platform'
+import { installPackage, setFacilityDouble } from '@/platform'
 import type { RuntimeFacility } from '@/platform/system'
 import type { FeedbackFacility } from '@/platform/feedback'
 import type { BrowserFacility } from '@/platform/device/browser'
@@ -168,5 +168,14 @@ describe('update answer and digests', () => {
     ['no text', 42, false],
   ])('matches %s: %s', (_name, digest, expected) => {
     expect(matchesDigest(new Uint8Array(PACKAGE), digest)).toBe(expected)
+  })
+
+  it.each([
+    ['its digest', DIGEST, { ok: true }],
+    ['another digest', sha256Hex(new Uint8Array([1, 2, 3])), { errMsg: 'installPackage:fail digest mismatch' }],
+    ['no digest', '', { errMsg: 'installPackage:fail digest mismatch' }],
+  ])('the web edition installs a downloaded package with %s only', async (_name, digest, expected) => {
+    const filePath = URL.createObjectURL(new Blob([PACKAGE]))
+    expect(await installPackage({ filePath, digest })).toEqual(expected)
   })
 })
