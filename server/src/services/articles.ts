@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.js'
 import { nowText } from '../db/index.js'
-import { completeUrl, fillAssets } from './assets.js'
+import { itemRecord } from './assets.js'
 import { coverList } from './content.js'
 import { ClientError, int, paging, showHidden, text, type Form } from './form.js'
 import type { SessionUser } from './session.js'
@@ -29,16 +29,7 @@ export const ARTICLE_COLUMNS = `a.id, a.title, a.coverpage, a.pic, a.type, a.aut
   a.place, a.url, a.read, a.share, a.createdate`
 export const ARTICLE_FROM = 'articles a LEFT JOIN users u ON u.id = a.author'
 
-export function articleRecord(row: ArticleRow, assets: string): Record<string, unknown> {
-  const { url, content, ...rest } = row
-  const out: Record<string, unknown> = { ...rest }
-  if (content !== undefined) out.content = fillAssets(content, assets)
-  if (url !== null) {
-    out.url = url
-    out.coverpage = completeUrl(assets, row.coverpage)
-  }
-  return out
-}
+export const articleRecord = (row: ArticleRow, assets: string) => itemRecord(row, assets)
 
 export function articleById(db: Db, id: number, hidden: boolean): ArticleRow | undefined {
   return db

@@ -16,3 +16,18 @@ export function completeUrl(base: string, value: string): string {
 }
 
 export const fillAssets = (body: string, base: string): string => body.split(ASSETS_MARK).join(base)
+
+/**
+ * A list or detail record as answered: only link entries carry `url` (its presence marks them) and their cover is one
+ * complete address; a body gets the bucket address filled in.
+ */
+export function itemRecord(row: { url: string | null; content?: string; coverpage: string }, assets: string): Record<string, unknown> {
+  const { url, content, ...rest } = row
+  const out: Record<string, unknown> = { ...rest }
+  if (content !== undefined) out.content = fillAssets(content, assets)
+  if (url !== null) {
+    out.url = url
+    out.coverpage = completeUrl(assets, row.coverpage)
+  }
+  return out
+}
