@@ -120,10 +120,21 @@ describe('hotel routes', () => {
     expect(await listed(action, { [field]: value, pickPage: 1, pageSize: 100, isOpening: 1 })).toEqual([])
   })
 
-  it('searches names and addresses by keyword', async () => {
-    const found = await listed('searchHotelByKeywords', { keyWords: '西湖', pickPage: 1, pageSize: 100, isOpening: 1, isShowHide: 0 })
-    expect(found.length).toBeGreaterThan(0)
-    expect(found.every((h) => `${h.name}${(h as unknown as { address: string }).address}`.includes('西湖'))).toBe(true)
+  it.each([
+    ['西湖', ['西湖']],
+    ['北京 民宿', ['北京', '民宿']],
+    ['上海,公寓', ['上海', '公寓']],
+  ])('keyword search %j finds the hotels whose name, address or city hold every word', async (keyWords, words) => {
+    const found = await listed('searchHotelByKeywords', { keyWords, pickPage: 1, pageSize: 100, isOpening: 1, isShowHide: 0 })
+    const all = server.app.db.prepare('SELECT id, name, address, city FROM hotels WHERE opening = 1 AND hidden = 0 ORDER BY sort, id').all() as {
+      id: number
+      name: string
+      address: string
+      city: string
+    }[]
+    const expected = all.filter((h) => words.every((w) => `${h.name} ${h.address} ${h.city}`.includes(w)))
+    expect(expected.length).toBeGreaterThan(0)
+    expect(found.map((h) => h.id)).toEqual(expected.map((h) => h.id))
   })
 })
 

@@ -76,8 +76,10 @@ export async function ebookingRoutes(app: FastifyInstance, opts: ModuleOptions) 
     return { status: true, data: rows }
   }
   // Words are matched with instr() so that % and _ in them are plain characters.
-  const containsAny = (columns: string[], words: string[]) =>
-    `(${words.map(() => columns.map((c) => `instr(lower(${c}), lower(?)) > 0`).join(' OR ')).join(' OR ')})`
+  const inAnyColumn = (columns: string[]) => `(${columns.map((c) => `instr(lower(${c}), lower(?)) > 0`).join(' OR ')})`
+  /** `every`: each word somewhere in the columns; else any word. */
+  const contains = (columns: string[], words: string[], every: boolean) =>
+    `(${words.map(() => inAnyColumn(columns)).join(every ? ' AND ' : ' OR ')})`
   const repeatEach = (words: string[], times: number) => words.flatMap((w) => Array<string>(times).fill(w))
 
   action(app, opts, 'GetWeather', (form) => {
@@ -92,14 +94,15 @@ export async function ebookingRoutes(app: FastifyInstance, opts: ModuleOptions) 
   action(app, opts, 'searchHotelByKeywords', (form) => {
     const words = wordsOf(text(form, 'keyWords', { max: 100 }).replace(/\s+/g, ','))
     const where = listConditions(form)
-    if (words.length) where.push(containsAny(['name', 'address', 'city'], words))
+    // Several words narrow the search: "北京 民宿" finds the Beijing homestays.
+    if (words.length) where.push(contains(['name', 'address', 'city'], words, true))
     return page(form, where, repeatEach(words, 3))
   })
 
   action(app, opts, 'getHotelListByFilter', (form) => {
     const words = wordsOf(text(form, 'filterWords', { max: 200 }))
     const where = listConditions(form)
-    if (words.length) where.push(containsAny(['label', 'name'], words))
+    if (words.length) where.push(contains(['label', 'name'], words, false))
     return page(form, where, repeatEach(words, 2))
   })
 
