@@ -161,13 +161,12 @@ export async function ossPlugin(app: FastifyInstance, opts: OssOptions): Promise
       }
     } catch (err) {
       // A failing disk is this server's fault; everything else here is a form the parser could not take.
-      if (stored) {
-        // trouble after the file: ignored, like anything else that follows it
-      } else if (err && typeof err === 'object' && 'syscall' in err) refusal = { code: 500, msg: '上传失败，请稍后再试' }
-      else {
-        const code = (err as { statusCode?: number }).statusCode
-        refusal = { code: code && code >= 400 && code < 500 ? code : 400, msg: '上传表单格式不正确' }
-      }
+      // Trouble after the file is ignored like anything else that follows it; a reason already found stands.
+      const e = (err ?? {}) as { statusCode?: number; code?: string; syscall?: string }
+      if (stored || refusal) refusal = stored ? null : refusal
+      else if (e.syscall) refusal = { code: 500, msg: '上传失败，请稍后再试' }
+      else if (e.code === 'FST_REQ_FILE_TOO_LARGE') refusal = { code: 413, msg: '文件大小超过上传策略的限制' }
+      else refusal = { code: e.statusCode && e.statusCode >= 400 && e.statusCode < 500 ? e.statusCode : 400, msg: '上传表单格式不正确' }
     } finally {
       if (temp) bucket.discard(temp)
       if (reserved) arriving.delete(reserved)
