@@ -151,6 +151,9 @@ describe('WeChat and Apple sign-in', () => {
     const user = await s.signUp('scanner1')
     expect((await s.post('admin/scancodelogin', { token: user.token, loginid: user.loginid, code: 'abc-123' })).body).toMatchObject({ status: true })
     expect((await s.post('admin/scancodelogin', { token: '', loginid: '', code: 'abc-124' })).status).toBe(401)
-    expect((await s.post('admin/scancodelogin', { token: user.token, loginid: user.loginid, code: '<script>' })).status).toBe(400)
+    for (const code of ['has space', '登录码', 'x'.repeat(129), '']) {
+      expect((await s.post('admin/scancodelogin', { token: user.token, loginid: user.loginid, code })).status).toBe(400)
+    }
+    expect(s.app.db.prepare('SELECT code, user_id FROM web_logins').all()).toEqual([{ code: 'abc-123', user_id: user.id }])
   })
 })

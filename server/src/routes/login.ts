@@ -116,7 +116,8 @@ export async function loginRoutes(app: FastifyInstance, opts: ModuleOptions) {
     'admin/scancodelogin',
     (form, { user }) => {
       const code = text(form, 'code', { required: '缺少登录码', max: 128 })
-      if (!/^[A-Za-z0-9_-]+$/.test(code)) throw new ClientError('登录码无效')
+      // The web page makes the code; any visible ASCII text up to 128 characters is taken as it comes.
+      if (!/^[\x21-\x7e]+$/.test(code)) throw new ClientError('登录码无效')
       db.prepare('INSERT OR REPLACE INTO web_logins (code, user_id, approved_at) VALUES (?, ?, ?)').run(code, user.id, nowText())
       return ok('已确认网页登录')
     },
