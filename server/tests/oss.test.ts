@@ -273,11 +273,15 @@ describe('stored objects', () => {
     }
   })
 
-  it('answers HEAD with the length and type of the object and no body', async () => {
+  it('answers HEAD with the length and type of the object and no body, and a known version with 304', async () => {
     openBucket(dataDir).putObject('Public/Vandrel/Img/Upload/head.jpg', bytes(1234), 'image/jpeg')
-    const res = await fetch(`${base}/assets/Public/Vandrel/Img/Upload/head.jpg`, { method: 'HEAD' })
+    const url = `${base}/assets/Public/Vandrel/Img/Upload/head.jpg`
+    const res = await fetch(url, { method: 'HEAD' })
     expect([res.status, res.headers.get('content-length'), res.headers.get('content-type')]).toEqual([200, '1234', 'image/jpeg'])
     expect((await res.arrayBuffer()).byteLength).toBe(0)
+    const again = await fetch(url, { headers: { 'if-none-match': res.headers.get('etag')! } })
+    expect(again.status).toBe(304)
+    await again.arrayBuffer()
   })
 
   it('answers a missing object with 404 and a message', async () => {
