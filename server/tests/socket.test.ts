@@ -92,6 +92,16 @@ describe('identification', () => {
     expect(storedCount('forged')).toBe(0)
   })
 
+  it('stops speaking for a user whose session has ended', async () => {
+    const carol = await server.signUp(`carol_${Date.now() % 100000}`)
+    const c = await userClient(carol)
+    server.app.db.prepare('UPDATE sessions SET expires_at = ? WHERE user_id = ?').run(Date.now() - 1000, carol.id)
+    c.send('onlineask', { sendid: carol.id, recvid: hotelId, flag: 0, message: 'after expiry' })
+    expect((await c.next('error')).msgdata).toEqual({ msg: '登录已失效，已作为游客连接' })
+    expect((await c.next('error')).msgdata).toEqual({ msg: '请先登录' })
+    expect(storedCount('after expiry')).toBe(0)
+  })
+
   it.each([
     ['another hotel’s token', () => createHotelSession(server.app.db, hotelId)],
     ['an expired token', () => createHotelSession(server.app.db, otherHotelId, Date.now() - HOTEL_SESSION_MS - 1000)],

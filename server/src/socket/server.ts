@@ -29,6 +29,8 @@ type Identity = { kind: 'guest' } | { kind: 'user'; id: number } | { kind: 'hote
 
 class Connection implements Peer {
   identity: Identity = { kind: 'guest' }
+  /** What proved the user, checked again while the connection lives: a session can end meanwhile. */
+  private credentials: { token: unknown; loginid: unknown } | null = null
   room: string | null = null
   alive = true
   private commentTimes: number[] = []
@@ -67,7 +69,17 @@ class Connection implements Peer {
     }
   }
 
+  /** Drops the user's identity when its session has ended (signed out elsewhere, password changed, expired). */
+  revalidate(): void {
+    if (this.identity.kind !== 'user') return
+    const user = this.credentials && sessionUser(this.db, this.credentials)
+    if (user?.id === this.identity.id) return
+    this.leave()
+    this.refuse('登录已失效，已作为游客连接')
+  }
+
   leave(): void {
+    this.credentials = null
     if (this.identity.kind === 'user') this.hub.users.delete(this.identity.id, this)
     if (this.identity.kind === 'hotel') this.hub.hotels.delete(this.identity.id, this)
     this.identity = { kind: 'guest' }
@@ -84,9 +96,11 @@ class Connection implements Peer {
     this.leave()
     const claimed = idOf(data.userid)
     if (claimed === undefined || claimed <= 0) return
-    const user = sessionUser(this.db, { token: data.token, loginid: data.loginid })
+    const credentials = { token: data.token, loginid: data.loginid }
+    const user = sessionUser(this.db, credentials)
     if (!user || user.id !== claimed) return this.refuse('身份未通过验证，已作为游客连接')
     this.identity = { kind: 'user', id: user.id }
+    this.credentials = credentials
     this.hub.users.add(user.id, this)
     this.send(frame('chattips', unreadFor(this.db, user.id)))
   }
@@ -110,6 +124,7 @@ class Connection implements Peer {
 
   /** A user's message: kept once (the chat route usually stored it already) and handed to the hotel. */
   private askFromUser(data: Record<string, unknown>): void {
+    this.revalidate()
     if (this.identity.kind !== 'user') return this.refuse('请先登录')
     if (idOf(data.sendid) !== this.identity.id) return this.refuse('发送者与登录用户不一致')
     const hotelId = idOf(data.recvid)
@@ -200,6 +215,7 @@ export function startSocketServer(options: { db: Db; hub: Hub; port: number; hos
       }
       c.alive = false
       c.ws.ping()
+      c.revalidate()
     }
   }, HEARTBEAT_MS)
   heartbeat.unref()
