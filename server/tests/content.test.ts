@@ -221,3 +221,10 @@ describe('bad reads', () => {
     expect(await s.post(route, form)).toMatchObject({ status: code, body: { status: false, msg: expect.any(String) } })
   })
 })
+
+describe('origins', () => {
+  it('lets pages from any origin read the answers', async () => {
+    const res = await fetch(`${s.base}/vandrel/apinews/getmenucolumn`, { method: 'POST', headers: { origin: 'http://localhost:5173' } })
+    expect(res.headers.get('access-control-allow-origin')).toBe('*')
+  })
+})

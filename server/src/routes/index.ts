@@ -45,5 +45,9 @@ const modules = [
 /** Every /vandrel/ module; each is one plugin over the shared store. */
 export async function vandrelRoutes(app: FastifyInstance, opts: ModuleOptions) {
   const shared: ModuleOptions = { db: opts.db, assetsServer: opts.assetsServer }
+  // Sessions travel in the form, never in cookies, so any origin (a phone web view, a development server) may read answers.
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('access-control-allow-origin', '*')
+  })
   for (const plugin of modules) await app.register(plugin, shared)
 }
