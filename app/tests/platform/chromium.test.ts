@@ -1,5 +1,5 @@
 // @vitest-environment node
-// The device facilities in Chromium itself: a fake camera that shows a QR code, a granted position, the clipboard.
+// The platform in Chromium itself: a fake camera that shows a QR code, a granted position, the clipboard, the history.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -13,6 +13,7 @@ import { chromiumPath } from '../../../e2e/harness/chromium'
 const appDir = fileURLToPath(new URL('../..', import.meta.url))
 const code = 'https://tavori.example/login?code=42'
 const platformModule = '/mobile/tavori/src/platform/index.ts'
+const navigationModule = '/mobile/tavori/src/platform/navigation/index.ts'
 
 /** A camera picture: the QR code of `text` in the middle of a white 320x240 frame, as the fake camera's file. */
 function qrVideo(text: string, file: string): void {
@@ -76,14 +77,17 @@ afterAll(async () => {
   rmSync(work, { recursive: true, force: true })
 })
 
-async function phone(options: Parameters<Browser['newContext']>[0] = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+async function phone(options: Parameters<Browser['newContext']>[0] = {}, hash = ''): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, ...options })
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (err) => errors.push(err.message))
-  await page.goto(`${origin}/blank`)
+  await page.goto(`${origin}/blank${hash}`)
   // the page loads the platform as a module of its own (the test's own code is rewritten by the test runner)
-  await page.addScriptTag({ type: 'module', content: `import * as platform from '${platformModule}'; window.platform = platform` })
+  await page.addScriptTag({
+    type: 'module',
+    content: `import * as p from '${platformModule}'; import { startNavigation } from '${navigationModule}'; window.platform = { ...p, startNavigation }`,
+  })
   await page.waitForFunction(() => 'platform' in window, undefined, { timeout: 60000 })
   return { context, page, errors }
 }
@@ -197,6 +201,54 @@ describe('device facilities in Chromium', () => {
     expect(answer.texts).toEqual(['<img src=x onerror="window.hacked=1">好看', '第二条'])
     expect(answer.images).toBe(0)
     expect(new Set(answer.tops).size).toBe(2)
+    await context.close()
+  }, 60000)
+})
+
+describe('the page stack in the address bar', () => {
+  const state = (page: Page) =>
+    page.evaluate(() => ({ route: platform.currentRoute(), length: platform.stackLength(), hash: decodeURI(location.hash) }))
+
+  it('opens the page of the address above home, and the browser back returns home', async () => {
+    const { context, page, errors } = await phone({}, '#/pages/news/news?id=5')
+    await page.evaluate(() => platform.startNavigation())
+    expect(await state(page)).toEqual({ route: 'pages/news/news', length: 2, hash: '#/pages/news/news?id=5' })
+    await page.evaluate(() => history.back())
+    await expect.poll(() => state(page)).toEqual({ route: 'pages/recommend/recommend', length: 1, hash: '#/pages/recommend/recommend' })
+    expect(errors).toEqual([])
+    await context.close()
+  }, 60000)
+
+  it('keeps the history in step when a page goes back and opens another at once', async () => {
+    const { context, page, errors } = await phone()
+    await page.evaluate(() => {
+      platform.startNavigation()
+      platform.push('/pages/more/timeCompute')
+      platform.push('/pages/food/food?x=1')
+      platform.back()
+      platform.push('/pages/weibo/list')
+    })
+    await expect.poll(() => state(page)).toEqual({ route: 'pages/weibo/list', length: 3, hash: '#/pages/weibo/list' })
+    await page.evaluate(() => history.back())
+    await expect.poll(() => state(page)).toEqual({ route: 'pages/more/timeCompute', length: 2, hash: '#/pages/more/timeCompute' })
+    await page.evaluate(() => history.back())
+    await expect.poll(() => state(page)).toEqual({ route: 'pages/recommend/recommend', length: 1, hash: '#/pages/recommend/recommend' })
+    expect(errors).toEqual([])
+    await context.close()
+  }, 60000)
+
+  it('after a relaunch the browser back only puts the address right', async () => {
+    const { context, page, errors } = await phone()
+    await page.evaluate(() => {
+      platform.startNavigation()
+      platform.push('/pages/news/news?id=1')
+      platform.relaunch('/pages/login/login?from=user,user')
+    })
+    expect(await state(page)).toEqual({ route: 'pages/login/login', length: 1, hash: '#/pages/login/login?from=user,user' })
+    await page.evaluate(() => history.back())
+    await page.waitForTimeout(200)
+    expect(await state(page)).toEqual({ route: 'pages/login/login', length: 1, hash: '#/pages/login/login?from=user,user' })
+    expect(errors).toEqual([])
     await context.close()
   }, 60000)
 })
