@@ -231,6 +231,26 @@ describe('writing content', () => {
     expect(await s.post(route, form())).toMatchObject({ status: code, body: { status: false } })
   })
 
+  it.each([
+    ['Apiknow/addQuestion', { title: '去哪里看日出？', content: '<p>求推荐</p>' }, 'Apiknow/editQuestion', 'Apiknow/getQuestionById', 'title'],
+    ['Apinews/addNews', { title: '我的新闻', content: '<p>x</p>', menu: 23 }, 'Apinews/editNews', 'Apinews/getNewsData', 'title'],
+    ['Apiguide/addGuide', { title: '我的攻略', content: '<p>x</p>', type: '2' }, 'Apiguide/editGuide', 'Apiguide/getGuideData', 'title'],
+  ])('%s, then only its author edits it', async (addRoute, record, editRoute, readRoute, field) => {
+    const id = ((await s.post(addRoute, as(a, { ...record, author: a.id }))).body as { id: number }).id
+    expect((await s.post(editRoute, as(b, { ...record, id, [field]: '别人改的' }))).status).toBe(403)
+    expect((await s.post(editRoute, as(a, { ...record, id, [field]: '作者改的' }))).status).toBe(200)
+    expect((await s.post(readRoute, { id })).body).toMatchObject({ id, [field]: '作者改的', author: a.id })
+  })
+
+  it('answers a question and lets only the answerer edit the answer', async () => {
+    const question = ((await s.post('Apiknow/addQuestion', as(b, { title: '高铁还是飞机？', content: 'x', author: b.id }))).body as { id: number }).id
+    const id = ((await s.post('Apiknow/addAnswer', as(a, { question_id: question, content: '<p>高铁</p>', author: a.id }))).body as { id: number }).id
+    expect((await s.post('Apiknow/getAnswerData', { id })).body).toMatchObject({ id, question_id: question, title: '高铁还是飞机？', author: a.id })
+    expect((await s.post('Apiknow/getQuestionById', { id: question })).body).toMatchObject({ answernum: 1 })
+    expect((await s.post('Apiknow/editAnswer', as(b, { id, content: '飞机' }))).status).toBe(403)
+    expect((await s.post('Apiknow/addAnswer', as(a, { question_id: 999999, content: 'x', author: a.id }))).status).toBe(404)
+  })
+
   it('adds, edits and deletes a video only as its author; addVideo answers the id', async () => {
     const video = { title: '我的视频', subtitle: '简介', href: `${s.base}/assets/Public/Vandrel/MicroVideo/user_upload/2025/0101/mvideo1.mp4`, coverPage: 'c.jpg', source: '1', isExternalLink: 1 }
     const res = await s.post('Apivideo/addVideo', as(a, { ...video, author: a.id, path: video.href }))
