@@ -143,6 +143,22 @@ describe('app shell', () => {
     await app.context.close()
   })
 
+  it.each([
+    { route: '/pages/guide/list', gap: 80, fires: true },
+    { route: '/pages/more/timeCompute', gap: 80, fires: false },
+    { route: '/pages/more/timeCompute', gap: 30, fires: true },
+  ])('raises reach-bottom on $route $gap px above the bottom: $fires', async ({ route, gap, fires }) => {
+    const app = await openPhone(browser)
+    await started(app)
+    await openByAddress(app.page, route)
+    const area = shownScroll(app.page)
+    await area.evaluate((el) => el.insertAdjacentHTML('beforeend', '<div style="height:3000px"></div>'))
+    await area.evaluate((el, g) => (el.scrollTop = el.scrollHeight - el.clientHeight - g), gap)
+    await app.page.waitForTimeout(150)
+    expect(await area.getAttribute('data-reach-bottom')).toBe(fires ? '1' : '0')
+    await app.context.close()
+  })
+
   it('raises reach-bottom once per arrival at the bottom', async () => {
     const app = await openPhone(browser)
     await started(app)
