@@ -140,9 +140,9 @@ export class Websocket {
     if (task && task === this.socketTask) task.send(frame('setuserInfo', msgdata))
   }
 
-  /** Sends one frame's text on the current connection; while it is down the frame is dropped. */
-  send(text: string): boolean {
-    return this.socketTask?.send(text) ?? false
+  /** Sends one frame on the current connection; while it is down the frame is dropped. A record is sent as its JSON text. */
+  send(message: string | SocketMessage): boolean {
+    return this.socketTask?.send(typeof message === 'string' ? message : frame(message.msghead, message.msgdata)) ?? false
   }
 
   logout(): boolean {

@@ -188,7 +188,7 @@ describe('connection life', () => {
     expect(socket.is_open_socket).toBe(false)
   })
 
-  it('sends one guest frame on logout, on the same connection', async () => {
+  it('sends one guest frame on logout, and the screens\' frames, on the same connection', async () => {
     setStorage('vandrel_token', 'tok-12')
     setStorage('vandrel_loginid', 'xm')
     const socket = connect()
@@ -196,6 +196,13 @@ describe('connection life', () => {
     expect(socket.logout()).toBe(true)
     await identified(2)
     expect(frames[1]).toEqual({ msghead: 'setuserInfo', msgdata: { userid: -1, nickname: '游客' } })
+    socket.send({ msghead: 'live', msgdata: { livename: 'cctv1' } })
+    socket.send(JSON.stringify({ msghead: 'sendmsg', msgdata: { livename: 'cctv1', livedm: 'hi' } }))
+    await identified(4)
+    expect(frames.slice(2)).toEqual([
+      { msghead: 'live', msgdata: { livename: 'cctv1' } },
+      { msghead: 'sendmsg', msgdata: { livename: 'cctv1', livedm: 'hi' } },
+    ])
     expect(peers).toHaveLength(1)
     expect(peer.readyState).toBe(NodeWebSocket.OPEN)
   })
