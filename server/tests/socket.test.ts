@@ -202,31 +202,41 @@ describe('live comment rooms', () => {
     await handled(c)
     return c
   }
-  const comments = async (c: Client, ms = 250) => (await c.quiet(ms)).filter((f) => f.msghead === 'danmu').map((f) => f.msgdata)
+  /** The comments a connection has received by the time the server has answered it once more. */
+  const comments = async (c: Client) => {
+    await handled(c)
+    return c.frames.filter((f) => f.msghead === 'danmu').map((f) => f.msgdata)
+  }
+  /** A comment is handed to every member in one go: when the sender has its own copy, the others have theirs. */
+  const comment = async (c: Client, livename: string, livedm: string) => {
+    c.send('sendmsg', { livename, livedm })
+    await c.next('danmu')
+  }
 
   it('relays a comment to its room, the sender included, and to no other room', async () => {
     const [a, b, other] = [await viewer('CCTV1'), await viewer('CCTV1'), await viewer('湖南卫视')]
-    a.send('sendmsg', { livename: 'CCTV1', livedm: '大家好' })
-    const [ca, cb, cother] = await Promise.all([comments(a), comments(b), comments(other)])
-    expect([ca, cb, cother]).toEqual([['大家好'], ['大家好'], []])
+    await comment(a, 'CCTV1', '大家好')
+    expect([await comments(a), await comments(b), await comments(other)]).toEqual([['大家好'], ['大家好'], []])
 
     // One room per connection: switching leaves the first.
     b.send('live', { livename: '湖南卫视' })
     await handled(b)
-    other.send('sendmsg', { livename: '湖南卫视', livedm: '晚上好' })
-    a.send('sendmsg', { livename: 'CCTV1', livedm: '还在吗' })
-    const [ra, rb, rother] = await Promise.all([comments(a), comments(b), comments(other)])
-    expect([ra, rb, rother]).toEqual([['还在吗'], ['晚上好'], ['晚上好']])
+    await comment(other, '湖南卫视', '晚上好')
+    await comment(a, 'CCTV1', '还在吗')
+    expect([await comments(a), await comments(b), await comments(other)]).toEqual([
+      ['大家好', '还在吗'],
+      ['大家好', '晚上好'],
+      ['晚上好'],
+    ])
   })
 
   it('puts a viewer who comments before choosing into the room it comments in', async () => {
     const first = await client()
     const watcher = await viewer('CCTV1-default')
-    first.send('sendmsg', { livename: 'CCTV1-default', livedm: '第一条' })
-    expect(await comments(first)).toEqual(['第一条'])
-    expect(watcher.frames.filter((f) => f.msghead === 'danmu').map((f) => f.msgdata)).toEqual(['第一条'])
-    watcher.send('sendmsg', { livename: 'CCTV1-default', livedm: '第二条' })
-    expect(await comments(first)).toEqual(['第二条'])
+    await comment(first, 'CCTV1-default', '第一条')
+    expect(await comments(watcher)).toEqual(['第一条'])
+    await comment(watcher, 'CCTV1-default', '第二条')
+    expect(await comments(first)).toEqual(['第一条', '第二条'])
   })
 
   it('caps a comment’s length and a connection’s rate, and keeps the connection', async () => {
@@ -234,16 +244,15 @@ describe('live comment rooms', () => {
     const peer = await viewer('cap-room')
     c.send('sendmsg', { livename: 'cap-room', livedm: 'x'.repeat(COMMENT_MAX + 1) })
     expect((await c.next('error')).msgdata).toEqual({ msg: `弹幕不能超过${COMMENT_MAX}字` })
-    expect(await comments(peer, 100)).toEqual([])
+    expect(await comments(peer)).toEqual([])
 
     const burst = COMMENTS_PER_SECOND + 3
     for (let i = 0; i < burst; i++) c.send('sendmsg', { livename: 'cap-room', livedm: `${i}`.padEnd(i === 0 ? COMMENT_MAX : 1, '好') })
-    const got = await peer.quiet(300)
-    expect(got.map((f) => f.msgdata)).toHaveLength(COMMENTS_PER_SECOND)
-    expect(c.frames.filter((f) => f.msghead === 'error' && (f.msgdata as { msg: string }).msg.includes('太快'))).toHaveLength(burst - COMMENTS_PER_SECOND)
+    for (let i = 0; i < burst - COMMENTS_PER_SECOND; i++) expect((await c.next('error')).msgdata).toEqual({ msg: '弹幕发送太快，请稍后再试' })
+    expect(await comments(peer)).toHaveLength(COMMENTS_PER_SECOND)
     await new Promise((r) => setTimeout(r, 1000))
-    c.send('sendmsg', { livename: 'cap-room', livedm: '又可以了' })
-    expect(await comments(peer)).toEqual(['又可以了'])
+    await comment(c, 'cap-room', '又可以了')
+    expect((await comments(peer)).at(-1)).toBe('又可以了')
   })
 })
 
