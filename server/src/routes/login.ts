@@ -7,7 +7,9 @@ import { action, ok, type ModuleOptions } from '../services/route.js'
 import { createSession, endSessions, sessionUser } from '../services/session.js'
 import { findUser } from '../services/users.js'
 
-const LOGINID = /^[A-Za-z][A-Za-z0-9_]{3,19}$/
+const LOGINID = /^[A-Za-z0-9_]{4,20}$/
+// The ids made for WeChat and Apple accounts.
+const RESERVED = /^(wx|apple)_/i
 const PASSWORD = /^[\x21-\x7e]{6,32}$/
 const EMAIL = /^[^\s@|]{1,64}@[^\s@|]+\.[^\s@|]{2,}$/
 
@@ -40,7 +42,8 @@ export async function loginRoutes(app: FastifyInstance, opts: ModuleOptions) {
 
   action(app, opts, 'Apilogin/signUserApi', (form, { reply }) => {
     const loginid = text(form, 'loginid', { required: '请输入账号', max: 64 })
-    if (!LOGINID.test(loginid)) throw new ClientError('账号须为4-20位字母、数字或下划线，并以字母开头')
+    if (!LOGINID.test(loginid)) throw new ClientError('账号须为4-20位字母、数字或下划线')
+    if (RESERVED.test(loginid)) throw new ClientError('该账号已被注册')
     checkNewPassword(text(form, 'password', { required: '请输入密码', max: 128 }), text(form, 'repassword', { max: 128 }))
     const email = text(form, 'email', { required: '请输入邮箱', max: 128 })
     if (!EMAIL.test(email)) throw new ClientError('邮箱格式不正确')
