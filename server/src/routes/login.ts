@@ -89,15 +89,14 @@ export async function loginRoutes(app: FastifyInstance, opts: ModuleOptions) {
       | { id: number; loginid: string }
       | undefined
     if (found) return signedIn(found)
-    const digest = createHash('sha256').update(`${column}:${openid}`).digest('hex').slice(0, 12)
+    const loginid = `${apple ? 'apple' : 'wx'}_${createHash('sha256').update(`${column}:${openid}`).digest('hex').slice(0, 12)}`
+    const nickname = text(form, 'nickname', { max: 40 })
     const avatar = /^https?:\/\//i.test(form.headimgurl ?? '') ? text(form, 'headimgurl', { max: 500 }) : ''
-    const id = Number(
-      db
-        .prepare(`INSERT INTO users (loginid, nickname, avatar, unionid, ${column}, createdate) VALUES (?, ?, ?, ?, ?, ?)`)
-        .run(`${apple ? 'apple' : 'wx'}_${digest}`, text(form, 'nickname', { max: 40 }), avatar, apple ? '' : text(form, 'unionid', { max: 128 }), openid, nowText())
-        .lastInsertRowid,
-    )
-    return signedIn({ id, loginid: `${apple ? 'apple' : 'wx'}_${digest}` })
+    const unionid = apple ? '' : text(form, 'unionid', { max: 128 })
+    const id = db
+      .prepare(`INSERT INTO users (loginid, nickname, avatar, unionid, ${column}, createdate) VALUES (?, ?, ?, ?, ?, ?)`)
+      .run(loginid, nickname, avatar, unionid, openid, nowText()).lastInsertRowid
+    return signedIn({ id: Number(id), loginid })
   })
 
   // Answers a number (1: bound) or, on refusal, the reason as a text: the app shows whatever it gets after "绑定失败：".
