@@ -2,6 +2,7 @@
 // and reconnects by itself whenever the connection closes.
 import { connectSocket, emit, on, type SocketTask } from '@/platform'
 import { createVerify, type VerifyModule } from '@/library/tokenVerify/verify'
+import { isRecord } from '@/library/types'
 import socketWatchTable from '@/static/json/socketWatch.json'
 
 export interface SocketMessage {
@@ -24,10 +25,6 @@ export const GUEST = Object.freeze({ userid: -1, nickname: '游客' })
 /** The text of one frame, `msghead` first. */
 export function frame(msghead: string, msgdata: unknown): string {
   return JSON.stringify({ msghead, msgdata })
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
 /** The record a frame carries; a frame that is no JSON becomes an "error" record with the reason. */

@@ -1,6 +1,7 @@
 // Push notices: subscribe, show each received notice as a local one, open the item of a tapped notice.
 import { createNotification, getPushClientId, onPushMessage, push, type PushMessage } from '@/platform'
 import { pageOfLaunchArguments } from '@/services'
+import { isRecord } from '@/library/types'
 
 /** The payload of a notice the app made itself: shown already, never shown again. */
 export const LOCAL_PAYLOAD = 'LocalMSG'
@@ -14,7 +15,7 @@ function payloadRecord(payload: unknown): Record<string, unknown> | undefined {
       return undefined
     }
   }
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined
+  return isRecord(value) ? value : undefined
 }
 
 /** The page a notice's payload {type, id} names; undefined for any other payload. */

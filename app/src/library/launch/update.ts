@@ -13,6 +13,7 @@ import {
   showToast,
   version as installedVersion,
 } from '@/platform'
+import { isRecord } from '@/library/types'
 import { matchesDigest } from './sha256'
 
 export const UPDATE_FUNCTION = 'vandrel-check-update'
@@ -34,17 +35,16 @@ const textOf = (value: unknown): string => (typeof value === 'string' ? value : 
 
 /** The answer's fields as the check reads them; undefined when the function gave no record. */
 export function toUpdateAnswer(result: unknown): UpdateAnswer | undefined {
-  if (result === null || typeof result !== 'object' || Array.isArray(result)) return undefined
-  const r = result as Record<string, unknown>
+  if (!isRecord(result)) return undefined
   return {
     // only true offers the whole app: 1 is no offer
-    isUpdate: r.isUpdate === true,
-    note: textOf(r.note),
-    url: textOf(r.url),
-    mandatory: numberOf(r.mandatory),
-    isWgt: numberOf(r.isWgt),
-    wgtVersion: numberOf(r.wgtVersion),
-    sha256: textOf(r.sha256),
+    isUpdate: result.isUpdate === true,
+    note: textOf(result.note),
+    url: textOf(result.url),
+    mandatory: numberOf(result.mandatory),
+    isWgt: numberOf(result.isWgt),
+    wgtVersion: numberOf(result.wgtVersion),
+    sha256: textOf(result.sha256),
   }
 }
 
