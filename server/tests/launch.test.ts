@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { compareVersions, wechatSignature } from '../src/routes/launch.js'
+import { compareVersions, readLaunchSettings, wechatSignature } from '../src/routes/launch.js'
 import { startServer, type TestServer } from './helpers.js'
 
 const packageDir = mkdtempSync(join(tmpdir(), 'tavori-wgt-'))
@@ -51,10 +51,10 @@ describe('update check', () => {
   const digest = createHash('sha256').update(packageBody).digest('hex')
 
   it.each([
-    ['1.2.4', { isUpdate: true, note: '修复了已知问题', url: 'https://example.com/tavori.apk', mandatory: 124, isWgt: 1, wgtVersion: 9 }],
-    ['1.0', { isUpdate: true }],
-    ['1.2.5', { isUpdate: false, isWgt: 1, wgtVersion: 9, sha256: digest }],
-    ['2.0.0', { isUpdate: false, sha256: digest }],
+    ['1.2.4', { isUpdate: true, note: '修复了已知问题', url: 'https://example.com/tavori.apk', mandatory: 124, isWgt: 0, wgtVersion: 9 }],
+    ['1.0', { isUpdate: true, url: 'https://example.com/tavori.apk' }],
+    ['1.2.5', { isUpdate: false, isWgt: 1, wgtVersion: 9, sha256: digest, url: expect.stringMatching(/\/cloudfunctions\/vandrel-check-update\/package$/) }],
+    ['2.0.0', { isUpdate: false, isWgt: 1, sha256: digest }],
   ])('version %s → %j', async (version, expected) => {
     for (const path of ['/cloudfunctions/vandrel-check-update', '/cloud/vandrel-check-update']) {
       const res = await post(path, { appid: '__UNI__TAVORI', version })
@@ -70,8 +70,7 @@ describe('update check', () => {
       body: JSON.stringify({ appid: 'tavori', version: '1.2.5' }),
     })
     const answer = (await res.json()) as { url: string; sha256: string }
-    expect(answer.url).toBe('https://example.com/tavori.apk')
-    const download = await fetch(`${server.base}/cloudfunctions/vandrel-check-update/package`)
+    const download = await fetch(answer.url)
     const body = Buffer.from(await download.arrayBuffer())
     expect(createHash('sha256').update(body).digest('hex')).toBe(answer.sha256)
   })
@@ -85,6 +84,15 @@ describe('update check', () => {
     const res = await post('/cloudfunctions/vandrel-check-update', form)
     expect(res.status).toBe(400)
     expect(res.body).toMatchObject({ status: false })
+  })
+
+  it.each([
+    [{}, { version: '', isWgt: 0 }],
+    [{ UPDATE_OFFER: 'not json' }, { version: '' }],
+    [{ UPDATE_OFFER: '{"version":"latest","isWgt":"1","sha256":"abc"}' }, { version: '', isWgt: 0, sha256: '' }],
+    [{ UPDATE_OFFER: `{"version":"2.0.1","isWgt":1,"wgtUrl":"https://cdn.example.com/p.wgt","sha256":"${'A'.repeat(64)}"}` }, { version: '2.0.1', isWgt: 1, sha256: 'a'.repeat(64) }],
+  ])('reads the offer from %j', (env, expected) => {
+    expect(readLaunchSettings(env).update).toMatchObject(expected)
   })
 
   it.each([

@@ -8,7 +8,7 @@ import { action, ok, type Call, type ModuleOptions } from '../services/route.js'
 
 /** What the update check offers, from the server's settings. */
 export interface UpdateOffer {
-  /** The newest version name; clients below it are offered the whole-app update. */
+  /** The newest version name; clients below it are offered the whole-app update at `url`. */
   version: string
   note: string
   url: string
@@ -17,6 +17,10 @@ export interface UpdateOffer {
   wgtVersion: number
   /** A resource package on this server's disk; its digest goes with the offer. */
   packageFile: string
+  /** The package's address when it is not served from `packageFile` here. */
+  wgtUrl: string
+  /** The digest of a package offered from elsewhere (`wgtUrl`). */
+  sha256: string
 }
 
 export interface LaunchSettings {
@@ -47,6 +51,8 @@ export function readLaunchSettings(env: NodeJS.ProcessEnv = process.env): Launch
       isWgt: num(offer.isWgt) === 1 ? 1 : 0,
       wgtVersion: num(offer.wgtVersion),
       packageFile: env.UPDATE_PACKAGE ?? '',
+      wgtUrl: str(offer.wgtUrl),
+      sha256: /^[0-9a-f]{64}$/i.test(str(offer.sha256)) ? str(offer.sha256).toLowerCase() : '',
     },
     wechat: { appId: env.WECHAT_APPID ?? '', jsapiTicket: env.WECHAT_JSAPI_TICKET ?? '' },
   }
@@ -91,29 +97,34 @@ export async function launchRoutes(app: FastifyInstance, opts: ModuleOptions & {
     return ok('注册成功')
   })
 
+  /** The resource package on offer, always with the digest the app checks before installing it. */
+  const offeredPackage = (protocol: string, host: string): { url: string; sha256: string } | undefined => {
+    if (update.isWgt !== 1) return undefined
+    if (update.packageFile === '') return update.sha256 && update.wgtUrl ? { url: update.wgtUrl, sha256: update.sha256 } : undefined
+    try {
+      return { url: update.wgtUrl || `${protocol}://${host}/cloudfunctions/vandrel-check-update/package`, sha256: packageDigest() }
+    } catch {
+      console.error('UPDATE_PACKAGE cannot be read; no package is offered')
+      return undefined
+    }
+  }
+
   const checkUpdate = (form: Form, { req }: Call) => {
     text(form, 'appid', { max: 64, required: '缺少参数 appid' })
     const version = text(form, 'version', { max: 32, required: '缺少参数 version' }).trim()
     if (!VERSION.test(version)) throw new ClientError('参数 version 无效')
     const isUpdate = update.version !== '' && compareVersions(version, update.version) < 0
-    const answer: Record<string, unknown> = {
+    // One address per answer: the app's for a whole-app update, else the package's.
+    const pkg = isUpdate ? undefined : offeredPackage(req.protocol, req.host)
+    return {
       isUpdate,
       note: update.note,
-      url: update.url,
+      url: pkg?.url ?? update.url,
       mandatory: update.mandatory,
-      isWgt: update.isWgt,
+      isWgt: pkg ? 1 : 0,
       wgtVersion: update.wgtVersion,
+      ...(pkg ? { sha256: pkg.sha256 } : {}),
     }
-    if (!isUpdate && update.isWgt === 1 && update.packageFile !== '') {
-      try {
-        answer.sha256 = packageDigest()
-        if (!answer.url) answer.url = `${req.protocol}://${req.host}/cloudfunctions/vandrel-check-update/package`
-      } catch {
-        console.error('UPDATE_PACKAGE cannot be read; no package is offered')
-        answer.isWgt = 0
-      }
-    }
-    return answer
   }
   action(app, opts, 'cloudfunctions/vandrel-check-update', checkUpdate)
   // The web edition's platform layer calls its cloud functions below /cloud/.
