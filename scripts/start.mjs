@@ -9,7 +9,9 @@ const socketPort = Number(process.env.SOCKET_PORT || 8089)
 
 buildApp(localAppSettings({ port, socketPort }))
 
-const server = spawn('npm', ['run', 'server', '--silent', '--', '--port', String(port), '--socket-port', String(socketPort)], {
+// The server runs as our direct child (not behind npm and a shell), so a stop signal reaches it.
+const args = ['--import', 'tsx', 'server/src/main.ts', '--port', String(port), '--socket-port', String(socketPort)]
+const server = spawn(process.execPath, args, {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, PORT: String(port), SOCKET_PORT: String(socketPort) },
