@@ -1,0 +1,119 @@
+// Like, favourite and follow buttons: a second tap is ignored while the first request is outstanding.
+import { reactive, ref, type Ref } from 'vue'
+import { showToast } from '@/platform'
+import type { Id } from '@/library/types'
+import { useServices } from '@/services'
+
+export interface ClickGate {
+  /** Yes while no request of this gate is outstanding. */
+  open: Ref<boolean>
+  /** Runs the request unless one is outstanding; completes with whether it ran. The gate reopens whatever the answer. */
+  pass(request: () => Promise<unknown>): Promise<boolean>
+}
+
+export function useClickGate(): ClickGate {
+  const open = ref(true)
+  async function pass(request: () => Promise<unknown>): Promise<boolean> {
+    if (!open.value) return false
+    open.value = false
+    try {
+      await request()
+    } catch (err) {
+      console.error('gated request failed:', err)
+    } finally {
+      open.value = true
+    }
+    return true
+  }
+  return { open, pass }
+}
+
+/** The counters a detail screen hands to its bottom bar. */
+export interface CountObj {
+  commentCount: number
+  readCount: number
+  shareCount: number
+  agreeCount: number
+  favoritesCount: number
+  favoriteStatus: boolean
+  favoriteClickStatus: boolean
+  agreeStatus: boolean
+  agreeClickStatus: boolean
+}
+
+export interface CounterGateOptions {
+  /** Content type code of the social operations: 1 news, 2 articles and guides, 3 videos. */
+  articleType: number
+  articleId: () => Id
+  userId: () => Id
+}
+
+const count = (value: unknown) => {
+  const n = Number(value)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** `countObj` with its like and favourite gates; the screen's counters are the loaded counts plus the user's own changes. */
+export function useCounterGates(options: CounterGateOptions) {
+  const { dataMethods } = useServices()
+  const agree = useClickGate()
+  const favorite = useClickGate()
+  const countObj = reactive({
+    commentCount: 0,
+    readCount: 0,
+    shareCount: 0,
+    agreeCount: 0,
+    favoritesCount: 0,
+    favoriteStatus: false,
+    favoriteClickStatus: favorite.open,
+    agreeStatus: false,
+    agreeClickStatus: agree.open,
+  }) as CountObj
+
+  const args = () => [options.userId(), options.articleId(), options.articleType] as const
+
+  async function initiateAgree(): Promise<void> {
+    if (!(await agree.pass(() => dataMethods.initiateAgree(...args())))) return
+    countObj.agreeCount += 1
+    countObj.agreeStatus = true
+    showToast({ title: '已点赞', icon: 'success' })
+  }
+  async function cancelAgree(): Promise<void> {
+    if (!(await agree.pass(() => dataMethods.cancelAgree(...args())))) return
+    countObj.agreeCount -= 1
+    countObj.agreeStatus = false
+    showToast({ title: '已取消点赞', icon: 'error' })
+  }
+  async function initiateFavorite(): Promise<void> {
+    if (!(await favorite.pass(() => dataMethods.initiateFavorite(...args())))) return
+    countObj.favoritesCount += 1
+    countObj.favoriteStatus = true
+    showToast({ title: '已收藏成功', icon: 'success' })
+  }
+  async function cancelFavorite(): Promise<void> {
+    if (!(await favorite.pass(() => dataMethods.cancelFavorite(...args())))) return
+    countObj.favoritesCount -= 1
+    countObj.favoriteStatus = false
+    showToast({ title: '已取消收藏', icon: 'error' })
+  }
+
+  /** The comment, favourite and like counts of the item with this id. */
+  function loadCounts(id: Id): Promise<unknown> {
+    const type = options.articleType
+    return Promise.all([
+      dataMethods.getCommentCountByArticle(id, type).then((n) => (countObj.commentCount = count(n))),
+      dataMethods.getFavoriteCountByArticle(id, type).then((n) => (countObj.favoritesCount = count(n))),
+      dataMethods.getAgreeCountByArticle(id, type).then((n) => (countObj.agreeCount = count(n))),
+    ])
+  }
+
+  /** The signed-in user's favourite and like states. */
+  function loadStates(): Promise<unknown> {
+    return Promise.all([
+      dataMethods.getFavoriteStatus(...args()).then((on) => (countObj.favoriteStatus = on === true)),
+      dataMethods.getAgreeStatus(...args()).then((on) => (countObj.agreeStatus = on === true)),
+    ])
+  }
+
+  return { countObj, initiateAgree, cancelAgree, initiateFavorite, cancelFavorite, loadCounts, loadStates }
+}

@@ -1,0 +1,143 @@
+// The news detail screen: opening order, the like and favourite gates, comments and sharing.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { Config } from '@/config'
+import { resetPlatformDoubles } from '@/platform'
+import news from '@/pages/news/news.vue'
+import { startRecordingServer, type RecordingServer } from '../client/recordingServer'
+import { device, field, openScreen, requests, until, type Routes } from './screen'
+
+let server: RecordingServer
+beforeAll(async () => (server = await startRecordingServer()))
+afterAll(() => server.close())
+afterEach(() => resetPlatformDoubles())
+
+const item = { id: 5, title: '故宫开放新区域', pic: 0, coverpage: '', belong: '新华社', createdate: '2021-05-01', content: '<p>正文</p>', read: 120, share: 3 }
+
+function routes(extra: Routes = {}): Routes {
+  return {
+    'apinews/getnewsdata': item,
+    'apinews/getnewslistbypage': { status: true, data: [{ id: 9, title: '热门一', pic: 0 }] },
+    'apiagree/getagreecountbyarticle': 41,
+    'apifavorite/getfavoritecountbyarticle': 8,
+    'apicomment/getcommentcountbyarticle': 0,
+    'apiagree/getagreestatus': 0,
+    'apifavorite/getfavoritestatus': 0,
+    'apiagree/initiateagree': { status: true },
+    'apiagree/cancelagree': { status: true },
+    'apicomment/addcomment': { status: true },
+    ...extra,
+  }
+}
+
+const counter = (w: ReturnType<typeof openScreen>['wrapper'], name: string) => w.find(`[data-counter="${name}"]`)
+
+describe('news detail', () => {
+  it('counts a read, loads the item, hot picks and counters, and asks a signed-in user for the states', async () => {
+    device(server, routes(), true)
+    const { wrapper } = openScreen(news, '/pages/news/news', { id: '5' })
+    await until(() => counter(wrapper, 'agree').text() === '41')
+    expect(counter(wrapper, 'read').text()).toBe('120')
+    expect(counter(wrapper, 'share').text()).toBe('3')
+    expect(counter(wrapper, 'favorite').text()).toBe('8')
+    await until(() => wrapper.text().includes('热门一'))
+    const read = requests(server, 'apinews/plusreadcountbyarticle')
+    expect(read.map((r) => [field(r, 'articleId'), field(r, 'count')])).toEqual([['5', '1']])
+    // the viewer of a signed-in user is the user, not the device
+    expect(field(requests(server, 'apinews/getnewsdata')[0], 'userID')).toBe('7')
+    await until(() => requests(server, 'apiagree/getagreestatus').length === 1)
+    expect(field(requests(server, 'apiagree/getagreestatus')[0], 'userId')).toBe('7')
+  })
+
+  it('a guest reads as the device and is not asked for like or favourite states', async () => {
+    device(server, routes(), false)
+    const { wrapper } = openScreen(news, '/pages/news/news', { id: '5' })
+    await until(() => counter(wrapper, 'agree').text() === '41')
+    expect(field(requests(server, 'apinews/getnewsdata')[0], 'userID')).toBe('device-1')
+    expect(requests(server, 'apiagree/getagreestatus')).toEqual([])
+    expect(requests(server, 'apifavorite/getfavoritestatus')).toEqual([])
+    expect(counter(wrapper, 'agree').find('img').attributes('src')).toBe(Config.baseUrl + '/Public/Vandrel/Img/default/ui/agree.png')
+  })
+
+  it('two quick taps on like send one request and leave the count one higher with the lit icon', async () => {
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    const d = device(server, routes(), true)
+    server.answer(async (req) => {
+      const path = req.path.replace('/vandrel/', '').toLowerCase()
+      if (path === 'apiagree/initiateagree') await held
+      if (path === 'apilogin/tokenverifyapi') return { body: { verify: true, userinfo: { id: 7 } } }
+      return { body: routes()[path] ?? [] }
+    })
+    const { wrapper } = openScreen(news, '/pages/news/news', { id: '5' })
+    await until(() => counter(wrapper, 'agree').text() === '41')
+    await counter(wrapper, 'agree').trigger('click')
+    await counter(wrapper, 'agree').trigger('click')
+    await until(() => requests(server, 'apiagree/initiateagree').length === 1)
+    release()
+    await until(() => counter(wrapper, 'agree').text() === '42')
+    await new Promise((r) => setTimeout(r, 30))
+    expect(requests(server, 'apiagree/initiateagree')).toHaveLength(1)
+    expect(counter(wrapper, 'agree').find('img').attributes('src')).toContain('agree-light.png')
+    expect(d.toasts).toContainEqual(expect.objectContaining({ title: '已点赞', icon: 'success' }))
+  })
+
+  it.each([
+    ['like', 'agree', 'apiagree/cancelagree', '已取消点赞', 41, 40],
+    ['favourite', 'favorite', 'apifavorite/cancelfavorite', '已取消收藏', 8, 7],
+  ])('withdrawing a %s lowers its count with the error-style toast, even when the server refuses', async (_n, name, path, toast, before, after) => {
+    const d = device(server, routes({ 'apiagree/getagreestatus': 1, 'apifavorite/getfavoritestatus': 1, [path]: { status: false, msg: '失败' } }), true)
+    const { wrapper } = openScreen(news, '/pages/news/news', { id: '5' })
+    await until(() => counter(wrapper, name).text() === String(before) && counter(wrapper, name).classes().includes('comment-bar__counter--lit'))
+    await counter(wrapper, name).trigger('click')
+    await until(() => counter(wrapper, name).text() === String(after))
+    expect(requests(server, path)).toHaveLength(1)
+    expect(field(requests(server, path)[0], 'articleType')).toBe('1')
+    expect(counter(wrapper, name).classes()).not.toContain('comment-bar__counter--lit')
+    expect(d.toasts).toContainEqual(expect.objectContaining({ title: toast, icon: 'error' }))
+  })
+
+  it('"发表" with an empty text still posts the comment and replaces the screen with a fresh copy', async () => {
+    const d = device(server, routes(), false)
+    const { wrapper } = openScreen(news, '/pages/news/news', { id: '5' })
+    await until(() => counter(wrapper, 'agree').text() === '41')
+    await wrapper.find('[data-entry="comment"]').trigger('click')
+    const send = wrapper.findAll('span').find((s) => s.text() === '发表')!
+    await send.trigger('click')
+    await until(() => d.moves.length === 1)
+    const posted = requests(server, 'apicomment/addcomment')[0]
+    expect([field(posted, 'content'), field(posted, 'type'), field(posted, 'author'), field(posted, 'articleId')]).toEqual(['', '1', '-1', '5'])
+    expect(d.moves).toEqual(['replace /pages/news/news?id=5'])
+  })
+
+  it('sharing counts one share, then hands the item to WeChat with the share picture when it has no cover', async () => {
+    const d = device(server, routes(), false)
+    const { wrapper } = openScreen(news, '/pages/news/news', { id: '5' })
+    await until(() => counter(wrapper, 'agree').text() === '41')
+    await counter(wrapper, 'share').trigger('click')
+    await wrapper.find('[data-target="WXTimeline"]').trigger('click')
+    await until(() => d.shared.length === 1 && requests(server, 'apinews/plussharecountbyarticle').length === 1)
+    expect(field(requests(server, 'apinews/plussharecountbyarticle')[0], 'id')).toBe('5')
+    expect(d.shared[0]).toMatchObject({
+      title: item.title,
+      summary: item.title,
+      href: Config.proPath + '#/pages/news/news?id=5',
+      imageUrl: Config.shareImage,
+      type: 0,
+      provider: 'weixin',
+      scene: 'WXSenceTimeline',
+    })
+    // the sheet stays open after a choice; "取消" closes it, and the shown count does not change
+    expect(wrapper.find('.bottom-share').exists()).toBe(true)
+    await wrapper.findAll('.bottom-share__cancel')[0].trigger('click')
+    expect(wrapper.find('.bottom-share').exists()).toBe(false)
+    expect(counter(wrapper, 'share').text()).toBe('3')
+  })
+
+  it('an answer that is not a record leaves the screen empty with the loading row hidden', async () => {
+    device(server, routes({ 'apinews/getnewsdata': 'oops' }), false)
+    const { wrapper } = openScreen(news, '/pages/news/news', { id: '5' })
+    await until(() => !wrapper.find('.reload-page').exists())
+    expect(counter(wrapper, 'read').text()).toBe('0')
+    expect(requests(server, 'apinews/getnewslistbypage')).toEqual([])
+  })
+})
