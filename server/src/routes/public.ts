@@ -1,26 +1,30 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { encodeJpeg, encodePng } from '../media/encode.js'
+import { encodePng } from '../media/encode.js'
 import { paintIcon, THEME_RED, type IconName } from '../media/icons.js'
-import { hashSeed, type Raster } from '../media/raster.js'
-import { paintAvatar, paintScene } from '../media/scene.js'
+import { hashSeed } from '../media/raster.js'
+import { RenderPool } from '../media/renderPool.js'
+import type { MediaRecipe, RenderedMedia } from '../media/seedMedia.js'
 import { sendObject } from '../oss/serve.js'
 
-/** The app's default pictures under /Public/..., drawn on first request and then kept in memory. */
-type Draw = () => Raster
+/** The app's default pictures under /Public/...: photos drawn off the main thread, icons in place (they are tiny). */
+type Entry = { recipe: MediaRecipe } | { icon: () => Buffer }
 
-const scene = (path: string, width: number, height: number): Draw => () => paintScene({ seed: hashSeed(path), width, height })
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
 
-function catalogue(): Map<string, Draw> {
-  const m = new Map<string, Draw>()
-  const add = (path: string, draw: Draw) => m.set(path.toLowerCase(), draw)
-  const addScenes = (paths: string[], width: number, height: number) => paths.forEach((p) => add(p, scene(p, width, height)))
+function catalogue(): Map<string, Entry> {
+  const m = new Map<string, Entry>()
+  const add = (path: string, entry: Entry) => m.set(path.toLowerCase(), entry)
+  const addScenes = (paths: string[], width: number, height: number) =>
+    paths.forEach((p) => add(p, { recipe: { kind: 'scene', width, height, seed: hashSeed(p), format: 'jpeg' } }))
+  const addAvatar = (path: string, seed: number) => add(path, { recipe: { kind: 'avatar', width: 200, height: 200, seed, format: 'jpeg' } })
+  const addIcon = (path: string, name: IconName, size: number, light = false) =>
+    add(path, { icon: () => encodePng(paintIcon(name, size, light ? THEME_RED : undefined)) })
 
-  add('Vandrel/Img/logo/icon.app.png', () => paintIcon('app_logo', 256))
-  add('Ebooking/Img/common/logo.108.png', () => paintIcon('hotel_logo', 108))
-  add('Vandrel/Img/default/avatar/defaultAvatar.jpg', () => paintAvatar(11, 200))
-  add('Vandrel/Img/avatar/loginAvatar.jpg', () => paintAvatar(29, 200))
+  addIcon('Vandrel/Img/logo/icon.app.png', 'app_logo', 256)
+  addIcon('Ebooking/Img/common/logo.108.png', 'hotel_logo', 108)
+  addAvatar('Vandrel/Img/default/avatar/defaultAvatar.jpg', 11)
+  addAvatar('Vandrel/Img/avatar/loginAvatar.jpg', 29)
   addScenes(range(1, 18).map((n) => `Vandrel/Img/default/coverpage/user/${n}.jpg`), 750, 420)
   addScenes(['Vandrel/Img/default/coverpage/coverpage.1.jpg'], 640, 360)
   addScenes(range(1, 6).map((n) => `Vandrel/Img/default/coverpage/navigationBar/navigate.${n}.jpg`), 750, 300)
@@ -43,8 +47,7 @@ function catalogue(): Map<string, Draw> {
     ['msg_arrow_right', 'msg_arrow_right', 32],
     ['msg_arrow_left', 'msg_arrow_left', 32],
   ]
-  for (const [file, icon, size, light] of ui)
-    add(`Vandrel/Img/default/ui/${file}.png`, () => paintIcon(icon, size, light ? THEME_RED : undefined))
+  for (const [file, icon, size, light] of ui) addIcon(`Vandrel/Img/default/ui/${file}.png`, icon, size, light)
   return m
 }
 
@@ -63,24 +66,38 @@ interface Picture {
 }
 
 export async function publicPlugin(app: FastifyInstance): Promise<void> {
-  const drawn = new Map<string, Picture>()
+  const pool = new RenderPool(2)
+  app.addHook('onClose', () => pool.close())
+  const drawn = new Map<string, Promise<Picture>>()
 
-  const picture = (path: string): Picture | null => {
+  const draw = async (entry: Entry): Promise<Picture> => {
+    const { bytes, contentType }: RenderedMedia = 'icon' in entry ? { bytes: entry.icon(), contentType: 'image/png' } : await pool.render(entry.recipe)
+    return { bytes, contentType, size: bytes.length, etag: createHash('md5').update(bytes).digest('hex') }
+  }
+
+  /** Drawn once; requests arriving meanwhile wait for the same drawing. */
+  const picture = (path: string): Promise<Picture> | null => {
     const name = path.toLowerCase()
-    const cached = drawn.get(name)
-    if (cached) return cached
-    const draw = pictures.get(name)
-    if (!draw) return null
-    const png = name.endsWith('.png')
-    const bytes = png ? encodePng(draw()) : encodeJpeg(draw())
-    const p = { bytes, contentType: png ? 'image/png' : 'image/jpeg', size: bytes.length, etag: createHash('md5').update(bytes).digest('hex') }
-    drawn.set(name, p)
+    const entry = pictures.get(name)
+    if (!entry) return null
+    let p = drawn.get(name)
+    if (!p) {
+      p = draw(entry)
+      p.catch(() => drawn.delete(name))
+      drawn.set(name, p)
+    }
     return p
   }
 
-  const serve = (req: FastifyRequest, reply: FastifyReply) => {
-    const p = picture(String((req.params as Record<string, unknown>)['*'] ?? ''))
-    if (!p) return reply.code(404).send({ status: false, msg: '图片不存在' })
+  const serve = async (req: FastifyRequest, reply: FastifyReply) => {
+    const pending = picture(String((req.params as Record<string, unknown>)['*'] ?? ''))
+    if (!pending) return reply.code(404).send({ status: false, msg: '图片不存在' })
+    let p: Picture
+    try {
+      p = await pending
+    } catch {
+      return reply.code(500).send({ status: false, msg: '图片暂时无法生成' })
+    }
     return sendObject(req, reply, p, 'public, max-age=86400')
   }
   for (const url of ['/Public/*', '/Public/']) app.route({ method: ['GET', 'HEAD'], url, handler: serve })
