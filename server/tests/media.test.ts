@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { Worker } from 'node:worker_threads'
 import Fastify, { type FastifyInstance } from 'fastify'
 import jpeg from 'jpeg-js'
 import { chromium } from 'playwright-core'
@@ -246,6 +247,21 @@ describe('sample video', () => {
 })
 
 describe('drawing off the main thread', () => {
+  it.each([
+    ['cannot load its code', () => new Worker('throw new Error("no loader")', { eval: true })],
+    ['dies while drawing', () => new Worker('require("node:worker_threads").parentPort.on("message", () => process.exit(3))', { eval: true })],
+  ])('still draws every picture when a worker %s', async (_name, start) => {
+    const pool = new RenderPool(2, start)
+    try {
+      const recipes: MediaRecipe[] = [1, 2, 3].map((seed) => ({ kind: 'scene', width: 40, height: 30, seed, format: 'jpeg' }))
+      const drawn = await Promise.all(recipes.map((r) => pool.render(r)))
+      drawn.forEach((d, i) => expect(d.bytes.equals(renderMedia(recipes[i]).bytes)).toBe(true))
+      expect(pool.inWorkers).toBe(false)
+    } finally {
+      await pool.close()
+    }
+  })
+
   it('draws in worker threads exactly what is drawn in place, many at once', async () => {
     const pool = new RenderPool(2)
     try {

@@ -30,7 +30,10 @@ export class RenderPool {
   private turn = 0
   private broken = false
 
-  constructor(private readonly size = Math.max(1, Math.min(4, availableParallelism() - 1))) {}
+  constructor(
+    private readonly size = Math.max(1, Math.min(4, availableParallelism() - 1)),
+    private readonly start: () => Worker = startWorker,
+  ) {}
 
   /** Whether pictures are drawn in worker threads (false after a worker failed). */
   get inWorkers(): boolean {
@@ -41,7 +44,7 @@ export class RenderPool {
     if (this.broken || this.size < 1) return null
     if (this.workers.length < this.size) {
       try {
-        const w = startWorker()
+        const w = this.start()
         w.unref()
         w.on('message', (r: Reply) => this.settle(r))
         w.on('error', () => this.fallBack())
