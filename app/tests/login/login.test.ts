@@ -201,6 +201,17 @@ describe('forms', () => {
     expect((page().find('[name="loginid"]').element as HTMLInputElement).value).toBe('kept')
     expect(sent()).toEqual([])
   })
+
+  it('has a way back to the page below, and none when it is the only page', async () => {
+    await openLogin('?from=user,author?id=7')
+    await page().find('.login__back').trigger('click')
+    await settle()
+    expect(currentPage()?.route.path).toBe('/pages/recommend/recommend')
+
+    relaunch('/pages/login/login')
+    await vi.waitFor(() => expect(page().find('form').exists()).toBe(true))
+    expect(page().find('.login__back').exists()).toBe(false)
+  })
 })
 
 describe('registration', () => {
