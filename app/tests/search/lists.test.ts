@@ -1,0 +1,272 @@
+// The channel and article list screens against a real local HTTP server: menus, paging, the gate, outside articles.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { memoryStorage, resetPlatformDoubles, setFacilityDouble } from '@/platform'
+import { fireHook } from '@/platform/navigation'
+import { appLaunch, type Services } from '@/services'
+import channel from '@/pages/channel/channel.vue'
+import articleList from '@/pages/article/list.vue'
+import { startRecordingServer, type Recorded, type RecordingServer } from '../client/recordingServer'
+import { recordMoves, startServices, type Moves } from '../reading/doubles'
+import { field, newsItem, numbered, openScreen, route, titles, until } from './screen'
+
+let server: RecordingServer
+let services: Services
+let moves: Moves
+beforeAll(async () => (server = await startRecordingServer()))
+afterAll(() => server.close())
+
+const MENUS = [
+  { id: 22, name: '旅游Vandrel', display: 1 },
+  { id: 23, name: '国内资讯', display: 1 },
+]
+const TYPES = [
+  { id: 2, name: '旅游攻略', parent: 0, identifier: 'guideList', page_column: 3 },
+  { id: 7, name: '美食外卖', parent: 0, identifier: 'takeAway', page_column: 7 },
+]
+
+/** Answers by route; a route may be held back until released. */
+let answers: Record<string, (req: Recorded) => unknown>
+const held = new Map<string, (() => void)[]>()
+const release = (name: string) => held.get(name)?.splice(0).forEach((go) => go())
+let holdBack = new Set<string>()
+
+/** Numbered entries of one source, paged by the request's page fields. */
+const paged = (prefix: string, total: number, pageField: string, sizeField: string, more: Record<string, unknown> = {}) => (req: Recorded) => {
+  const page = Number(field(req, pageField))
+  const size = Number(field(req, sizeField))
+  const from = (page - 1) * size + 1
+  return { data: numbered(prefix, from, Math.max(0, Math.min(size, total - from + 1)), more) }
+}
+
+beforeEach(() => {
+  server.clear()
+  held.clear()
+  holdBack = new Set()
+  answers = {
+    'apimenu/getallmenu': () => MENUS,
+    'apinews/getnewslistbypage': paged('资讯', 25, 'page', 'pagesize'),
+    'apiarticle/getarticletypelist': () => TYPES,
+    'apinews/getmenucolumn': () => [7],
+  }
+  server.answer(async (req) => {
+    const name = route(req)
+    if (holdBack.has(name)) await new Promise<void>((go) => held.set(name, [...(held.get(name) ?? []), go]))
+    const answer = answers[name]
+    return { body: answer ? answer(req) : [] }
+  })
+  setFacilityDouble('storage', memoryStorage())
+  moves = recordMoves()
+  services = startServices({ apiUrl: server.url, baseUrl: server.url })
+})
+afterEach(() => resetPlatformDoubles())
+enableAutoUnmount(afterEach)
+
+const requested = (name: string) => server.requests.filter((r) => route(r) === name)
+const pagesAsked = (name: string, pageField: string) => requested(name).map((r) => field(r, pageField))
+const menuEntries = (wrapper: VueWrapper) =>
+  wrapper.findAll('.menu__row:first-child .menu__entry').map((e) => (e.attributes('data-entry') === 'scan' ? 'scan' : e.text()))
+const marked = (wrapper: VueWrapper) => wrapper.findAll('.menu__row:first-child .menu__entry--marked').map((e) => e.text())
+const idle = (wrapper: VueWrapper) => !wrapper.find('.reload-page').exists()
+
+describe('channel screen', () => {
+  const NEWS = 'apinews/getnewslistbypage'
+
+  async function openChannel(query = '') {
+    const screen = openScreen(channel, '/pages/channel/channel' + query)
+    await until(() => requested(NEWS).length === 1)
+    await flushPromises()
+    await until(() => idle(screen.wrapper))
+    return screen
+  }
+
+  it.each([
+    ['?id=22', '22', ['scan', '首页', '旅游攻略', 'Tavori住']],
+    ['', '-1', ['scan']],
+    ['?id=23', '23', ['scan', '首页']],
+    // a column the menu records do not hold keeps the channel identifier
+    ['?id=26', '26', ['scan']],
+    ['?id=abc', '-1', ['scan']],
+  ])('opened with %j lists column %s under its menu', async (query, menu, entries) => {
+    const { wrapper } = await openChannel(query)
+    expect(menuEntries(wrapper)).toEqual(entries)
+    expect(requested('apimenu/getallmenu').map((r) => r.fields)).toEqual([[['display', '0']]])
+    expect(requested(NEWS)[0].fields).toEqual([['menu', menu], ['pagesize', '10'], ['page', '1'], ['isShowHide', '0']])
+    expect(titles(wrapper)).toEqual(numbered('资讯', 1, 10).map((n) => n.title))
+  })
+
+  it('asks for the news once the menu records are in, and clears the writing column', async () => {
+    services.globalData.editTypeId = '2'
+    holdBack.add('apimenu/getallmenu')
+    const { wrapper, entry } = openScreen(channel, '/pages/channel/channel?id=22')
+    await until(() => held.has('apimenu/getallmenu'))
+    fireHook(entry, 'reachBottom')
+    await flushPromises()
+    expect(requested(NEWS)).toHaveLength(0)
+    expect(services.globalData.editTypeId).toBe('')
+    expect(wrapper.find('.reload-page').exists()).toBe(true)
+    release('apimenu/getallmenu')
+    await until(() => requested(NEWS).length === 1)
+  })
+
+  it('a failed menu request still names the menu by the id and loads the news', async () => {
+    answers['apimenu/getallmenu'] = () => '<html>gateway</html>'
+    const { wrapper } = await openChannel('?id=22')
+    expect(menuEntries(wrapper)).toEqual(['scan', '首页', '旅游攻略', 'Tavori住'])
+    expect(titles(wrapper)).toHaveLength(10)
+  })
+
+  it('adds ten at each reach of the bottom, one request at a time; past the end it asks again and adds nothing', async () => {
+    const { wrapper, entry } = await openChannel('?id=22')
+    for (const [pages, shown] of [[2, 20], [3, 25], [4, 25]]) {
+      fireHook(entry, 'reachBottom')
+      fireHook(entry, 'reachBottom')
+      await flushPromises()
+      await until(() => requested(NEWS).length === pages && idle(wrapper))
+      expect(titles(wrapper)).toHaveLength(shown)
+    }
+    expect(pagesAsked(NEWS, 'page')).toEqual(['1', '2', '3', '4'])
+  })
+
+  it('a failed page adds nothing and opens the gate again', async () => {
+    const { wrapper, entry } = await openChannel('?id=22')
+    answers[NEWS] = () => ({ status: false })
+    fireHook(entry, 'reachBottom')
+    await flushPromises()
+    await until(() => requested(NEWS).length === 2 && idle(wrapper))
+    answers[NEWS] = paged('资讯', 25, 'page', 'pagesize')
+    fireHook(entry, 'reachBottom')
+    await flushPromises()
+    await until(() => requested(NEWS).length === 3 && idle(wrapper))
+    expect(titles(wrapper)).toEqual([...numbered('资讯', 1, 10), ...numbered('资讯', 21, 5)].map((n) => n.title))
+  })
+
+  it('a news entry opens the news screen', async () => {
+    const { wrapper } = await openChannel('?id=22')
+    await wrapper.findAll('.news-list__row')[2].trigger('click')
+    expect(moves.pushed).toEqual(['/pages/news/news?id=3'])
+  })
+})
+
+describe('article list screen', () => {
+  const OWN = 'apiarticle/getarticlebyuserpage'
+  const OUTSIDE = 'apiarticle/getarticlebyuserpageoutside'
+  const outsideArticles = [
+    newsItem(91, '【外站】厦门旅行精选', { url: 'https://you.ctrip.com/travels/xiamen/3003.html', coverpage: 'https://img.example.com/a.jpg' }),
+    newsItem(92, '【外站】桂林旅行精选', { url: 'https://you.ctrip.com/travels/guilin/3004.html', coverpage: 'https://img.example.com/b.jpg' }),
+  ]
+
+  function withOwnArticles(count: number): void {
+    answers[OWN] = paged('攻略', count, 'pickPage', 'pageSize', { author: 5 })
+    answers[OUTSIDE] = () => ({ data: outsideArticles })
+  }
+
+  /** Opens the list after the app has started and its article types have come (or failed). */
+  async function openList(id = '2') {
+    appLaunch(services)
+    await services.onLaunched
+    const screen = openScreen(articleList, '/pages/article/list?id=' + id)
+    await until(() => requested(OWN).length === 1)
+    await flushPromises()
+    await until(() => idle(screen.wrapper))
+    return screen
+  }
+
+  const ownTitles = (wrapper: VueWrapper) => titles(wrapper.findAll('.news-list')[0] as unknown as VueWrapper)
+  const outsideTitles = (wrapper: VueWrapper) => titles(wrapper.findAll('.news-list')[1] as unknown as VueWrapper)
+
+  it.each([
+    ['two own articles bring the outside ones below them', 2, ['攻略1', '攻略2'], true],
+    ['none brings them as well', 0, [], true],
+    ['three of its own need none', 3, ['攻略1', '攻略2', '攻略3'], false],
+    ['ten need none', 10, numbered('攻略', 1, 10).map((n) => n.title), false],
+  ])('%s', async (_name, count, own, withOutside) => {
+    withOwnArticles(count)
+    const { wrapper } = await openList('2')
+    if (withOutside) await until(() => outsideTitles(wrapper).length === 2)
+    await flushPromises()
+    expect(ownTitles(wrapper)).toEqual(own)
+    expect(outsideTitles(wrapper)).toEqual(withOutside ? outsideArticles.map((a) => a.title) : [])
+    expect(requested(OWN)[0].fields).toEqual([['pickPage', '1'], ['pageSize', '10'], ['author', '-1'], ['type', '2'], ['isShowHide', '0']])
+    expect(requested(OUTSIDE).map((r) => r.fields)).toEqual(
+      withOutside ? [[['pickPage', '1'], ['pageSize', '10'], ['author', '-1'], ['type', '2'], ['isShowHide', '0']]] : [],
+    )
+  })
+
+  it('a malformed first page counts as empty: outside articles come and the loading row ends', async () => {
+    answers[OWN] = () => 'Internal error'
+    answers[OUTSIDE] = () => ({ data: outsideArticles })
+    const { wrapper } = await openList('2')
+    await until(() => outsideTitles(wrapper).length === 2)
+    expect(ownTitles(wrapper)).toEqual([])
+  })
+
+  it('asks for nothing before the app has finished starting', async () => {
+    withOwnArticles(10)
+    openScreen(articleList, '/pages/article/list?id=2')
+    await new Promise((r) => setTimeout(r, 30))
+    expect(server.requests.map(route).filter((r) => r.startsWith('apiarticle') || r.startsWith('apinews'))).toEqual([])
+    appLaunch(services)
+    await until(() => requested(OWN).length === 1)
+  })
+
+  it('the menu shows the home entries until the types load, then those of the type', async () => {
+    withOwnArticles(10)
+    appLaunch(services)
+    await services.onLaunched
+    holdBack.add('apiarticle/getarticletypelist')
+    const { wrapper } = openScreen(articleList, '/pages/article/list?id=2')
+    await until(() => held.has('apiarticle/getarticletypelist'))
+    await flushPromises()
+    expect(menuEntries(wrapper)).toEqual(['scan', '推荐', '旅游Vandrel', '旅游攻略', '酒店预订', '火车票机票'])
+    expect(marked(wrapper)).toEqual(['推荐'])
+    release('apiarticle/getarticletypelist')
+    await until(() => marked(wrapper).includes('旅游攻略'))
+    expect(menuEntries(wrapper)).toEqual(['scan', '旅游Vandrel', '旅游攻略', 'Tavori住'])
+  })
+
+  it.each([
+    ['a type no record names', '99'],
+    ['a type without an identifier', '5'],
+  ])('%s keeps the home menu', async (_name, id) => {
+    answers['apiarticle/getarticletypelist'] = () => [...TYPES, { id: 5, name: '娱乐', parent: 0, page_column: 1 }]
+    withOwnArticles(10)
+    const { wrapper } = await openList(id)
+    await until(() => requested('apiarticle/getarticletypelist').length >= 2)
+    // nothing is to change: give the answers time to arrive
+    await new Promise((r) => setTimeout(r, 50))
+    expect(marked(wrapper)).toEqual(['推荐'])
+  })
+
+  it('hands the newest columns to the menu', async () => {
+    withOwnArticles(10)
+    const { wrapper } = await openList('2')
+    await until(() => wrapper.find('.menu__newest').exists())
+    expect(wrapper.findAll('.menu__newest .menu__entry').map((e) => e.text())).toEqual(['最新:', '美食外卖'])
+  })
+
+  it('pages its own articles at each reach of the bottom, one request at a time; the outside list is never paged', async () => {
+    withOwnArticles(12)
+    answers[OWN] = paged('攻略', 12, 'pickPage', 'pageSize', { author: 5 })
+    const { wrapper, entry } = await openList('2')
+    for (const [pages, shown] of [[2, 12], [3, 12]]) {
+      fireHook(entry, 'reachBottom')
+      fireHook(entry, 'reachBottom')
+      await flushPromises()
+      await until(() => requested(OWN).length === pages && idle(wrapper))
+      expect(ownTitles(wrapper)).toHaveLength(shown)
+    }
+    expect(pagesAsked(OWN, 'pickPage')).toEqual(['1', '2', '3'])
+    expect(requested(OUTSIDE)).toHaveLength(0)
+  })
+
+  it('an outside article opens its address, an own one the article screen', async () => {
+    withOwnArticles(1)
+    const { wrapper } = await openList('2')
+    await until(() => outsideTitles(wrapper).length === 2)
+    const [own, outside] = wrapper.findAll('.news-list')
+    await outside.findAll('.news-list__row')[1].trigger('click')
+    await own.find('.news-list__row').trigger('click')
+    expect(moves.pushed).toEqual(['/pages/recommend/webview?link=https://you.ctrip.com/travels/guilin/3004.html', '/pages/article/article?id=1'])
+  })
+})
