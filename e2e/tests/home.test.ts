@@ -22,14 +22,71 @@ function shownPage(page: Page): Promise<string | null> {
   })
 }
 
-const blockCount = (page: Page) => page.locator(`${HOME} .recommend__feed > .news-list`).count()
+const blockCount = (page: Page) => page.locator(`${HOME} .news-feed`).getAttribute('data-blocks').then(Number)
 
-/** The titles of each feed block, in order. */
-function blockTitles(page: Page): Promise<string[][]> {
-  return page.evaluate((home) => {
-    const blocks = [...document.querySelectorAll(`${home} .recommend__feed > .news-list`)]
-    return blocks.map((b) => [...b.querySelectorAll('.news-item__title')].map((t) => t.textContent?.trim() ?? ''))
-  }, HOME)
+interface Walk {
+  /** The titles of each block from `from` up to `to`, by block number. */
+  titles: string[][]
+  images: number
+  broken: string[]
+}
+
+/**
+ * Scrolls down the feed as a reader would, reading each block from `from` up to `to` while it is drawn
+ * and making every picture in it load (the lazy ones too).
+ */
+function walkFeed(page: Page, from: number, to: number): Promise<Walk> {
+  return page.evaluate(
+    async ({ home, from, to }) => {
+      const area = document.querySelector<HTMLElement>(`${home} .page__scroll`)!
+      const titles: string[][] = []
+      const broken: string[] = []
+      let images = 0
+      area.scrollTo(0, 0)
+      for (let step = 0; step < 1000 && titles.filter(Boolean).length < to - from; step++) {
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 20)))
+        for (const block of document.querySelectorAll<HTMLElement>(`${home} .news-feed__block`)) {
+          const i = Number(block.dataset.block)
+          if (i < from || i >= to || titles[i - from]) continue
+          titles[i - from] = [...block.querySelectorAll('.news-item__title')].map((t) => t.textContent?.trim() ?? '')
+          for (const img of block.querySelectorAll('img')) {
+            img.loading = 'eager'
+            await img.decode().catch(() => undefined)
+            images++
+            if (img.naturalWidth === 0) broken.push(img.src)
+          }
+        }
+        area.scrollBy(0, 400)
+      }
+      return { titles, images, broken }
+    },
+    { home: HOME, from, to },
+  )
+}
+
+/** Scrolls down until block `index` is drawn, then brings it into view. */
+async function showBlock(page: Page, index: number) {
+  await page.evaluate(
+    async ({ home, index }) => {
+      const area = document.querySelector<HTMLElement>(`${home} .page__scroll`)!
+      const find = () => document.querySelector<HTMLElement>(`${home} .news-feed__block[data-block="${index}"]`)
+      for (let step = 0; step < 500 && !find(); step++) {
+        area.scrollBy(0, 400)
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 20)))
+      }
+      find()?.scrollIntoView({ block: 'center' })
+    },
+    { home: HOME, index },
+  )
+  return page.locator(`${HOME} .news-feed__block[data-block="${index}"] .news-list__row`)
+}
+
+/** Scrolls to the bottom the way a finger does, arriving from above. */
+async function scrollToBottom(page: Page): Promise<void> {
+  const area = page.locator(`${HOME} .page__scroll`)
+  await area.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 1000))
+  await page.waitForTimeout(50)
+  await area.evaluate((el) => el.scrollTo(0, el.scrollHeight))
 }
 
 async function openHome(): Promise<AppPage> {
@@ -48,39 +105,38 @@ async function close(app: AppPage): Promise<void> {
 describe('home feed', () => {
   it('shows the seeded guides between the posters, every picture drawn', async () => {
     const app = await openHome()
-    const titles = await blockTitles(app.page)
+    const { titles, images, broken } = await walkFeed(app.page, 0, 13)
     const guides = titles[0]
     expect(guides.length).toBeGreaterThan(0)
     expect(guides.every((t) => t.length > 0)).toBe(true)
     for (const i of GUIDE_BLOCKS) expect(titles[i]).toEqual(guides)
     expect(titles.filter((_t, i) => !GUIDE_BLOCKS.includes(i))).toEqual(POSTERS.map((t) => [t]))
-    await expect.poll(() => app.page.locator(`${HOME} .isolate-search__poster`).count()).toBeGreaterThan(0)
+    expect(images).toBeGreaterThan(20)
+    expect(broken).toEqual([])
 
-    // every picture of the first page, the lazy ones too, loads and decodes
-    const broken = await app.page.evaluate(async (home) => {
-      const images = [...document.querySelectorAll<HTMLImageElement>(`${home} img`)]
-      await Promise.all(
-        images.map((img) => {
-          img.loading = 'eager'
-          return img.decode().catch(() => undefined)
-        }),
-      )
-      return { count: images.length, broken: images.filter((img) => img.naturalWidth === 0).map((img) => img.src) }
+    const posters = await app.page.evaluate(async (home) => {
+      const all = [...document.querySelectorAll<HTMLImageElement>(`${home} .isolate-search__poster`)]
+      await Promise.all(all.map((img) => ((img.loading = 'eager'), img.decode().catch(() => undefined))))
+      return all.map((img) => img.naturalWidth > 0)
     }, HOME)
-    expect(broken.count).toBeGreaterThan(20)
-    expect(broken.broken).toEqual([])
+    expect(posters.length).toBeGreaterThan(0)
+    expect(posters.every(Boolean)).toBe(true)
     await close(app)
   })
 
-  it('appends a second page of other guides when scrolled to the bottom', async () => {
+  it('appends a second page of other guides at the bottom, and keeps the first page when scrolled back up', async () => {
     const app = await openHome()
-    const first = (await blockTitles(app.page))[0]
-    await app.page.locator(`${HOME} .page__scroll`).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    const first = (await walkFeed(app.page, 0, 1)).titles[0]
+    await scrollToBottom(app.page)
     await expect.poll(() => blockCount(app.page), { timeout: 20000 }).toBe(26)
-    const titles = await blockTitles(app.page)
-    expect(titles[13].length).toBeGreaterThan(0)
-    expect(titles[13]).not.toEqual(first)
-    expect(titles.slice(13).filter((_t, i) => !GUIDE_BLOCKS.includes(i))).toEqual(POSTERS.map((t) => [t]))
+    await expect.poll(() => app.page.locator(`${HOME} .reload-page`).count()).toBe(0)
+    const { titles } = await walkFeed(app.page, 13, 26)
+    expect(titles[0].length).toBeGreaterThan(0)
+    expect(titles[0]).not.toEqual(first)
+    expect(titles.filter((_t, i) => !GUIDE_BLOCKS.includes(i))).toEqual(POSTERS.map((t) => [t]))
+    // far blocks give way to spacers while the reader is elsewhere; back at the top the first page is drawn as before
+    expect(await app.page.locator(`${HOME} .news-feed__block`).count()).toBeLessThan(13)
+    expect((await walkFeed(app.page, 0, 1)).titles[0]).toEqual(first)
     await close(app)
   })
 })
@@ -89,13 +145,13 @@ describe('home taps', () => {
   const cases: [string, (page: Page) => Promise<void>, string, RegExp][] = [
     [
       'a guide opens its article',
-      (page) => page.locator(`${HOME} .recommend__feed > .news-list`).first().locator('.news-list__row').first().click(),
+      async (page) => (await showBlock(page, 0)).first().click(),
       '/pages/article/article',
       /#\/pages\/article\/article\?id=\d+$/,
     ],
     [
       'the hotel poster opens the hotel list',
-      (page) => page.locator(`${HOME} .recommend__feed > .news-list`).nth(1).locator('.news-list__row').click(),
+      async (page) => (await showBlock(page, 1)).click(),
       '/pages/hotel/list',
       /#\/pages\/hotel\/list$/,
     ],

@@ -79,7 +79,7 @@ async function until(check: () => boolean): Promise<void> {
   expect(check()).toBe(true)
 }
 
-const blocks = (wrapper: VueWrapper) => wrapper.findAll('.recommend__feed > .news-list')
+const blocks = (wrapper: VueWrapper) => wrapper.findAll('.recommend__feed .news-list')
 const titlesOf = (block: ReturnType<VueWrapper['find']>) => block.findAll('.news-item__title').map((t) => t.text())
 const loaded = async (wrapper: VueWrapper, count: number) => until(() => blocks(wrapper).length === count && !wrapper.find('.reload-page').exists())
 

@@ -4,6 +4,12 @@ import { toExternalLink } from '@/library/otherMethods'
 import { toNumber, type NewsItem } from '@/library/types'
 import { openURL, push } from '@/platform'
 
+/** One list of a feed, drawn with its own list type. */
+export interface FeedBlock {
+  modelType: number
+  articleList: NewsItem[]
+}
+
 export type NewsLayout = 'News_0' | 'News_1' | 'News_1_1' | 'News_2' | 'News_3'
 
 const byPictures: readonly NewsLayout[] = ['News_0', 'News_1', 'News_2', 'News_3']
