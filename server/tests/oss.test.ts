@@ -227,6 +227,43 @@ describe('form upload', () => {
     expect(await statusOf(`${base}/assets/${goodKey}`)).toBe(404)
   })
 
+  it('refuses a file over 200 MiB whatever the policy allows, streaming it through without keeping it', async () => {
+    const before = bucketFiles()
+    const key = 'Public/Vandrel/MicroVideo/user_upload/2024/0101/mvideohuge.mp4'
+    const p = signed({ expiration: inAnHour(), conditions: [['content-length-range', 0, 4 * 209715200]] })
+    const boundary = 'tavori-huge-upload'
+    const head = Object.entries(formFor({ accessId, host: '', expire: 0, ...p }, key))
+      .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+      .join('')
+    const chunk = Buffer.alloc(1 << 20, 5)
+    let sent = 0
+    const total = 209715200 + 1
+    const body = new ReadableStream<Uint8Array>({
+      start(c) {
+        c.enqueue(Buffer.from(`${head}--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="v.mp4"\r\nContent-Type: video/mp4\r\n\r\n`))
+      },
+      pull(c) {
+        if (sent >= total) {
+          c.enqueue(Buffer.from(`\r\n--${boundary}--\r\n`))
+          return c.close()
+        }
+        const n = Math.min(chunk.length, total - sent)
+        sent += n
+        c.enqueue(chunk.subarray(0, n))
+      },
+    })
+    const res = await fetch(`${base}/assets/`, {
+      method: 'POST',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      body,
+      duplex: 'half',
+    } as RequestInit)
+    expect(res.status).toBe(413)
+    expect(await res.json()).toMatchObject({ status: false, msg: expect.any(String) })
+    expect(bucketFiles()).toEqual(before)
+    expect(await statusOf(`${base}/assets/${key}`)).toBe(404)
+  })
+
   it.each([
     ['a form without a file', async (c: Sts) => {
       const form = new FormData()
