@@ -9,11 +9,11 @@ import guideList from '@/pages/guide/list.vue'
 import overview from '@/pages/guide/overview.vue'
 import { fireHook } from '@/platform/navigation'
 import { startRecordingServer, type RecordingServer } from '../client/recordingServer'
-import { device, field, openScreen, requests, until, type Routes } from './screen'
+import { closeWhenQuiet, device, field, openScreen, requests, until, type Routes } from './screen'
 
 let server: RecordingServer
 beforeAll(async () => (server = await startRecordingServer()))
-afterAll(() => server.close())
+afterAll(() => closeWhenQuiet(server))
 afterEach(() => resetPlatformDoubles())
 
 const record = (extra: Record<string, unknown> = {}) => ({

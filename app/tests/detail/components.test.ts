@@ -11,11 +11,11 @@ import CommentList from '@/components/news/comment/CommentList.vue'
 import AuthorInfo from '@/components/common/user/AuthorInfo.vue'
 import type { CountObj } from '@/composables/useClickGate'
 import { startRecordingServer, type RecordingServer } from '../client/recordingServer'
-import { device, field, requests, until, type Routes } from './screen'
+import { closeWhenQuiet, device, field, requests, until, type Routes } from './screen'
 
 let server: RecordingServer
 beforeAll(async () => (server = await startRecordingServer()))
-afterAll(() => server.close())
+afterAll(() => closeWhenQuiet(server))
 afterEach(() => resetPlatformDoubles())
 
 const counts = (agreeCount: number): CountObj =>
@@ -66,14 +66,14 @@ describe('CommentList', () => {
   })
 
   it('shows names by account, default avatars, and tabs that only mark themselves', async () => {
-    const d = device(server, { 'apicomment/getcommentbyarticleid': [comment(3, { avatar: 'avatar/3.jpg' }), comment(0), comment(-1)] }, false)
+    const d = device(server, { 'apicomment/getcommentbyarticleid': [comment(3, { avatar: 'avatar/3.jpg' }), comment(0), comment(-1), comment(4, { avatar: 'https://wx.qlogo.cn/4.png' })] }, false)
     const list = inPage(CommentList, { articleId: 5, type: 2 })
-    await until(() => list.findAll('.comment-list__item').length === 3)
+    await until(() => list.findAll('.comment-list__item').length === 4)
     const req = requests(server, 'apicomment/getcommentbyarticleid')[0]
     expect([field(req, 'articleId'), field(req, 'type'), field(req, 'isShowHide')]).toEqual(['5', '2', '0'])
     const names = () => list.findAll('.comment-list__name').map((n) => n.text())
-    expect(names()).toEqual(['旅友3', '游客', '游客'])
-    expect(list.findAll('.comment-list__avatar').map((a) => a.attributes('src'))).toEqual([Config.assetsServer + 'avatar/3.jpg', Config.userAvatar, Config.userAvatar])
+    expect(names()).toEqual(['旅友3', '游客', '游客', '旅友4'])
+    expect(list.findAll('.comment-list__avatar').map((a) => a.attributes('src'))).toEqual([Config.assetsServer + 'avatar/3.jpg', Config.userAvatar, Config.userAvatar, 'https://wx.qlogo.cn/4.png'])
 
     const before = list.findAll('.comment-list__text').map((t) => t.text())
     await list.findAll('.comment-list__tab')[1].trigger('click')

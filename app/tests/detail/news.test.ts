@@ -4,11 +4,11 @@ import { Config } from '@/config'
 import { resetPlatformDoubles } from '@/platform'
 import news from '@/pages/news/news.vue'
 import { startRecordingServer, type RecordingServer } from '../client/recordingServer'
-import { device, field, openScreen, requests, until, type Routes } from './screen'
+import { closeWhenQuiet, device, field, openScreen, requests, until, type Routes } from './screen'
 
 let server: RecordingServer
 beforeAll(async () => (server = await startRecordingServer()))
-afterAll(() => server.close())
+afterAll(() => closeWhenQuiet(server))
 afterEach(() => resetPlatformDoubles())
 
 const item = { id: 5, title: '故宫开放新区域', pic: 0, coverpage: '', belong: '新华社', createdate: '2021-05-01', content: '<p>正文</p>', read: 120, share: 3 }

@@ -63,3 +63,13 @@ export async function until(check: () => boolean): Promise<void> {
 }
 
 export const requests = (server: RecordingServer, path: string) => server.requests.filter((r) => route(r) === path)
+
+/** Closes the server once requests have stopped coming (start-up asks for the weather without anyone waiting). */
+export async function closeWhenQuiet(server: RecordingServer): Promise<void> {
+  let seen = -1
+  while (seen !== server.requests.length) {
+    seen = server.requests.length
+    await new Promise((r) => setTimeout(r, 40))
+  }
+  await server.close()
+}
