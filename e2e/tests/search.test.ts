@@ -14,6 +14,7 @@ afterAll(async () => {
 const HOME = '[data-page="/pages/recommend/recommend"]'
 const SEARCH = '[data-page="/pages/recommend/search"]'
 const NEWS = '[data-page="/pages/news/news"]'
+const WEBVIEW = '[data-page="/pages/recommend/webview"]'
 
 function shownPage(page: Page): Promise<string | null> {
   return page.evaluate(() => {
@@ -61,6 +62,33 @@ describe('search', () => {
     expect(decodeURI(page.url())).toMatch(/#\/pages\/news\/news\?id=\d+$/)
     await expect.poll(() => page.locator(`${NEWS} .news-title__text`).textContent(), { timeout: 20000 }).toBe(titles[own])
 
+    expect(app.problems).toEqual([])
+    await app.context.close()
+  })
+
+  it('an outside result opens its address in the web page; a javascript: link shows a notice instead', async () => {
+    const app = await openPhone(browser)
+    const { page } = app
+    const dialogs: string[] = []
+    page.on('dialog', (d) => (dialogs.push(d.message()), void d.dismiss()))
+    await page.goto(app.url('/pages/recommend/search?search=杭州'))
+    await expect.poll(() => resultTitles(page), { timeout: 20000 }).toHaveLength(3)
+    const outside = (await resultTitles(page)).findIndex((t) => t.startsWith('外站'))
+    expect(outside).toBeGreaterThanOrEqual(0)
+    const row = page.locator(`${SEARCH} .news-list__row`).nth(outside)
+    // drawn with its one complete picture
+    expect(await row.locator('.news-1 img').evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth > 0, () => false))).toBe(true)
+    await row.click()
+    await expect.poll(() => shownPage(page)).toBe('/pages/recommend/webview')
+    expect(await page.locator(`${WEBVIEW} iframe`).getAttribute('src')).toMatch(/^https:\/\/www\.mafengwo\.cn\//)
+
+    await page.goto(app.url('/pages/recommend/webview?link=javascript:alert(document.cookie)'))
+    // the address opens a second web page above the first
+    const refused = page.locator(WEBVIEW).last()
+    await expect.poll(() => page.locator(WEBVIEW).count()).toBe(2)
+    await expect.poll(() => refused.locator('.webview__notice').textContent()).toBe('无法打开该链接')
+    expect(await refused.locator('iframe').count()).toBe(0)
+    expect(dialogs).toEqual([])
     expect(app.problems).toEqual([])
     await app.context.close()
   })
