@@ -97,12 +97,15 @@ describe('detail screens', () => {
     await expect.poll(() => counter(app.page, 'favorite').textContent()).toBe(String(favouritesBefore + 1))
     await expect.poll(() => likes('Apifavorite/getFavoriteCountByArticle')).toBe(favouritesBefore + 1)
 
+    const readsBefore = Number((await newsRecord(newsId)).read)
     const text = '故宫的雪景太美了 ' + session.loginid
     const news = screen(app.page, '/pages/news/news')
     await news.locator('[data-entry="comment"]').click()
     await news.locator('textarea').fill(text)
     await news.getByText('发表', { exact: true }).click()
     await expect.poll(() => screen(app.page, '/pages/news/news').locator('.comment-list__text').allTextContents()).toContain(text)
+    // the fresh copy of the screen counts another read
+    await expect.poll(async () => Number((await newsRecord(newsId)).read)).toBe(readsBefore + 1)
     // the fresh copy shows the user's own states from the server
     await expect.poll(() => counter(app.page, 'agree').locator('img').getAttribute('src')).toContain('agree-light.png')
     expect(app.problems).toEqual([])
