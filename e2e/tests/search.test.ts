@@ -15,6 +15,8 @@ const HOME = '[data-page="/pages/recommend/recommend"]'
 const SEARCH = '[data-page="/pages/recommend/search"]'
 const NEWS = '[data-page="/pages/news/news"]'
 const WEBVIEW = '[data-page="/pages/recommend/webview"]'
+const CHANNEL = '[data-page="/pages/channel/channel"]'
+const LIST = '[data-page="/pages/article/list"]'
 
 function shownPage(page: Page): Promise<string | null> {
   return page.evaluate(() => {
@@ -89,6 +91,39 @@ describe('search', () => {
     await expect.poll(() => refused.locator('.webview__notice').textContent()).toBe('无法打开该链接')
     expect(await refused.locator('iframe').count()).toBe(0)
     expect(dialogs).toEqual([])
+    expect(app.problems).toEqual([])
+    await app.context.close()
+  })
+})
+
+describe('channel and article list', () => {
+  const entries = (page: Page, screen: string) => page.locator(`${screen} .menu__row:first-child .menu__entry:not(.menu__scan)`).allTextContents()
+  const listTitles = (page: Page, screen: string, nth: number) => page.locator(`${screen} .news-list`).nth(nth).locator('.news-item__title').allTextContents()
+
+  it('the menu leads from home to the travel column and on to the guides; a type with few articles shows outside ones', async () => {
+    const app = await openPhone(browser)
+    const { page } = app
+    await page.goto(app.url())
+    await page.locator(`${HOME} .menu__entry`, { hasText: '旅游Vandrel' }).click()
+    await expect.poll(() => shownPage(page), { timeout: 20000 }).toBe('/pages/channel/channel')
+    expect(decodeURI(page.url())).toMatch(/#\/pages\/channel\/channel\?id=22$/)
+    await expect.poll(() => listTitles(page, CHANNEL, 0), { timeout: 20000 }).toHaveLength(10)
+    await expect.poll(() => entries(page, CHANNEL)).toEqual(['首页', '旅游攻略', 'Tavori住'])
+
+    await page.locator(`${CHANNEL} .menu__entry`, { hasText: '旅游攻略' }).click()
+    await expect.poll(() => shownPage(page)).toBe('/pages/article/list')
+    await expect.poll(() => listTitles(page, LIST, 0), { timeout: 20000 }).toHaveLength(10)
+    await expect.poll(() => page.locator(`${LIST} .menu__entry--marked`).first().textContent()).toBe('旅游攻略')
+    expect(await listTitles(page, LIST, 1)).toEqual([])
+
+    await page.goto(app.url('/pages/article/list?id=7'))
+    const takeAway = page.locator(LIST).last()
+    await expect.poll(() => takeAway.locator('.news-list').nth(1).locator('.news-item__title').count(), { timeout: 20000 }).toBeGreaterThan(0)
+    const own = await takeAway.locator('.news-list').nth(0).locator('.news-item__title').allTextContents()
+    expect(own.length).toBeLessThan(3)
+    const outside = await takeAway.locator('.news-list').nth(1).locator('.news-item__title').allTextContents()
+    expect(outside.every((t) => t.startsWith('【外站】'))).toBe(true)
+
     expect(app.problems).toEqual([])
     await app.context.close()
   })
