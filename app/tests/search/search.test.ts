@@ -64,6 +64,16 @@ describe('search screen', () => {
     expect(asked()).toEqual([1, 2, 3, 4].map((p) => ['杭州', String(p), '3', '0']))
   })
 
+  it.each([
+    ['杭州', '杭州'],
+    ['Q&A 攻略', 'Q&A 攻略'],
+    ['100%', '100%'],
+  ])('searches for %j as typed', async (words, sent) => {
+    const { wrapper } = await openSearch(words)
+    expect(asked()).toEqual([[sent, '1', '3', '0']])
+    expect(wrapper.find<HTMLInputElement>('input').element.value).toBe(sent)
+  })
+
   it('keeps one page request outstanding, the first one included', async () => {
     holdPage = '1'
     const { wrapper, entry } = openScreen(search, '/pages/recommend/search?search=杭州')
