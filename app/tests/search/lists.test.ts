@@ -260,6 +260,20 @@ describe('article list screen', () => {
     expect(requested(OUTSIDE)).toHaveLength(0)
   })
 
+  it('a reach of the bottom while the first page is on its way asks for nothing', async () => {
+    withOwnArticles(12)
+    appLaunch(services)
+    await services.onLaunched
+    holdBack.add(OWN)
+    const { wrapper, entry } = openScreen(articleList, '/pages/article/list?id=2')
+    await until(() => held.has(OWN))
+    fireHook(entry, 'reachBottom')
+    release(OWN)
+    await until(() => ownTitles(wrapper).length === 10)
+    await flushPromises()
+    expect(pagesAsked(OWN, 'pickPage')).toEqual(['1'])
+  })
+
   it('an outside article opens its address, an own one the article screen', async () => {
     withOwnArticles(1)
     const { wrapper } = await openList('2')
