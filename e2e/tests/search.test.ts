@@ -73,6 +73,8 @@ describe('search', () => {
     const { page } = app
     const dialogs: string[] = []
     page.on('dialog', (d) => (dialogs.push(d.message()), void d.dismiss()))
+    // the outside site stands in for itself: this machine has no way out
+    await page.route('https://www.mafengwo.cn/**', (r) => r.fulfill({ contentType: 'text/html; charset=utf-8', body: '<p id="outside">马蜂窝攻略</p>' }))
     await page.goto(app.url('/pages/recommend/search?search=杭州'))
     await expect.poll(() => resultTitles(page), { timeout: 20000 }).toHaveLength(3)
     const outside = (await resultTitles(page)).findIndex((t) => t.startsWith('外站'))
@@ -83,6 +85,7 @@ describe('search', () => {
     await row.click()
     await expect.poll(() => shownPage(page)).toBe('/pages/recommend/webview')
     expect(await page.locator(`${WEBVIEW} iframe`).getAttribute('src')).toMatch(/^https:\/\/www\.mafengwo\.cn\//)
+    await expect.poll(() => page.frameLocator(`${WEBVIEW} iframe`).locator('#outside').textContent(), { timeout: 20000 }).toBe('马蜂窝攻略')
 
     await page.goto(app.url('/pages/recommend/webview?link=javascript:alert(document.cookie)'))
     // the address opens a second web page above the first
