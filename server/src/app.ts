@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs'
 import type { Settings } from './settings.js'
 import { openDatabase, type Db } from './db/index.js'
 import type { SeedResult } from './db/seed/index.js'
-import { installErrorHandling } from './services/form.js'
+import { frameworkErrors, installErrorHandling } from './services/form.js'
 import { vandrelRoutes } from './routes/index.js'
 import { ebookingRoutes } from './routes/ebooking.js'
 import { launchRoutes } from './routes/launch.js'
@@ -25,7 +25,12 @@ declare module 'fastify' {
 }
 
 export async function buildServer(settings: Settings): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, routerOptions: { caseSensitive: false, ignoreTrailingSlash: true } })
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 2 * 1024 * 1024,
+    frameworkErrors,
+    routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
+  })
   const { db, seeded } = openDatabase(settings.dataDir)
   app.decorate('db', db)
   app.decorate('firstStart', seeded)

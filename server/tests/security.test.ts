@@ -112,4 +112,13 @@ describe('generated input', () => {
       expect(res.headers.get('content-type')).toMatch(/json/)
     }
   })
+
+  it.each(['/vandrel/apinews/%ZZ', '/ebooking/publicapi/%E0%A4%A', '/assets/Public/Vandrel/%E0%A4%A.jpg', '/Public/%ZZ', '/mobile/tavori/%ZZ'])(
+    'refuses the address %s, which is not valid percent-encoding, like any bad request',
+    async (path) => {
+      const res = await fetch(`${s.base}${path}`)
+      expect(res.status).toBe(400)
+      expect(await res.json()).toEqual({ status: false, msg: expect.any(String) })
+    },
+  )
 })

@@ -80,6 +80,15 @@ export function text(form: Form, name: string, opts: TextOptions = {}): string {
 /** `isShowHide` 1 asks for hidden items too; anything else hides them. */
 export const showHidden = (form: Form): boolean => form.isShowHide === '1'
 
+/**
+ * Faults the router finds before any route runs (an address that is not valid percent-encoding, an over-long part):
+ * the same JSON refusal as every other bad request.
+ */
+export function frameworkErrors(err: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
+  const code = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400
+  void reply.code(code).send({ status: false, msg: '请求地址无效' })
+}
+
 /** Every error becomes a JSON `{status: false, msg}`; client faults keep their 4xx code. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, _req, reply) => {
