@@ -142,6 +142,22 @@ describe('home feed', () => {
 })
 
 describe('home taps', () => {
+  it('back from a guide the feed stands where the reader left it', async () => {
+    const app = await openHome()
+    const row = (await showBlock(app.page, 4)).nth(1)
+    await row.scrollIntoViewIfNeeded()
+    const title = await row.locator('.news-item__title').textContent()
+    const placeOnScreen = async () => Math.round((await row.boundingBox())?.y ?? NaN)
+    const before = await placeOnScreen()
+    await row.click()
+    await expect.poll(() => shownPage(app.page)).toBe('/pages/article/article')
+    await app.page.goBack()
+    await expect.poll(() => shownPage(app.page)).toBe('/pages/recommend/recommend')
+    await expect.poll(async () => Math.abs((await placeOnScreen()) - before)).toBeLessThanOrEqual(2)
+    expect(await row.locator('.news-item__title').textContent()).toBe(title)
+    await close(app)
+  })
+
   const cases: [string, (page: Page) => Promise<void>, string, RegExp][] = [
     [
       'a guide opens its article',
