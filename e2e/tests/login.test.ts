@@ -1,4 +1,4 @@
-// Registering and signing in against the reference server, and coming back signed in to the page that sent the user.
+// Registering and signing in against the reference server, and coming back signed in to the page that sent the user there.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, openPhone, type AppPage } from '../harness/browser'
@@ -46,16 +46,18 @@ async function answerTo(page: Page, route: string, tap: () => Promise<void>): Pr
   return (await response.json()) as { status: boolean; msg: string }
 }
 
-describe('signing in from a link to an article', () => {
-  it("registers, is refused a wrong password with the server's reason, then lands on article 5 signed in", async () => {
+const article = (page: Page) => page.locator('[data-page="/pages/article/article"]')
+
+describe('signing in from an article', () => {
+  it("its 登录关注 leads to registration, a wrong password refused with the server's reason, then back to the article signed in", async () => {
     const app: AppPage = await openPhone(browser)
     const { page } = app
     const loginid = 'trip' + Date.now().toString(36)
     const password = 'Walk-2-West'
     try {
-      await page.goto(app.url('/pages/login/login?from=article/article?id=5'))
+      await page.goto(app.url('/pages/article/article?id=5'))
+      await article(page).locator('.author-info__follow', { hasText: '登录关注' }).click()
       await expect.poll(() => shownPage(page)).toBe('/pages/login/login')
-
       // a new account, and back on the sign-in form
       await link(page, '注册')
       await fill(page, { loginid, password, repassword: password, email: `${loginid}@example.cn` })
@@ -86,6 +88,8 @@ describe('signing in from a link to an article', () => {
       expect(await verify(stored.token, stored.loginid)).toMatchObject({ verify: true, userinfo: { loginid } })
       // the password went only into the request bodies
       expect(await page.evaluate(() => JSON.stringify({ ...localStorage }) + location.href)).not.toContain(password)
+      // the article now knows the reader
+      await expect.poll(() => article(page).locator('.author-info__follow').textContent()).toMatch(/^(关注|已关注|相互关注)$/)
       expect(app.problems).toEqual([])
     } finally {
       await app.context.close()
