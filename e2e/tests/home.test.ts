@@ -1,5 +1,5 @@
-// The home feed against the reference server with its seed, in a phone-sized Chromium.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+// The home feed, and an article body that carries script, against the reference server in a phone-sized Chromium.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, openPhone, type AppPage } from '../harness/browser'
 
@@ -184,6 +184,55 @@ describe('home taps', () => {
     await tap(app.page)
     await expect.poll(() => shownPage(app.page)).toBe(route)
     expect(decodeURI(app.page.url())).toMatch(address)
+    await close(app)
+  })
+})
+
+/** Posts a form to a content route of the reference server, as the app does. */
+async function post(route: string, form: Record<string, string>): Promise<Record<string, unknown>> {
+  const res = await fetch(`${inject('baseUrl')}/vandrel/${route}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(form).toString(),
+  })
+  return (await res.json()) as Record<string, unknown>
+}
+
+/** A writer who publishes an article; its body is what the server stores and answers. */
+async function publish(title: string, content: string): Promise<number> {
+  const loginid = `e2e_home_${Date.now() % 1e8}`
+  const password = 'Travel2026!'
+  expect(await post('Apilogin/signUserApi', { loginid, password, repassword: password, email: `${loginid}@example.com` })).toMatchObject({ status: true })
+  const session = await post('Apilogin/loginVerifyApi', { loginid, password })
+  const token = String(session.token)
+  const user = (await post('Apilogin/tokenVerifyApi', { token, loginid })).userinfo as { id: number }
+  const added = await post('Apiarticle/addArticle', { token, loginid, author: String(user.id), title, content, coverpage: '', type: '2', place: '' })
+  expect(added).toMatchObject({ status: true })
+  return Number(added.id)
+}
+
+describe('an article body that carries script', () => {
+  it('shows its text and runs nothing', async () => {
+    const id = await publish(
+      '西湖夜游',
+      [
+        '<p>西湖夜游的正文</p>',
+        '<script>window.__ran = 1</script>',
+        '<img src="data:image/gif;base64,broken" onerror="window.__ran = 2">',
+        '<a href="javascript:window.__ran = 3">点这里</a>',
+        '<svg onload="window.__ran = 4"></svg>',
+        '<iframe src="https://evil.example/"></iframe>',
+      ].join(''),
+    )
+    const app = await openPhone(browser)
+    await app.page.goto(app.url(`/pages/article/article?id=${id}`))
+    const body = app.page.locator('[data-page="/pages/article/article"] .news-content__html')
+    await expect.poll(() => body.textContent(), { timeout: 20000 }).toContain('西湖夜游的正文')
+    await body.locator('a').click()
+    const html = await body.innerHTML()
+    for (const gone of ['<script', 'onerror', 'onload', 'javascript:', 'evil.example']) expect(html).not.toContain(gone)
+    expect(await app.page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
+    expect(await shownPage(app.page)).toBe('/pages/article/article')
     await close(app)
   })
 })
