@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { seededRandom } from '../src/db/seed/index.js'
+import { prng } from '../src/media/raster.js'
 import { registeredActions } from '../src/services/route.js'
 import { startServer, type Session, type TestServer } from './helpers.js'
 
@@ -78,7 +78,7 @@ describe('generated input', () => {
     '旅游', '\u0000', '\ud83d\ude00', 'x'.repeat(5000)]
 
   it('answers every route with a non-5xx JSON body, whatever the form, and keeps serving', async () => {
-    const random = seededRandom(7)
+    const random = prng(7)
     const pick = <T,>(list: T[]) => list[Math.floor(random() * list.length)]
     const routes = [...registeredActions]
     expect(routes.length).toBeGreaterThan(80)

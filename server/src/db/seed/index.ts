@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { prng } from '../../media/raster.js'
 import { seedContent } from './content.js'
 import { seedHotels } from './hotels.js'
 
@@ -26,21 +27,10 @@ export type SeedPart = (ctx: SeedContext) => Partial<SeedResult> | void
 // Further parts (hotels …) are appended here; each runs once, on the first start.
 export const seedParts: SeedPart[] = [seedContent, seedHotels]
 
-/** mulberry32: the same seed gives the same content on every machine. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-
 export function seed(db: Database.Database): SeedResult {
   const addMedia = db.prepare('INSERT OR IGNORE INTO seed_media (key, kind, width, height) VALUES (?, ?, ?, ?)')
-  const random = seededRandom(20240512)
+  // The same seed gives the same content on every machine.
+  const random = prng(20240512)
   const ctx: SeedContext = {
     db,
     random,
