@@ -27,14 +27,19 @@ export interface Session {
   token: string
 }
 
+/** Listens on a free local port; answers the server's base address. */
+export async function listenLocally(app: FastifyInstance): Promise<string> {
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  if (!address || typeof address === 'string') throw new Error('no port')
+  return `http://127.0.0.1:${address.port}`
+}
+
 /** A server on a free port with a fresh, seeded data folder. */
 export async function startServer(): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavori-test-'))
   const app = await buildServer(readSettings(['--data-dir', dataDir, '--socket-port', '0'], {}))
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const address = app.server.address()
-  if (!address || typeof address === 'string') throw new Error('no port')
-  const base = `http://127.0.0.1:${address.port}`
+  const base = await listenLocally(app)
   const demo = app.firstStart?.demo
   if (!demo) throw new Error('not seeded')
   const post = async (path: string, form: object = {}): Promise<Answer> => {

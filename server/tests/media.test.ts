@@ -13,6 +13,7 @@ import { RenderPool } from '../src/media/renderPool.js'
 import { clipFrame, sampleVideo } from '../src/media/video.js'
 import { openBucket, ossPlugin } from '../src/oss/index.js'
 import { publicPlugin } from '../src/routes/public.js'
+import { listenLocally } from './helpers.js'
 
 let app: FastifyInstance
 let base: string
@@ -24,9 +25,7 @@ beforeAll(async () => {
   await app.register(publicPlugin)
   await app.register(ossPlugin, { dataDir, secret: 's', accessId: 'a', sessionUser: () => null })
   app.get('/player', (_req, reply) => reply.type('text/html').send('<video id="v" muted playsinline></video><canvas id="c"></canvas>'))
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const addr = app.server.address()
-  base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
+  base = await listenLocally(app)
 })
 
 afterAll(async () => {

@@ -8,6 +8,7 @@ import { ossCredentials, ossPlugin, openBucket } from '../src/oss/index.js'
 import { encodePolicy, signPolicy, type Policy } from '../src/oss/policy.js'
 import { UPLOAD_FOLDERS } from '../src/oss/keys.js'
 import { parseRange } from '../src/oss/serve.js'
+import { listenLocally } from './helpers.js'
 
 const accessId = 'TestAccessId0001'
 const secret = 'test-secret-of-thirty-chars-00'
@@ -32,9 +33,7 @@ beforeAll(async () => {
     accessId,
     sessionUser: (form) => (form.token === 'good-token' && form.loginid === 'demo' ? { id: 1, loginid: 'demo' } : null),
   })
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const addr = app.server.address()
-  base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
+  base = await listenLocally(app)
 })
 
 afterAll(async () => {
