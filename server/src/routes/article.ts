@@ -1,15 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import {
-  addArticle,
-  articleById,
-  articleRecord,
-  articlesByType,
-  articlesByUser,
-  editArticle,
-} from '../services/articles.js'
-import { bump } from '../services/content.js'
+import { articleById, articleRecord, articlesByType, articlesByUser, articleWriteActions } from '../services/articles.js'
+import { readShareCounters } from '../services/content.js'
 import { ClientError, int, showHidden } from '../services/form.js'
-import { action, ok, type ModuleOptions } from '../services/route.js'
+import { action, type ModuleOptions } from '../services/route.js'
 
 export async function articleRoutes(app: FastifyInstance, opts: ModuleOptions) {
   const { db } = opts
@@ -36,28 +29,7 @@ export async function articleRoutes(app: FastifyInstance, opts: ModuleOptions) {
     data: articlesByType(db, form, int(form, 'type', { def: 0, min: 0 }), true).map((r) => articleRecord(r, assets)),
   }))
 
-  action(app, opts, 'Apiarticle/addArticle', (form, { user }) => ok('发布成功', { id: addArticle(db, form, user) }), {
-    session: true,
-  })
+  articleWriteActions(app, opts, { add: 'Apiarticle/addArticle', edit: 'Apiarticle/editArticle' })
 
-  action(
-    app,
-    opts,
-    'Apiarticle/editArticle',
-    (form, { user }) => {
-      editArticle(db, form, user)
-      return ok('修改成功')
-    },
-    { session: true },
-  )
-
-  action(app, opts, 'Apiarticle/plusReadCountByArticle', (form) => {
-    bump(db, 'articles', 'read', int(form, 'articleId', { min: 1 }), int(form, 'count', { def: 1, min: 1, max: 100 }))
-    return ok('')
-  })
-
-  action(app, opts, 'Apiarticle/plusShareCountByArticle', (form) => {
-    bump(db, 'articles', 'share', int(form, 'id', { min: 1 }))
-    return ok('')
-  })
+  readShareCounters(app, opts, 'Apiarticle', 'articles')
 }

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { nowText } from '../db/index.js'
 import { contentType, mustExist } from '../services/content.js'
-import { ClientError, int, refuse, showHidden, text } from '../services/form.js'
-import { action, mustBeSelf, ok, type ModuleOptions } from '../services/route.js'
+import { int, refuse, showHidden, text } from '../services/form.js'
+import { action, mustBeSelf, mustOwn, ok, type ModuleOptions } from '../services/route.js'
 import { sessionUser } from '../services/session.js'
 
 export const GUEST_SIGN = '游客'
@@ -53,9 +53,7 @@ export async function commentRoutes(app: FastifyInstance, opts: ModuleOptions) {
     'Apicomment/editComment',
     (form, { user }) => {
       const id = int(form, 'id', { min: 1 })
-      const row = db.prepare('SELECT author FROM comments WHERE id = ?').get(id) as { author: number } | undefined
-      if (!row) throw new ClientError('评论不存在', 404)
-      mustBeSelf(user, row.author)
+      mustOwn(db, 'comments', id, user, '评论不存在')
       db.prepare('UPDATE comments SET content = ? WHERE id = ?').run(text(form, 'content', { required: '评论内容不能为空', max: 1000 }), id)
       return ok('修改成功')
     },

@@ -1,15 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import {
-  addArticle,
-  articleById,
-  articleRecord,
-  articlesByType,
-  articlesByUser,
-  editArticle,
-  GUIDE_TYPE,
-} from '../services/articles.js'
+import { articleById, articleRecord, articlesByType, articlesByUser, articleWriteActions, GUIDE_TYPE } from '../services/articles.js'
 import { ClientError, int, showHidden } from '../services/form.js'
-import { action, ok, type ModuleOptions } from '../services/route.js'
+import { action, type ModuleOptions } from '../services/route.js'
 
 /** Guides are articles of the guide type; these routes always read and write within it. */
 export async function guideRoutes(app: FastifyInstance, opts: ModuleOptions) {
@@ -29,18 +21,5 @@ export async function guideRoutes(app: FastifyInstance, opts: ModuleOptions) {
     data: articlesByUser(db, form, GUIDE_TYPE).map((r) => articleRecord(r, assets)),
   }))
 
-  action(app, opts, 'Apiguide/addGuide', (form, { user }) => ok('发布成功', { id: addArticle(db, form, user, GUIDE_TYPE) }), {
-    session: true,
-  })
-
-  action(
-    app,
-    opts,
-    'Apiguide/editGuide',
-    (form, { user }) => {
-      editArticle(db, form, user, GUIDE_TYPE)
-      return ok('修改成功')
-    },
-    { session: true },
-  )
+  articleWriteActions(app, opts, { add: 'Apiguide/addGuide', edit: 'Apiguide/editGuide' }, GUIDE_TYPE)
 }

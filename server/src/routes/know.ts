@@ -3,7 +3,7 @@ import { nowText } from '../db/index.js'
 import { fillAssets } from '../services/assets.js'
 import { coverList } from '../services/content.js'
 import { ClientError, int, showHidden, text, type Form } from '../services/form.js'
-import { action, mustBeSelf, ok, type ModuleOptions } from '../services/route.js'
+import { action, mustBeSelf, mustOwn, ok, type ModuleOptions } from '../services/route.js'
 
 interface Body {
   content: string
@@ -40,11 +40,6 @@ export async function knowRoutes(app: FastifyInstance, opts: ModuleOptions) {
     content: text(form, 'content'),
     ...coverList(form.coverpage ?? ''),
   })
-  const owned = (table: 'questions' | 'answers', id: number, userId: number) => {
-    const row = db.prepare(`SELECT author FROM ${table} WHERE id = ?`).get(id) as { author: number } | undefined
-    if (!row) throw new ClientError(table === 'questions' ? '问题不存在' : '回答不存在', 404)
-    if (row.author !== userId) throw new ClientError('只能修改自己的内容', 403)
-  }
 
   action(
     app,
@@ -67,7 +62,7 @@ export async function knowRoutes(app: FastifyInstance, opts: ModuleOptions) {
     'Apiknow/editQuestion',
     (form, { user }) => {
       const id = int(form, 'id', { min: 1 })
-      owned('questions', id, user.id)
+      mustOwn(db, 'questions', id, user, '问题不存在', '只能修改自己的内容')
       const q = question(form)
       db.prepare('UPDATE questions SET title = ?, content = ?, coverpage = ?, pic = ? WHERE id = ?').run(q.title, q.content, q.coverpage, q.pic, id)
       return ok('修改成功')
@@ -98,7 +93,7 @@ export async function knowRoutes(app: FastifyInstance, opts: ModuleOptions) {
     'Apiknow/editAnswer',
     (form, { user }) => {
       const id = int(form, 'id', { min: 1 })
-      owned('answers', id, user.id)
+      mustOwn(db, 'answers', id, user, '回答不存在', '只能修改自己的内容')
       db.prepare('UPDATE answers SET content = ? WHERE id = ?').run(text(form, 'content', { required: '请输入回答内容' }), id)
       return ok('修改成功')
     },

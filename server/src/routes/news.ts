@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { nowText } from '../db/index.js'
-import { bump, coverList } from '../services/content.js'
+import { coverList, readShareCounters } from '../services/content.js'
 import { ClientError, int, paging, showHidden, text, type Form } from '../services/form.js'
 import { NEWS_LIST_COLUMNS, newsDetail, newsRecord, type NewsRow } from '../services/news.js'
-import { action, mustBeSelf, ok, type ModuleOptions } from '../services/route.js'
+import { action, mustBeSelf, mustOwn, ok, type ModuleOptions } from '../services/route.js'
 
 export async function newsRoutes(app: FastifyInstance, opts: ModuleOptions) {
   const { db } = opts
@@ -58,15 +58,7 @@ export async function newsRoutes(app: FastifyInstance, opts: ModuleOptions) {
     return { data: list(rows, assets) }
   })
 
-  action(app, opts, 'Apinews/plusReadCountByArticle', (form) => {
-    bump(db, 'news', 'read', int(form, 'articleId', { min: 1 }), int(form, 'count', { def: 1, min: 1, max: 100 }))
-    return ok('')
-  })
-
-  action(app, opts, 'Apinews/plusShareCountByArticle', (form) => {
-    bump(db, 'news', 'share', int(form, 'id', { min: 1 }))
-    return ok('')
-  })
+  readShareCounters(app, opts, 'Apinews', 'news')
 
   action(app, opts, 'Apinews/getMenuColumn', () =>
     (db.prepare('SELECT id FROM article_types WHERE newest > 0 ORDER BY newest').all() as { id: number }[]).map((r) => r.id),
@@ -105,9 +97,7 @@ export async function newsRoutes(app: FastifyInstance, opts: ModuleOptions) {
     'Apinews/editNews',
     (form, { user }) => {
       const id = int(form, 'id', { min: 1 })
-      const row = db.prepare('SELECT author FROM news WHERE id = ?').get(id) as { author: number } | undefined
-      if (!row) throw new ClientError('新闻不存在', 404)
-      mustBeSelf(user, row.author)
+      mustOwn(db, 'news', id, user, '新闻不存在')
       const f = fields(form)
       db.prepare('UPDATE news SET menu = ?, title = ?, content = ?, coverpage = ?, pic = ? WHERE id = ?').run(
         f.menu, f.title, f.content, f.coverpage, f.pic, id,

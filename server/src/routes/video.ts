@@ -3,7 +3,8 @@ import { nowText } from '../db/index.js'
 import { completeUrl } from '../services/assets.js'
 import { bump, dropSocial, pictureRef } from '../services/content.js'
 import { ClientError, int, paging, showHidden, text, type Form } from '../services/form.js'
-import { action, mustBeSelf, ok, type ModuleOptions } from '../services/route.js'
+import { action, mustBeSelf, mustOwn, ok, type ModuleOptions } from '../services/route.js'
+import type { SessionUser } from '../services/session.js'
 
 interface VideoRow {
   id: number
@@ -21,11 +22,7 @@ export async function videoRoutes(app: FastifyInstance, opts: ModuleOptions) {
   // Station videos stored by key play from the bucket; outside videos keep their page address.
   const record = (row: VideoRow, assets: string) => ({ ...row, path: completeUrl(assets, row.path) })
   const records = (rows: unknown[], assets: string) => (rows as VideoRow[]).map((r) => record(r, assets))
-  const own = (id: number, userId: number) => {
-    const row = db.prepare('SELECT author FROM videos WHERE id = ?').get(id) as { author: number } | undefined
-    if (!row) throw new ClientError('视频不存在', 404)
-    if (row.author !== userId) throw new ClientError('只能修改自己的视频', 403)
-  }
+  const own = (id: number, user: SessionUser) => mustOwn(db, 'videos', id, user, '视频不存在', '只能修改自己的视频')
   const videoText = (form: Form) => ({
     title: text(form, 'title', { required: '请输入视频标题', max: 200 }),
     subtitle: text(form, 'subtitle', { max: 500 }),
@@ -81,7 +78,7 @@ export async function videoRoutes(app: FastifyInstance, opts: ModuleOptions) {
     'Apivideo/ChangeVideoInfo',
     (form, { user }) => {
       const id = int(form, 'id', { min: 1 })
-      own(id, user.id)
+      own(id, user)
       const { title, subtitle } = videoText(form)
       db.prepare('UPDATE videos SET title = ?, subtitle = ?, cover_page = ? WHERE id = ?').run(
         title, subtitle, pictureRef(form.cover_page ?? '', 'cover_page'), id,
@@ -97,7 +94,7 @@ export async function videoRoutes(app: FastifyInstance, opts: ModuleOptions) {
     'Apivideo/deleteVideoByid',
     (form, { user }) => {
       const id = int(form, 'id', { min: 1 })
-      own(id, user.id)
+      own(id, user)
       db.transaction(() => {
         db.prepare('DELETE FROM videos WHERE id = ?').run(id)
         dropSocial(db, 3, id)

@@ -1,8 +1,10 @@
+import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.js'
 import { nowText } from '../db/index.js'
 import { itemRecord } from './assets.js'
 import { coverList } from './content.js'
 import { ClientError, int, paging, showHidden, text, type Form } from './form.js'
+import { action, mustBeSelf, mustOwn, ok, type ModuleOptions } from './route.js'
 import type { SessionUser } from './session.js'
 
 export const GUIDE_TYPE = 2
@@ -94,7 +96,7 @@ function linkTypes(db: Db, id: number, types: number[]) {
 }
 
 export function addArticle(db: Db, form: Form, user: SessionUser, forceType?: number): number {
-  if (int(form, 'author') !== user.id) throw new ClientError('无权以其他用户的身份操作', 403)
+  mustBeSelf(user, int(form, 'author'))
   const f = articleFields(db, form, forceType)
   return db.transaction(() => {
     const id = Number(
@@ -110,9 +112,7 @@ export function addArticle(db: Db, form: Form, user: SessionUser, forceType?: nu
 /** Only the author edits; the app sends the whole record back, of which only the written fields count. */
 export function editArticle(db: Db, form: Form, user: SessionUser, forceType?: number): void {
   const id = int(form, 'id', { min: 1 })
-  const row = db.prepare('SELECT author FROM articles WHERE id = ?').get(id) as { author: number } | undefined
-  if (!row) throw new ClientError('文章不存在', 404)
-  if (row.author !== user.id) throw new ClientError('只能修改自己的文章', 403)
+  mustOwn(db, 'articles', id, user, '文章不存在', '只能修改自己的文章')
   const f = articleFields(db, form, forceType)
   db.transaction(() => {
     db.prepare('UPDATE articles SET title = ?, content = ?, coverpage = ?, pic = ?, type = ?, place = ? WHERE id = ?').run(
@@ -120,4 +120,25 @@ export function editArticle(db: Db, form: Form, user: SessionUser, forceType?: n
     )
     linkTypes(db, id, f.types)
   })()
+}
+
+/** The add and edit actions of a module that writes articles; the guide module's always carry the guide type. */
+export function articleWriteActions(
+  app: FastifyInstance,
+  opts: ModuleOptions,
+  paths: { add: string; edit: string },
+  forceType?: number,
+): void {
+  const session = { session: true }
+  action(app, opts, paths.add, (form, { user }) => ok('发布成功', { id: addArticle(opts.db, form, user, forceType) }), session)
+  action(
+    app,
+    opts,
+    paths.edit,
+    (form, { user }) => {
+      editArticle(opts.db, form, user, forceType)
+      return ok('修改成功')
+    },
+    session,
+  )
 }

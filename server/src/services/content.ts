@@ -1,5 +1,7 @@
+import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.js'
-import { ClientError } from './form.js'
+import { ClientError, int } from './form.js'
+import { action, ok, type ModuleOptions } from './route.js'
 
 /** Content type codes of the social routes: 1 news, 2 article (and guide), 3 video, 4 micro-post. */
 export const CONTENT_TABLES = { 1: 'news', 2: 'articles', 3: 'videos', 4: 'weibo' } as const
@@ -20,6 +22,18 @@ export function mustExist(db: Db, type: ContentType, id: number): void {
 export function bump(db: Db, table: 'news' | 'articles' | 'videos', column: 'read' | 'share' | 'v_read', id: number, by = 1): void {
   const changed = db.prepare(`UPDATE ${table} SET "${column}" = "${column}" + ? WHERE id = ?`).run(by, id).changes
   if (changed === 0) throw new ClientError('内容不存在', 404)
+}
+
+/** The read and share counters of news and articles, which readers bump without signing in. */
+export function readShareCounters(app: FastifyInstance, opts: ModuleOptions, controller: string, table: 'news' | 'articles'): void {
+  action(app, opts, `${controller}/plusReadCountByArticle`, (form) => {
+    bump(opts.db, table, 'read', int(form, 'articleId', { min: 1 }), int(form, 'count', { def: 1, min: 1, max: 100 }))
+    return ok('')
+  })
+  action(app, opts, `${controller}/plusShareCountByArticle`, (form) => {
+    bump(opts.db, table, 'share', int(form, 'id', { min: 1 }))
+    return ok('')
+  })
 }
 
 /** Removes the comments, likes and favourites that hang on a deleted item. */

@@ -55,9 +55,25 @@ export function action(
   })
 }
 
+const NOT_SELF = '无权以其他用户的身份操作'
+
 /** The acting id of a write (`author`, `userId`, …) must be the proven user. */
 export function mustBeSelf(user: SessionUser, id: number): void {
-  if (id !== user.id) throw new ClientError('无权以其他用户的身份操作', 403)
+  if (id !== user.id) throw new ClientError(NOT_SELF, 403)
+}
+
+/** Only its writer changes an item: 404 when there is none, 403 for someone else's. */
+export function mustOwn(
+  db: Db,
+  table: 'news' | 'articles' | 'questions' | 'answers' | 'videos' | 'comments',
+  id: number,
+  user: SessionUser,
+  missing: string,
+  notOwner = NOT_SELF,
+): void {
+  const row = db.prepare(`SELECT author FROM ${table} WHERE id = ?`).get(id) as { author: number } | undefined
+  if (!row) throw new ClientError(missing, 404)
+  if (row.author !== user.id) throw new ClientError(notOwner, 403)
 }
 
 export const ok = (msg: string, extra: Record<string, unknown> = {}) => ({ status: true, msg, ...extra })
