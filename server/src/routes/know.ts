@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { nowText } from '../db/index.js'
 import { fillAssets } from '../services/assets.js'
-import { coverList } from '../services/content.js'
+import { writtenFields } from '../services/content.js'
 import { ClientError, int, showHidden, text, type Form } from '../services/form.js'
 import { action, mustBeSelf, mustOwn, ok, type ModuleOptions } from '../services/route.js'
 
@@ -35,11 +35,7 @@ export async function knowRoutes(app: FastifyInstance, opts: ModuleOptions) {
     return filled(row as Body, assets)
   })
 
-  const question = (form: Form) => ({
-    title: text(form, 'title', { required: '请输入问题标题', max: 100 }),
-    content: text(form, 'content'),
-    ...coverList(form.coverpage ?? ''),
-  })
+  const question = (form: Form) => writtenFields(form, '请输入问题标题')
 
   action(
     app,

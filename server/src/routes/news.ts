@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { nowText } from '../db/index.js'
-import { coverList, readShareCounters } from '../services/content.js'
-import { ClientError, int, paging, showHidden, text, type Form } from '../services/form.js'
+import { readShareCounters, writtenFields } from '../services/content.js'
+import { ClientError, int, paging, showHidden, type Form } from '../services/form.js'
 import { NEWS_LIST_COLUMNS, newsDetail, newsRecord, type NewsRow } from '../services/news.js'
 import { action, mustBeSelf, mustOwn, ok, type ModuleOptions } from '../services/route.js'
 
@@ -67,12 +67,7 @@ export async function newsRoutes(app: FastifyInstance, opts: ModuleOptions) {
   const fields = (form: Form) => {
     const menu = int(form, 'menu', { min: 1 })
     if (!db.prepare('SELECT 1 FROM menus WHERE id = ?').get(menu)) throw new ClientError('栏目不存在')
-    return {
-      menu,
-      title: text(form, 'title', { required: '请输入标题', max: 100 }),
-      content: text(form, 'content'),
-      ...coverList(form.coverpage ?? ''),
-    }
+    return { menu, ...writtenFields(form) }
   }
 
   action(

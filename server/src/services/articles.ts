@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.js'
 import { nowText } from '../db/index.js'
 import { itemRecord } from './assets.js'
-import { coverList } from './content.js'
+import { writtenFields } from './content.js'
 import { ClientError, int, paging, showHidden, text, type Form } from './form.js'
 import { action, mustBeSelf, mustOwn, ok, type ModuleOptions } from './route.js'
 import type { SessionUser } from './session.js'
@@ -81,11 +81,9 @@ function articleFields(db: Db, form: Form, forceType?: number) {
   const known = db.prepare('SELECT 1 FROM article_types WHERE id = ?')
   for (const id of ids) if (!known.get(id)) throw new ClientError('文章分类不存在')
   return {
-    title: text(form, 'title', { required: '请输入标题', max: 100 }),
-    content: text(form, 'content'),
+    ...writtenFields(form),
     place: text(form, 'place', { max: 100 }),
     types: [...ids],
-    ...coverList(form.coverpage ?? ''),
   }
 }
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/index.js'
-import { ClientError, int } from './form.js'
+import { ClientError, int, text, type Form } from './form.js'
 import { action, ok, type ModuleOptions } from './route.js'
 
 /** Content type codes of the social routes: 1 news, 2 article (and guide), 3 video, 4 micro-post. */
@@ -59,6 +59,15 @@ export function coverList(value: string): { coverpage: string; pic: number } {
   const keys = value.split(',').map((k) => pictureRef(k, 'coverpage')).filter((k) => k !== '')
   if (keys.length > 9) throw new ClientError('封面图过多')
   return { coverpage: keys.join(','), pic: Math.min(3, keys.length) }
+}
+
+/** What every written item has: a title, an HTML body and its covers. */
+export function writtenFields(form: Form, titleMissing = '请输入标题') {
+  return {
+    title: text(form, 'title', { required: titleMissing, max: 100 }),
+    content: text(form, 'content'),
+    ...coverList(form.coverpage ?? ''),
+  }
 }
 
 /** `%`, `_` and the escape character itself match literally in a LIKE … ESCAPE '\' pattern. */
