@@ -1,0 +1,118 @@
+// Chromium in a phone viewport, with the page-side probes the figures are read from.
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
+import { chromiumPath } from '../../e2e/harness/chromium'
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+export interface PhonePage {
+  context: BrowserContext
+  page: Page
+  cdp: CDPSession
+  /** Uncaught page errors, to note beside the figures. */
+  errors: string[]
+  close(): Promise<void>
+}
+
+/** A fresh context (cold cache) with one phone-sized page and its DevTools session; `cpuRate` 4 is a 4x slower CPU. */
+export async function openPhone(browser: Browser, cpuRate = 1): Promise<PhonePage> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  if (cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
+  const errors: string[] = []
+  page.on('pageerror', (err) => errors.push(err.message))
+  return { context, page, cdp, errors, close: () => context.close() }
+}
+
+/**
+ * The source of `fn` called with `arg`, to run in the page. tsx keeps function names through a `__name` helper that
+ * exists only in Node; the page gets a stand-in of its own.
+ */
+export function pageScript<A>(fn: (arg: A) => unknown, arg: A): string {
+  return `(() => { const __name = (f) => f; return (${fn.toString()})(${JSON.stringify(arg)}) })()`
+}
+
+/** The first guide title on screen, in the app and in the static page alike. */
+export const FIRST_ROW = '.news-list__row .news-item__title'
+
+export interface FirstPaint {
+  /** ms from navigation start to the paint of the first guide row (Element Timing), or null when not reported. */
+  element: number | null
+  /** ms from navigation start to the frame after the row entered the document. */
+  frame: number | null
+}
+
+declare global {
+  interface Window {
+    __benchFirstRow?: FirstPaint
+  }
+}
+
+/** Installed before any page script: marks the first guide row for Element Timing as soon as it is inserted. */
+export function watchFirstRow(selector: string): void {
+  const seen: FirstPaint = { element: null, frame: null }
+  window.__benchFirstRow = seen
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { identifier?: string; renderTime?: number })[]) {
+      if (entry.identifier === 'bench-first-row' && seen.element === null) seen.element = entry.renderTime || entry.startTime
+    }
+  }).observe({ type: 'element', buffered: true })
+  const mark = (): boolean => {
+    const row = document.querySelector(selector)
+    if (!row) return false
+    row.setAttribute('elementtiming', 'bench-first-row')
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => (seen.frame ??= performance.now())
+      channel.port2.postMessage(0)
+    })
+    return true
+  }
+  const observer = new MutationObserver(() => mark() && observer.disconnect())
+  observer.observe(document, { childList: true, subtree: true })
+}
+
+/** Waits for the first row's paint; the Element Timing figure when Chromium reports it, else the frame figure. */
+export async function firstRowPaint(page: Page, timeoutMs = 30000): Promise<number> {
+  await page.waitForFunction(() => window.__benchFirstRow?.frame != null, undefined, { timeout: timeoutMs, polling: 50 })
+  // Element Timing reports after the frame is presented; give it a moment.
+  const seen = await page
+    .waitForFunction(() => window.__benchFirstRow?.element != null && window.__benchFirstRow, undefined, { timeout: 2000, polling: 50 })
+    .then((h) => h.jsonValue() as Promise<FirstPaint>)
+    .catch(() => page.evaluate(() => window.__benchFirstRow as FirstPaint))
+  return seen.element ?? (seen.frame as number)
+}
+
+/** Chromium's running totals (ScriptDuration, LayoutDuration, RecalcStyleDuration, … in seconds). */
+export async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics: list } = await cdp.send('Performance.getMetrics')
+  return Object.fromEntries(list.map((m) => [m.name, m.value]))
+}
+
+/** Nodes in the live document, text nodes included. */
+export function domNodes(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL)
+    let n = 0
+    while (walker.nextNode()) n++
+    return n
+  })
+}
+
+/** Used JS heap in bytes after a full collection. */
+export async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  return usedSize
+}

@@ -1,0 +1,120 @@
+// The home feed grown to 30 pages: what appending a page, scrolling and keeping it alive cost at page 2 and at page 30.
+import type { Browser, Page } from 'playwright-core'
+import { domNodes, heapAfterGc, metrics, openPhone, pageScript } from './browser'
+
+export const HOME = '[data-page="/pages/recommend/recommend"]'
+const BLOCKS_PER_PAGE = 13
+const SCROLL_STEPS = 10
+const SCROLL_STEP_PX = 250
+
+export interface FeedSample {
+  appendMs: number
+  /** Scripting per scroll step, ms. */
+  scrollScriptMs: number
+  /** Style and layout per scroll step, ms. */
+  scrollLayoutMs: number
+  domNodes: number
+  heapBytes: number
+}
+
+export interface FeedRun {
+  pages: Record<number, FeedSample>
+}
+
+declare global {
+  interface Window {
+    __benchBlocks?: () => number
+  }
+}
+
+/** Installed before the app: the feed's block count, its own count where it keeps one, else the drawn lists. */
+function installBlockCount(home: string): void {
+  window.__benchBlocks = () => {
+    const feed = document.querySelector<HTMLElement>(`${home} [data-blocks]`)
+    return feed ? Number(feed.dataset.blocks) : document.querySelectorAll(`${home} .news-list`).length
+  }
+}
+
+const blockCount = (page: Page) => page.evaluate(() => (window.__benchBlocks as () => number)())
+
+/** In the page: scrolls to the bottom and resolves with the ms until the frame after the feed holds `blocks` blocks. */
+function growTo({ home, blocks }: { home: string; blocks: number }): Promise<number> {
+  return new Promise<number>((resolve, reject) => {
+    const scroller = document.querySelector<HTMLElement>(`${home} .page__scroll`)
+    if (!scroller) return reject(new Error('no scroll area on the home page'))
+    const count = window.__benchBlocks as () => number
+    let start = performance.now()
+    const give = setTimeout(() => reject(new Error(`the feed did not grow to ${blocks} blocks`)), 30000)
+    const check = () => {
+      if (count() < blocks) return requestAnimationFrame(check)
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => {
+          clearTimeout(give)
+          resolve(performance.now() - start)
+        }
+        channel.port2.postMessage(0)
+      })
+    }
+    // A reader's scroll passes through the page appended last before it reaches the new bottom; the app counts an
+    // arrival at the bottom only after a scroll seen away from it. One pixel up, one frame, then the jump.
+    scroller.scrollTop -= 1
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        start = performance.now()
+        scroller.scrollTo(0, scroller.scrollHeight)
+        check()
+      }),
+    )
+  })
+}
+
+/** In the page: steps down through the page just appended, two frames after each step. */
+async function stepDown({ home, steps, px }: { home: string; steps: number; px: number }): Promise<void> {
+  const scroller = document.querySelector<HTMLElement>(`${home} .page__scroll`) as HTMLElement
+  const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+  for (let i = 0; i < steps; i++) {
+    scroller.scrollTop += px
+    await frame()
+  }
+}
+
+const appendPage = (page: Page, blocks: number) => page.evaluate(pageScript(growTo, { home: HOME, blocks })) as Promise<number>
+const scrollSteps = (page: Page) => page.evaluate(pageScript(stepDown, { home: HOME, steps: SCROLL_STEPS, px: SCROLL_STEP_PX })) as Promise<void>
+const settle = (page: Page) => page.evaluate(() => new Promise((r) => setTimeout(r, 300)))
+
+/** One run: opens the home feed, grows it to `lastPage` pages and samples the pages listed. */
+export async function measureFeedRun(browser: Browser, appUrl: string, sampled: readonly number[], lastPage: number): Promise<FeedRun> {
+  const phone = await openPhone(browser)
+  try {
+    const { page, cdp } = phone
+    await cdp.send('Performance.enable')
+    await page.addInitScript({ content: pageScript(installBlockCount, HOME) })
+    await page.goto(appUrl)
+    await page.waitForFunction((n) => (window.__benchBlocks as () => number)() >= n, BLOCKS_PER_PAGE, { timeout: 30000 })
+    await settle(page)
+    const run: FeedRun = { pages: {} }
+    for (let n = 2; n <= lastPage; n++) {
+      const appendMs = await appendPage(page, n * BLOCKS_PER_PAGE)
+      if (!sampled.includes(n)) continue
+      await settle(page)
+      const before = await metrics(cdp)
+      await scrollSteps(page)
+      const after = await metrics(cdp)
+      const per = (name: string) => ((after[name] - before[name]) * 1000) / SCROLL_STEPS
+      await settle(page)
+      run.pages[n] = {
+        appendMs,
+        scrollScriptMs: per('ScriptDuration'),
+        scrollLayoutMs: per('LayoutDuration') + per('RecalcStyleDuration'),
+        domNodes: await domNodes(page),
+        heapBytes: await heapAfterGc(cdp),
+      }
+    }
+    if ((await blockCount(page)) < lastPage * BLOCKS_PER_PAGE) throw new Error('the feed lost blocks')
+    if (phone.errors.length) throw new Error(`page error: ${phone.errors[0]}`)
+    return run
+  } finally {
+    await phone.close()
+  }
+}

@@ -1,0 +1,59 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase, type Db } from '../../server/src/db/index'
+import { articlesByType } from '../../server/src/services/articles'
+import { GUIDE_TYPE, SIDE_TYPES, growStore } from '../src/largeSeed'
+
+let dir: string
+const open = (): Db => openDatabase(dir).db
+const page = (db: Db, type: number, pickPage: number, pageSize: number) =>
+  articlesByType(db, { pickPage: String(pickPage), pageSize: String(pageSize), author: '-1', isShowHide: '0' }, type, false)
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'tavori-bench-seed-'))
+})
+afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+describe('growStore', () => {
+  it('grows a fresh store to the numbers asked, as the feed reads them, with the seed still first', () => {
+    let db = open()
+    const seedFirst = page(db, GUIDE_TYPE, 1, 15).map((r) => r.id)
+    db.close()
+
+    const counts = growStore(dir, { guides: 2000, sideArticles: 160 })
+    expect(counts[GUIDE_TYPE]).toBe(2000)
+    for (const type of SIDE_TYPES) expect(counts[type]).toBeGreaterThanOrEqual(160)
+
+    db = open()
+    try {
+      expect(page(db, GUIDE_TYPE, 1, 15).map((r) => r.id)).toEqual(seedFirst)
+      const last = page(db, GUIDE_TYPE, 100, 20)
+      expect(last).toHaveLength(20)
+      expect(page(db, GUIDE_TYPE, 101, 20)).toHaveLength(0)
+      // every copied cover is a key the bucket was seeded with
+      const known = db.prepare('SELECT 1 FROM seed_media WHERE key = ?')
+      const keys = last.flatMap((r) => r.coverpage.split(',').filter(Boolean))
+      expect(keys.length).toBeGreaterThan(0)
+      for (const key of keys) expect(known.get(key.replace(/^\//, '')) ?? known.get(key)).toBeTruthy()
+      expect(page(db, SIDE_TYPES[0], 32, 5)).toHaveLength(5)
+    } finally {
+      db.close()
+    }
+  })
+
+  it('leaves a store that already has enough alone', () => {
+    const db = open()
+    const total = () => (db.prepare('SELECT count(*) AS n FROM articles').get() as { n: number }).n
+    const before = total()
+    db.close()
+    growStore(dir, { guides: 1000, sideArticles: 10 })
+    const again = open()
+    try {
+      expect((again.prepare('SELECT count(*) AS n FROM articles').get() as { n: number }).n).toBe(before)
+    } finally {
+      again.close()
+    }
+  })
+})
