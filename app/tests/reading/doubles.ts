@@ -1,5 +1,5 @@
 // Doubles for what a test machine lacks (where navigation and the browser would take the user), and the services.
-import { vi } from 'vitest'
+import { expect, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { Config, type AppConfig } from '@/config'
 import { setFacilityDouble } from '@/platform'
@@ -33,4 +33,10 @@ export function startServices(config: Partial<AppConfig> = {}): Services {
 /** Every request fails as without a network: for tests of components whose answers do not matter. */
 export function offline(): void {
   setFacilityDouble('request', { request: async () => ({ errMsg: 'request:fail offline' }) })
+}
+
+/** Waits for something the app does asynchronously (a request reaching the server, an answer drawn). */
+export async function waitUntil(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5))
+  expect(check()).toBe(true)
 }

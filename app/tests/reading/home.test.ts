@@ -8,7 +8,7 @@ import { pageKey } from '@/platform/lifecycle'
 import type { Services } from '@/services'
 import recommend from '@/pages/recommend/recommend.vue'
 import { startRecordingServer, type Recorded, type RecordingServer } from '../client/recordingServer'
-import { startServices } from './doubles'
+import { startServices, waitUntil } from './doubles'
 
 let server: RecordingServer
 let services: Services
@@ -73,15 +73,9 @@ async function openHome(): Promise<VueWrapper> {
   return wrapper
 }
 
-/** Waits until the server has seen `count` requests of a route (the client posts them asynchronously). */
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5))
-  expect(check()).toBe(true)
-}
-
 const blocks = (wrapper: VueWrapper) => wrapper.findAll('.recommend__feed .news-list')
 const titlesOf = (block: ReturnType<VueWrapper['find']>) => block.findAll('.news-item__title').map((t) => t.text())
-const loaded = async (wrapper: VueWrapper, count: number) => until(() => blocks(wrapper).length === count && !wrapper.find('.reload-page').exists())
+const loaded = async (wrapper: VueWrapper, count: number) => waitUntil(() => blocks(wrapper).length === count && !wrapper.find('.reload-page').exists())
 
 const POSTERS = ['Tavori住——在线交流、电话咨询、更多优惠！', '我的地盘，邀你来看！', '唐宫夜宴', '紧急公关', '山海情', '乘风破浪的姐姐 第二季', '奇葩说 第七季']
 
@@ -89,7 +83,7 @@ describe('home feed', () => {
   it('shows no block before all five first-page requests have completed', async () => {
     holdBack.add('apinews/gettodaynews')
     const wrapper = await openHome()
-    await until(() => held.has('apinews/gettodaynews') && guideRequests().length === 1)
+    await waitUntil(() => held.has('apinews/gettodaynews') && guideRequests().length === 1)
     await flushPromises()
     expect(wrapper.find('.reload-page').exists()).toBe(true)
     expect(blocks(wrapper)).toHaveLength(0)
@@ -157,7 +151,7 @@ describe('home feed', () => {
 
   it('hands the newest columns to the menu, skipping ids without an article type', async () => {
     const wrapper = await openHome()
-    await until(() => wrapper.find('.menu__newest').exists())
+    await waitUntil(() => wrapper.find('.menu__newest').exists())
     expect(wrapper.findAll('.menu__newest .menu__entry').map((e) => e.text())).toEqual(['最新:', '美食攻略'])
   })
 })
@@ -194,7 +188,7 @@ describe('home taps', () => {
     ['another type does nothing', 2, 'pages/recommend/recommend', []],
   ])('an index poster of %s', async (_name, index, page, browser) => {
     const wrapper = await openHome()
-    await until(() => wrapper.findAll('.isolate-search__poster').length === 3)
+    await waitUntil(() => wrapper.findAll('.isolate-search__poster').length === 3)
     expect(wrapper.findAll('.isolate-search__poster').map((p) => p.attributes('src'))).toEqual(['hotel', 'web', 'odd'].map((n) => `${server.url}/poster/${n}.jpg`))
     await wrapper.findAll('.isolate-search__poster')[index].trigger('click')
     expect(currentRoute()).toBe(page)

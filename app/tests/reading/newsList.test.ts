@@ -5,7 +5,7 @@ import { resetPlatformDoubles } from '@/platform'
 import type { NewsItem } from '@/library/types'
 import NewsList from '@/components/news/NewsList.vue'
 import NewsTitle from '@/components/news/NewsTitle.vue'
-import { recordMoves, type Moves } from './doubles'
+import { offline, recordMoves, startServices, waitUntil, type Moves } from './doubles'
 
 let moves: Moves
 beforeEach(() => (moves = recordMoves()))
@@ -91,6 +91,11 @@ describe('a tap on an entry', () => {
 })
 
 describe('NewsTitle', () => {
+  beforeEach(() => {
+    offline()
+    startServices()
+  })
+
   it.each([
     ['author -1 shows the source line', { author: -1 }, true],
     ['a missing author shows the source line', {}, true],
@@ -102,6 +107,12 @@ describe('NewsTitle', () => {
     expect(wrapper.find('.news-title__source').exists()).toBe(source)
     expect(wrapper.find('.news-title__author').exists()).toBe(!source)
     if (source) expect(wrapper.find('.news-title__source').text()).toBe('旅游资讯2021-03-01 10:00')
+  })
+
+  it('passes on what the author bar reports', async () => {
+    const wrapper = mount(NewsTitle, { props: { newsData: item({ author: 0 }) } })
+    await waitUntil(() => wrapper.emitted('getAuthorInfo') !== undefined)
+    expect(wrapper.emitted('getAuthorInfo')).toHaveLength(1)
   })
 
   it('chooses again when the screen replaces the record, and shows an empty source line before it', async () => {
