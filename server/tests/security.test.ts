@@ -67,6 +67,7 @@ describe('sessions on writes', () => {
 })
 
 describe('generated input', () => {
+  const nested = (depth: number, open: string, close: string) => `${open.repeat(depth)}1${close.repeat(depth)}`
   const fields = ['id', 'token', 'loginid', 'uuid', 'author', 'userId', 'userid', 'authorId', 'articleId', 'articleType', 'type',
     'fromid', 'toid', 'selfid', 'sendid', 'recvid', 'weiboid', 'ids', 'data', 'content', 'title', 'coverpage', 'menu', 'page',
     'pagesize', 'pageSize', 'pickPage', 'pageNum', 'pagenum', 'isShowHide', 'count', 'keyWords', 'password', 'repassword',
@@ -105,12 +106,19 @@ describe('generated input', () => {
     ['a repeated field', 'application/x-www-form-urlencoded', 'id=1&id=2&id[]=3'],
     ['bad percent-encoding', 'application/x-www-form-urlencoded', 'id=%E0%A4%A&title=%'],
     ['an oversize body', 'application/x-www-form-urlencoded', `content=${'x'.repeat(3 * 1024 * 1024)}`],
+    ['a deeply nested list', 'application/json', `{"id":${nested(200_000, '[', ']')}}`],
+    ['a deeply nested record', 'application/json', `{"id":${nested(100_000, '{"a":', '}')}}`],
   ])('answers %s with 2xx or 4xx', async (_case, type, body) => {
     for (const route of ['/vandrel/apinews/getnewsdata', '/vandrel/apicomment/addcomment', '/vandrel/apilogin/loginverifyapi']) {
       const res = await fetch(`${s.base}${route}`, { method: 'POST', headers: { 'content-type': type }, body })
       expect(res.status).toBeLessThan(500)
       expect(res.headers.get('content-type')).toMatch(/json/)
     }
+  })
+
+  it('refuses a micro-post id list nested deeply inside its JSON text', async () => {
+    const res = await s.post('apiweibo/getweibomutualInfo', { data: `{"selfid":1,"weiboids":${nested(300_000, '[', ']')}}` })
+    expect(res).toEqual({ status: 400, body: { status: false, msg: expect.any(String) } })
   })
 
   it.each(['/vandrel/apinews/%ZZ', '/ebooking/publicapi/%E0%A4%A', '/assets/Public/Vandrel/%E0%A4%A.jpg', '/Public/%ZZ', '/mobile/tavori/%ZZ'])(

@@ -12,7 +12,7 @@ const POST = `SELECT w.id, w.authorid, coalesce(nullif(u.nickname, ''), u.logini
 function idList(values: unknown[]): number[] {
   if (values.length > 100) throw new ClientError('一次最多查询100条')
   return values.map((v) => {
-    const s = String(v).trim()
+    const s = typeof v === 'number' || typeof v === 'string' ? String(v).trim() : ''
     if (!/^\d{1,12}$/.test(s)) throw new ClientError('微博编号无效')
     return Number(s)
   })

@@ -12,11 +12,17 @@ export class ClientError extends Error {
   }
 }
 
-const flat = (v: unknown): string | undefined => {
-  if (Array.isArray(v)) return flat(v[0])
+/** A field's text: a list gives its first value; a record its JSON text, unless it is nested too deeply to write. */
+function flat(name: string, value: unknown): string | undefined {
+  let v = value
+  while (Array.isArray(v)) v = v[0]
   if (v === undefined || v === null) return undefined
-  if (typeof v === 'object') return JSON.stringify(v)
-  return String(v)
+  if (typeof v !== 'object') return String(v)
+  try {
+    return JSON.stringify(v)
+  } catch {
+    throw new ClientError(`参数 ${name} 无效`)
+  }
 }
 
 /** Query and body fields as texts (the body wins); a repeated field counts once, with its first value. */
@@ -25,7 +31,7 @@ export function formOf(req: FastifyRequest): Form {
   for (const source of [req.query, req.body]) {
     if (!source || typeof source !== 'object') continue
     for (const [k, v] of Object.entries(source as Record<string, unknown>)) {
-      const s = flat(v)
+      const s = flat(k, v)
       if (s !== undefined) out[k] = s
     }
   }
