@@ -132,6 +132,12 @@ async function main(): Promise<void> {
         add({ section: 'Start-up (4× CPU)', figure: 'app: first guide row painted', unit: 'ms', value: summarize(s.app) })
         add({ section: 'Start-up (4× CPU)', figure: 'static page: first guide row painted', unit: 'ms', value: summarize(s.static) })
         add({ section: 'Start-up (4× CPU)', figure: 'ratio app / static', unit: '×', value: summarize(s.ratios) }, { max: 1.3, text: '≤ 1.3' })
+        const marks: [keyof typeof s.appMarks, string][] = [
+          ['scripts', 'app: start-up scripts loaded'],
+          ['feedSent', 'app: first feed request sent'],
+          ['feedAnswered', "app: first page's five answers in"],
+        ]
+        for (const [key, figure] of marks) add({ section: 'Start-up (4× CPU)', figure, unit: 'ms', value: summarize(s.appMarks[key]) })
         const loaded = s.appAssets
           .map((url) => new URL(url).pathname)
           .filter((path) => path.startsWith(BASE) && path.endsWith('.js'))

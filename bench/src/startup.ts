@@ -11,7 +11,32 @@ export interface StartupRuns {
   appAssets: string[]
   /** POST requests the app sent before its first row was painted: address and form text. */
   appRequests: { url: string; body: string }[]
+  /** Where the app's time goes, ms from navigation start of each app run. */
+  appMarks: { [K in keyof Marks]: number[] }
   notes: string[]
+}
+
+export interface Marks {
+  /** The last start-up script arrived. */
+  scripts: number
+  /** The first of the feed's page requests went out. */
+  feedSent: number
+  /** The last answer of the feed's first page arrived. */
+  feedAnswered: number
+}
+
+const FEED_ROUTES = ['pushnewslist', 'getarticlebyuserpage', 'gettodaynews']
+
+/** In the page: the marks, from Resource Timing of what arrived before the first row was painted. */
+function readMarks({ routes, paint }: { routes: string[]; paint: number }): Marks {
+  const entries = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.responseEnd <= paint)
+  const feed = entries.filter((e) => routes.some((r) => e.name.toLowerCase().includes(r)))
+  const scripts = entries.filter((e) => e.initiatorType === 'script' || /\.js(\?|$)/.test(e.name))
+  return {
+    scripts: Math.max(...scripts.map((e) => e.responseEnd)),
+    feedSent: Math.min(...feed.map((e) => e.startTime)),
+    feedAnswered: Math.max(...feed.map((e) => e.responseEnd)),
+  }
 }
 
 interface Seen {
@@ -19,7 +44,7 @@ interface Seen {
   requests: StartupRuns['appRequests']
 }
 
-async function timeToFirstRow(browser: Browser, url: string, cpuRate: number, seen?: Seen): Promise<number> {
+async function timeToFirstRow(browser: Browser, url: string, cpuRate: number, seen?: Seen): Promise<{ ms: number; marks: Marks }> {
   const phone = await openPhone(browser, cpuRate)
   try {
     if (seen) {
@@ -34,14 +59,23 @@ async function timeToFirstRow(browser: Browser, url: string, cpuRate: number, se
     await phone.page.goto(url, { waitUntil: 'commit' })
     const ms = await firstRowPaint(phone.page)
     if (phone.errors.length) throw new Error(`page error: ${phone.errors[0]}`)
-    return ms
+    const marks = (await phone.page.evaluate(pageScript(readMarks, { routes: FEED_ROUTES, paint: ms }))) as Marks
+    return { ms, marks }
   } finally {
     await phone.close()
   }
 }
 
 export async function measureStartup(browser: Browser, appUrl: string, staticUrl: string, runs: number, cpuRate = 4): Promise<StartupRuns> {
-  const out: StartupRuns = { app: [], static: [], ratios: [], appAssets: [], appRequests: [], notes: [] }
+  const out: StartupRuns = {
+    app: [],
+    static: [],
+    ratios: [],
+    appAssets: [],
+    appRequests: [],
+    appMarks: { scripts: [], feedSent: [], feedAnswered: [] },
+    notes: [],
+  }
   const seen: Seen = { assets: new Set(), requests: out.appRequests }
   // one unmeasured pair: the server's first answers and Chromium's own start are not the app's cost
   await timeToFirstRow(browser, appUrl, cpuRate).catch(() => undefined)
@@ -51,18 +85,19 @@ export async function measureStartup(browser: Browser, appUrl: string, staticUrl
       // which page goes first alternates, so neither always meets a warmer machine
       const app = () => timeToFirstRow(browser, appUrl, cpuRate, i === 0 ? seen : undefined)
       const page = () => timeToFirstRow(browser, staticUrl, cpuRate)
-      let appMs: number
-      let staticMs: number
+      let appRun: Awaited<ReturnType<typeof app>>
+      let staticRun: Awaited<ReturnType<typeof page>>
       if (i % 2) {
-        appMs = await app()
-        staticMs = await page()
+        appRun = await app()
+        staticRun = await page()
       } else {
-        staticMs = await page()
-        appMs = await app()
+        staticRun = await page()
+        appRun = await app()
       }
-      out.app.push(appMs)
-      out.static.push(staticMs)
-      out.ratios.push(appMs / staticMs)
+      out.app.push(appRun.ms)
+      out.static.push(staticRun.ms)
+      out.ratios.push(appRun.ms / staticRun.ms)
+      for (const key of Object.keys(out.appMarks) as (keyof Marks)[]) out.appMarks[key].push(appRun.marks[key])
     } catch (err) {
       out.notes.push(`start-up run ${i + 1}: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`)
     }
