@@ -66,6 +66,21 @@ describe('sessions on writes', () => {
   })
 })
 
+describe('writes without a session', () => {
+  it.each([
+    'Apinews/addNews', 'Apinews/editNews', 'Apiarticle/addArticle', 'Apiarticle/editArticle', 'Apiguide/addGuide',
+    'Apiguide/editGuide', 'Apiknow/addQuestion', 'Apiknow/editQuestion', 'Apiknow/addAnswer', 'Apiknow/editAnswer',
+    'Apivideo/addVideo', 'Apivideo/ChangeVideoInfo', 'Apivideo/deleteVideoByid', 'apiweibo/postweibo', 'apiweibo/transferweibo',
+    'Apicomment/editComment', 'Apiagree/initiateAgree', 'Apiagree/cancelAgree', 'Apifavorite/initiateFavorite',
+    'Apifavorite/cancelFavorite', 'Apifollow/followUser', 'Apifollow/cancelFollowUser', 'Apiuser/editUserInfo',
+    'Apiuser/addTabBar', 'Apiuser/editTabBar', 'admin/scancodelogin',
+  ])('%s is refused when only the login id comes with the form', async (route) => {
+    const acting = { author: a.id, userId: a.id, authorid: a.id, fromid: a.id, user_id: a.id, id: 1, toid: 2, articleId: 1 }
+    const form = { ...acting, loginid: a.loginid, title: '无登录', content: '无登录', type: 2, menu: 1, weiboid: 1, question_id: 1 }
+    expect(await s.post(route, form)).toEqual({ status: 401, body: { status: false, msg: expect.any(String) } })
+  })
+})
+
 describe('generated input', () => {
   const nested = (depth: number, open: string, close: string) => `${open.repeat(depth)}1${close.repeat(depth)}`
   const fields = ['id', 'token', 'loginid', 'uuid', 'author', 'userId', 'userid', 'authorId', 'articleId', 'articleType', 'type',

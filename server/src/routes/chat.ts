@@ -1,7 +1,7 @@
 // Chat between a user and hotels: every id in a form must be the session's own user.
 import type { FastifyInstance } from 'fastify'
 import { ClientError, int, paging, text, type Form } from '../services/form.js'
-import { action, mustBeSelf, type ModuleOptions } from '../services/route.js'
+import { action, mustBeSelf, sessionAction, type ModuleOptions } from '../services/route.js'
 import { sessionUser, type SessionUser } from '../services/session.js'
 import {
   MESSAGE_MAX,
@@ -22,52 +22,33 @@ function ownId(form: Form, field: string, user: SessionUser): number {
 
 export async function chatRoutes(app: FastifyInstance, opts: ModuleOptions) {
   const { db } = opts
-  const session = { session: true }
 
-  action(
-    app,
-    opts,
-    'apichat/SendMessage',
-    (form, { user }) => {
-      const userId = ownId(form, 'sendid', user)
-      const hotelId = int(form, 'recvid')
-      if (int(form, 'flag', { def: 0 }) !== 0) throw new ClientError('只能以用户身份发送消息', 403)
-      const message = text(form, 'message', { max: MESSAGE_MAX, required: '消息内容不能为空' })
-      if (!hotelExists(db, hotelId)) throw new ClientError('酒店不存在', 404)
-      app.hub.relayToHotel(storeUserMessage(db, userId, hotelId, message))
-      return hotelId
-    },
-    session,
-  )
+  sessionAction(app, opts, 'apichat/SendMessage', (form, { user }) => {
+    const userId = ownId(form, 'sendid', user)
+    const hotelId = int(form, 'recvid')
+    if (int(form, 'flag', { def: 0 }) !== 0) throw new ClientError('只能以用户身份发送消息', 403)
+    const message = text(form, 'message', { max: MESSAGE_MAX, required: '消息内容不能为空' })
+    if (!hotelExists(db, hotelId)) throw new ClientError('酒店不存在', 404)
+    app.hub.relayToHotel(storeUserMessage(db, userId, hotelId, message))
+    return hotelId
+  })
 
-  action(
-    app,
-    opts,
-    'apichat/GetChatrecord',
-    (form, { user }) => {
-      const userId = ownId(form, 'sendid', user)
-      const hotelId = int(form, 'recvid')
-      const { limit, offset } = paging(form, 'pagenum', 'pagesize')
-      // Reading the conversation is opening it: the hotel's answers are no longer unread.
-      markRead(db, userId, hotelId)
-      return conversationPage(db, userId, hotelId, limit, offset)
-    },
-    session,
-  )
+  sessionAction(app, opts, 'apichat/GetChatrecord', (form, { user }) => {
+    const userId = ownId(form, 'sendid', user)
+    const hotelId = int(form, 'recvid')
+    const { limit, offset } = paging(form, 'pagenum', 'pagesize')
+    // Reading the conversation is opening it: the hotel's answers are no longer unread.
+    markRead(db, userId, hotelId)
+    return conversationPage(db, userId, hotelId, limit, offset)
+  })
 
-  action(app, opts, 'apichat/GetChatList', (form, { user }) => latestPerConversation(db, ownId(form, 'selfid', user)), session)
+  sessionAction(app, opts, 'apichat/GetChatList', (form, { user }) => latestPerConversation(db, ownId(form, 'selfid', user)))
 
-  action(
-    app,
-    opts,
-    'apichat/GetHotelInfobyIdArray',
-    (form) => {
-      const ids = [...new Set(text(form, 'ids', { max: 2000 }).split(',').map((s) => s.trim()).filter((s) => s !== ''))]
-      if (ids.length > 100 || ids.some((s) => !/^\d{1,15}$/.test(s))) throw new ClientError('参数 ids 无效')
-      return hotelsByIds(db, ids.map(Number))
-    },
-    session,
-  )
+  sessionAction(app, opts, 'apichat/GetHotelInfobyIdArray', (form) => {
+    const ids = [...new Set(text(form, 'ids', { max: 2000 }).split(',').map((s) => s.trim()).filter((s) => s !== ''))]
+    if (ids.length > 100 || ids.some((s) => !/^\d{1,15}$/.test(s))) throw new ClientError('参数 ids 无效')
+    return hotelsByIds(db, ids.map(Number))
+  })
 
   // No session is needed to learn that a guest (-1) has nothing unread.
   action(app, opts, 'apichat/getunreadMessages', (form) => {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { nowText } from '../db/index.js'
 import { contentType, mustExist } from '../services/content.js'
 import { int, refuse, showHidden, text } from '../services/form.js'
-import { action, mustBeSelf, mustOwn, ok, type ModuleOptions } from '../services/route.js'
+import { action, mustBeSelf, mustOwn, ok, sessionAction, type ModuleOptions } from '../services/route.js'
 import { sessionUser } from '../services/session.js'
 
 export const GUEST_SIGN = '游客'
@@ -47,16 +47,10 @@ export async function commentRoutes(app: FastifyInstance, opts: ModuleOptions) {
     return ok('评论成功', { id: Number(id) })
   })
 
-  action(
-    app,
-    opts,
-    'Apicomment/editComment',
-    (form, { user }) => {
-      const id = int(form, 'id', { min: 1 })
-      mustOwn(db, 'comments', id, user, '评论不存在')
-      db.prepare('UPDATE comments SET content = ? WHERE id = ?').run(text(form, 'content', { required: '评论内容不能为空', max: 1000 }), id)
-      return ok('修改成功')
-    },
-    { session: true },
-  )
+  sessionAction(app, opts, 'Apicomment/editComment', (form, { user }) => {
+    const id = int(form, 'id', { min: 1 })
+    mustOwn(db, 'comments', id, user, '评论不存在')
+    db.prepare('UPDATE comments SET content = ? WHERE id = ?').run(text(form, 'content', { required: '评论内容不能为空', max: 1000 }), id)
+    return ok('修改成功')
+  })
 }

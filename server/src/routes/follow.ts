@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { nowText } from '../db/index.js'
 import { ClientError, int, paging } from '../services/form.js'
-import { action, mustBeSelf, ok, type ModuleOptions } from '../services/route.js'
+import { action, mustBeSelf, ok, sessionAction, type ModuleOptions } from '../services/route.js'
 import { USER_COLUMNS } from '../services/users.js'
 
 export async function followRoutes(app: FastifyInstance, opts: ModuleOptions) {
@@ -27,27 +27,15 @@ export async function followRoutes(app: FastifyInstance, opts: ModuleOptions) {
     return to
   }
 
-  action(
-    app,
-    opts,
-    'Apifollow/followUser',
-    (form, { user }) => {
-      db.prepare('INSERT OR IGNORE INTO follows (from_id, to_id, createdate) VALUES (?, ?, ?)').run(user.id, target(form, user.id), nowText())
-      return ok('关注成功')
-    },
-    { session: true },
-  )
+  sessionAction(app, opts, 'Apifollow/followUser', (form, { user }) => {
+    db.prepare('INSERT OR IGNORE INTO follows (from_id, to_id, createdate) VALUES (?, ?, ?)').run(user.id, target(form, user.id), nowText())
+    return ok('关注成功')
+  })
 
-  action(
-    app,
-    opts,
-    'Apifollow/cancelFollowUser',
-    (form, { user }) => {
-      db.prepare('DELETE FROM follows WHERE from_id = ? AND to_id = ?').run(user.id, target(form, user.id))
-      return ok('已取消关注')
-    },
-    { session: true },
-  )
+  sessionAction(app, opts, 'Apifollow/cancelFollowUser', (form, { user }) => {
+    db.prepare('DELETE FROM follows WHERE from_id = ? AND to_id = ?').run(user.id, target(form, user.id))
+    return ok('已取消关注')
+  })
 
   const count = (column: 'to_id' | 'from_id') => (form: Record<string, string>) =>
     (db.prepare(`SELECT count(*) AS n FROM follows WHERE ${column} = ?`).get(int(form, 'userid')) as { n: number }).n

@@ -3,7 +3,7 @@ import { nowText } from '../db/index.js'
 import { fillAssets } from '../services/assets.js'
 import { writtenFields } from '../services/content.js'
 import { ClientError, int, showHidden, text, type Form } from '../services/form.js'
-import { action, mustBeSelf, mustOwn, ok, type ModuleOptions } from '../services/route.js'
+import { action, mustBeSelf, mustOwn, ok, sessionAction, type ModuleOptions } from '../services/route.js'
 
 interface Body {
   content: string
@@ -37,62 +37,38 @@ export async function knowRoutes(app: FastifyInstance, opts: ModuleOptions) {
 
   const question = (form: Form) => writtenFields(form, '请输入问题标题')
 
-  action(
-    app,
-    opts,
-    'Apiknow/addQuestion',
-    (form, { user }) => {
-      mustBeSelf(user, int(form, 'author'))
-      const q = question(form)
-      const id = db
-        .prepare('INSERT INTO questions (title, content, coverpage, pic, author, createdate) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(q.title, q.content, q.coverpage, q.pic, user.id, nowText()).lastInsertRowid
-      return ok('提问成功', { id: Number(id) })
-    },
-    { session: true },
-  )
+  sessionAction(app, opts, 'Apiknow/addQuestion', (form, { user }) => {
+    mustBeSelf(user, int(form, 'author'))
+    const q = question(form)
+    const id = db
+      .prepare('INSERT INTO questions (title, content, coverpage, pic, author, createdate) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(q.title, q.content, q.coverpage, q.pic, user.id, nowText()).lastInsertRowid
+    return ok('提问成功', { id: Number(id) })
+  })
 
-  action(
-    app,
-    opts,
-    'Apiknow/editQuestion',
-    (form, { user }) => {
-      const id = int(form, 'id', { min: 1 })
-      mustOwn(db, 'questions', id, user, '问题不存在', '只能修改自己的内容')
-      const q = question(form)
-      db.prepare('UPDATE questions SET title = ?, content = ?, coverpage = ?, pic = ? WHERE id = ?').run(q.title, q.content, q.coverpage, q.pic, id)
-      return ok('修改成功')
-    },
-    { session: true },
-  )
+  sessionAction(app, opts, 'Apiknow/editQuestion', (form, { user }) => {
+    const id = int(form, 'id', { min: 1 })
+    mustOwn(db, 'questions', id, user, '问题不存在', '只能修改自己的内容')
+    const q = question(form)
+    db.prepare('UPDATE questions SET title = ?, content = ?, coverpage = ?, pic = ? WHERE id = ?').run(q.title, q.content, q.coverpage, q.pic, id)
+    return ok('修改成功')
+  })
 
-  action(
-    app,
-    opts,
-    'Apiknow/addAnswer',
-    (form, { user }) => {
-      mustBeSelf(user, int(form, 'author'))
-      const qid = int(form, 'question_id', { min: 1 })
-      const q = db.prepare('SELECT title FROM questions WHERE id = ? AND hidden = 0').get(qid) as { title: string } | undefined
-      if (!q) throw new ClientError('问题不存在', 404)
-      const id = db
-        .prepare('INSERT INTO answers (question_id, title, content, author, createdate) VALUES (?, ?, ?, ?, ?)')
-        .run(qid, q.title, text(form, 'content', { required: '请输入回答内容' }), user.id, nowText()).lastInsertRowid
-      return ok('回答成功', { id: Number(id) })
-    },
-    { session: true },
-  )
+  sessionAction(app, opts, 'Apiknow/addAnswer', (form, { user }) => {
+    mustBeSelf(user, int(form, 'author'))
+    const qid = int(form, 'question_id', { min: 1 })
+    const q = db.prepare('SELECT title FROM questions WHERE id = ? AND hidden = 0').get(qid) as { title: string } | undefined
+    if (!q) throw new ClientError('问题不存在', 404)
+    const id = db
+      .prepare('INSERT INTO answers (question_id, title, content, author, createdate) VALUES (?, ?, ?, ?, ?)')
+      .run(qid, q.title, text(form, 'content', { required: '请输入回答内容' }), user.id, nowText()).lastInsertRowid
+    return ok('回答成功', { id: Number(id) })
+  })
 
-  action(
-    app,
-    opts,
-    'Apiknow/editAnswer',
-    (form, { user }) => {
-      const id = int(form, 'id', { min: 1 })
-      mustOwn(db, 'answers', id, user, '回答不存在', '只能修改自己的内容')
-      db.prepare('UPDATE answers SET content = ? WHERE id = ?').run(text(form, 'content', { required: '请输入回答内容' }), id)
-      return ok('修改成功')
-    },
-    { session: true },
-  )
+  sessionAction(app, opts, 'Apiknow/editAnswer', (form, { user }) => {
+    const id = int(form, 'id', { min: 1 })
+    mustOwn(db, 'answers', id, user, '回答不存在', '只能修改自己的内容')
+    db.prepare('UPDATE answers SET content = ? WHERE id = ?').run(text(form, 'content', { required: '请输入回答内容' }), id)
+    return ok('修改成功')
+  })
 }

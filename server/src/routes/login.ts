@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { nowText } from '../db/index.js'
 import { ClientError, refuse, text } from '../services/form.js'
 import { checkPassword, hashPassword } from '../services/password.js'
-import { action, ok, type ModuleOptions } from '../services/route.js'
+import { action, ok, sessionAction, type ModuleOptions } from '../services/route.js'
 import { createSession, endSessions, sessionUser } from '../services/session.js'
 import { findUser } from '../services/users.js'
 
@@ -112,17 +112,11 @@ export async function loginRoutes(app: FastifyInstance, opts: ModuleOptions) {
     return db.prepare('UPDATE users SET wx_openid = ?, unionid = ? WHERE id = ?').run(openid, (form.unionid ?? '').slice(0, 128), user.id).changes
   })
 
-  action(
-    app,
-    opts,
-    'admin/scancodelogin',
-    (form, { user }) => {
-      const code = text(form, 'code', { required: '缺少登录码', max: 128 })
-      // The web page makes the code; any visible ASCII text up to 128 characters is taken as it comes.
-      if (!/^[\x21-\x7e]+$/.test(code)) throw new ClientError('登录码无效')
-      db.prepare('INSERT OR REPLACE INTO web_logins (code, user_id, approved_at) VALUES (?, ?, ?)').run(code, user.id, nowText())
-      return ok('已确认网页登录')
-    },
-    { session: true },
-  )
+  sessionAction(app, opts, 'admin/scancodelogin', (form, { user }) => {
+    const code = text(form, 'code', { required: '缺少登录码', max: 128 })
+    // The web page makes the code; any visible ASCII text up to 128 characters is taken as it comes.
+    if (!/^[\x21-\x7e]+$/.test(code)) throw new ClientError('登录码无效')
+    db.prepare('INSERT OR REPLACE INTO web_logins (code, user_id, approved_at) VALUES (?, ?, ?)').run(code, user.id, nowText())
+    return ok('已确认网页登录')
+  })
 }

@@ -3,7 +3,7 @@ import { nowText } from '../db/index.js'
 import { readShareCounters, writtenFields } from '../services/content.js'
 import { ClientError, int, paging, showHidden, type Form } from '../services/form.js'
 import { NEWS_LIST_COLUMNS, newsDetail, newsRecord, type NewsRow } from '../services/news.js'
-import { action, mustBeSelf, mustOwn, ok, type ModuleOptions } from '../services/route.js'
+import { action, mustBeSelf, mustOwn, ok, sessionAction, type ModuleOptions } from '../services/route.js'
 
 export async function newsRoutes(app: FastifyInstance, opts: ModuleOptions) {
   const { db } = opts
@@ -70,35 +70,23 @@ export async function newsRoutes(app: FastifyInstance, opts: ModuleOptions) {
     return { menu, ...writtenFields(form) }
   }
 
-  action(
-    app,
-    opts,
-    'Apinews/addNews',
-    (form, { user }) => {
-      mustBeSelf(user, int(form, 'author'))
-      const f = fields(form)
-      const belong = (db.prepare('SELECT name FROM menus WHERE id = ?').get(f.menu) as { name: string }).name
-      const id = db
-        .prepare('INSERT INTO news (menu, title, content, coverpage, pic, belong, author, createdate) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-        .run(f.menu, f.title, f.content, f.coverpage, f.pic, belong, user.id, nowText()).lastInsertRowid
-      return ok('发布成功', { id: Number(id) })
-    },
-    { session: true },
-  )
+  sessionAction(app, opts, 'Apinews/addNews', (form, { user }) => {
+    mustBeSelf(user, int(form, 'author'))
+    const f = fields(form)
+    const belong = (db.prepare('SELECT name FROM menus WHERE id = ?').get(f.menu) as { name: string }).name
+    const id = db
+      .prepare('INSERT INTO news (menu, title, content, coverpage, pic, belong, author, createdate) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      .run(f.menu, f.title, f.content, f.coverpage, f.pic, belong, user.id, nowText()).lastInsertRowid
+    return ok('发布成功', { id: Number(id) })
+  })
 
-  action(
-    app,
-    opts,
-    'Apinews/editNews',
-    (form, { user }) => {
-      const id = int(form, 'id', { min: 1 })
-      mustOwn(db, 'news', id, user, '新闻不存在')
-      const f = fields(form)
-      db.prepare('UPDATE news SET menu = ?, title = ?, content = ?, coverpage = ?, pic = ? WHERE id = ?').run(
-        f.menu, f.title, f.content, f.coverpage, f.pic, id,
-      )
-      return ok('修改成功')
-    },
-    { session: true },
-  )
+  sessionAction(app, opts, 'Apinews/editNews', (form, { user }) => {
+    const id = int(form, 'id', { min: 1 })
+    mustOwn(db, 'news', id, user, '新闻不存在')
+    const f = fields(form)
+    db.prepare('UPDATE news SET menu = ?, title = ?, content = ?, coverpage = ?, pic = ? WHERE id = ?').run(
+      f.menu, f.title, f.content, f.coverpage, f.pic, id,
+    )
+    return ok('修改成功')
+  })
 }

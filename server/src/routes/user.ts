@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { pictureRef } from '../services/content.js'
 import { ClientError, int, showHidden, text, type Form } from '../services/form.js'
-import { action, mustBeSelf, ok, type ModuleOptions } from '../services/route.js'
+import { action, mustBeSelf, ok, sessionAction, type ModuleOptions } from '../services/route.js'
 import { findUser } from '../services/users.js'
 
 const TAB_TYPES = [0, 1, 99]
@@ -19,28 +19,22 @@ export async function userRoutes(app: FastifyInstance, opts: ModuleOptions) {
   action(app, opts, 'Apiuser/getAuthorInfo', (form) => user(int(form, 'authorId')))
 
   // Only the fields present in the form change.
-  action(
-    app,
-    opts,
-    'Apiuser/editUserInfo',
-    (form, call) => {
-      mustBeSelf(call.user, int(form, 'id'))
-      const changes: [string, string | number][] = []
-      if (form.nickname !== undefined) changes.push(['nickname', text(form, 'nickname', { max: 20 }).trim()])
-      if (form.summary !== undefined) changes.push(['summary', text(form, 'summary', { max: 200 })])
-      if (form.sex !== undefined) changes.push(['sex', int(form, 'sex', { min: 0, max: 2 })])
-      if (form.avatar !== undefined) changes.push(['avatar', pictureRef(form.avatar, 'avatar')])
-      if (form.cover_page !== undefined) changes.push(['cover_page', pictureRef(form.cover_page, 'cover_page')])
-      const update = db.prepare(
-        `UPDATE users SET nickname = coalesce(?, nickname), summary = coalesce(?, summary), sex = coalesce(?, sex),
-           avatar = coalesce(?, avatar), cover_page = coalesce(?, cover_page) WHERE id = ?`,
-      )
-      const value = (name: string) => changes.find(([n]) => n === name)?.[1] ?? null
-      update.run(value('nickname'), value('summary'), value('sex'), value('avatar'), value('cover_page'), call.user.id)
-      return ok('修改成功')
-    },
-    { session: true },
-  )
+  sessionAction(app, opts, 'Apiuser/editUserInfo', (form, call) => {
+    mustBeSelf(call.user, int(form, 'id'))
+    const changes: [string, string | number][] = []
+    if (form.nickname !== undefined) changes.push(['nickname', text(form, 'nickname', { max: 20 }).trim()])
+    if (form.summary !== undefined) changes.push(['summary', text(form, 'summary', { max: 200 })])
+    if (form.sex !== undefined) changes.push(['sex', int(form, 'sex', { min: 0, max: 2 })])
+    if (form.avatar !== undefined) changes.push(['avatar', pictureRef(form.avatar, 'avatar')])
+    if (form.cover_page !== undefined) changes.push(['cover_page', pictureRef(form.cover_page, 'cover_page')])
+    const update = db.prepare(
+      `UPDATE users SET nickname = coalesce(?, nickname), summary = coalesce(?, summary), sex = coalesce(?, sex),
+         avatar = coalesce(?, avatar), cover_page = coalesce(?, cover_page) WHERE id = ?`,
+    )
+    const value = (name: string) => changes.find(([n]) => n === name)?.[1] ?? null
+    update.run(value('nickname'), value('summary'), value('sex'), value('avatar'), value('cover_page'), call.user.id)
+    return ok('修改成功')
+  })
 
   // Entries by falling view_order, then in the order they were made.
   action(app, opts, 'Apiuser/getTabbarByUser', (form) =>
@@ -84,40 +78,28 @@ export async function userRoutes(app: FastifyInstance, opts: ModuleOptions) {
       n: number
     }).n
 
-  action(
-    app,
-    opts,
-    'Apiuser/addTabBar',
-    (form, call) => {
-      mustBeSelf(call.user, int(form, 'user_id'))
-      const e = entry(form, call.user.id)
-      if (e.parent === 0 && topCount(call.user.id) >= MAX_TOP_ENTRIES) throw new ClientError('最多只能添加三个一级菜单')
-      const id = db
-        .prepare('INSERT INTO tabbars (user_id, parent, type, title, value, view_order) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(call.user.id, e.parent, e.type, e.title, e.value, e.view_order).lastInsertRowid
-      return ok('添加成功', { id: Number(id) })
-    },
-    { session: true },
-  )
+  sessionAction(app, opts, 'Apiuser/addTabBar', (form, call) => {
+    mustBeSelf(call.user, int(form, 'user_id'))
+    const e = entry(form, call.user.id)
+    if (e.parent === 0 && topCount(call.user.id) >= MAX_TOP_ENTRIES) throw new ClientError('最多只能添加三个一级菜单')
+    const id = db
+      .prepare('INSERT INTO tabbars (user_id, parent, type, title, value, view_order) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(call.user.id, e.parent, e.type, e.title, e.value, e.view_order).lastInsertRowid
+    return ok('添加成功', { id: Number(id) })
+  })
 
-  action(
-    app,
-    opts,
-    'Apiuser/editTabBar',
-    (form, call) => {
-      const id = int(form, 'id', { min: 1 })
-      const row = db.prepare('SELECT user_id, parent FROM tabbars WHERE id = ?').get(id) as { user_id: number; parent: number } | undefined
-      if (!row) throw new ClientError('菜单不存在', 404)
-      mustBeSelf(call.user, row.user_id)
-      const e = entry(form, call.user.id, id)
-      if (e.parent === 0 && row.parent !== 0 && topCount(call.user.id, id) >= MAX_TOP_ENTRIES) {
-        throw new ClientError('最多只能添加三个一级菜单')
-      }
-      db.prepare('UPDATE tabbars SET parent = ?, type = ?, title = ?, value = ?, view_order = ? WHERE id = ?').run(
-        e.parent, e.type, e.title, e.value, e.view_order, id,
-      )
-      return ok('修改成功')
-    },
-    { session: true },
-  )
+  sessionAction(app, opts, 'Apiuser/editTabBar', (form, call) => {
+    const id = int(form, 'id', { min: 1 })
+    const row = db.prepare('SELECT user_id, parent FROM tabbars WHERE id = ?').get(id) as { user_id: number; parent: number } | undefined
+    if (!row) throw new ClientError('菜单不存在', 404)
+    mustBeSelf(call.user, row.user_id)
+    const e = entry(form, call.user.id, id)
+    if (e.parent === 0 && row.parent !== 0 && topCount(call.user.id, id) >= MAX_TOP_ENTRIES) {
+      throw new ClientError('最多只能添加三个一级菜单')
+    }
+    db.prepare('UPDATE tabbars SET parent = ?, type = ?, title = ?, value = ?, view_order = ? WHERE id = ?').run(
+      e.parent, e.type, e.title, e.value, e.view_order, id,
+    )
+    return ok('修改成功')
+  })
 }

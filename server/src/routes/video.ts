@@ -3,7 +3,7 @@ import { nowText } from '../db/index.js'
 import { completeUrl } from '../services/assets.js'
 import { bump, dropSocial, pictureRef } from '../services/content.js'
 import { ClientError, int, paging, showHidden, text, type Form } from '../services/form.js'
-import { action, mustBeSelf, mustOwn, ok, type ModuleOptions } from '../services/route.js'
+import { action, mustBeSelf, mustOwn, ok, sessionAction, type ModuleOptions } from '../services/route.js'
 import type { SessionUser } from '../services/session.js'
 
 interface VideoRow {
@@ -52,57 +52,39 @@ export async function videoRoutes(app: FastifyInstance, opts: ModuleOptions) {
   })
 
   // Answers the new video's id.
-  action(
-    app,
-    opts,
-    'Apivideo/addVideo',
-    (form, { user }) => {
-      mustBeSelf(user, int(form, 'author'))
-      const path = (form.path || form.href || '').trim()
-      if (!/^https?:\/\/\S+$/i.test(path) || path.length > 1000) throw new ClientError('视频地址无效')
-      const { title, subtitle } = videoText(form)
-      const cover = pictureRef(form.coverPage ?? form.cover_page ?? '', 'coverPage')
-      const source = int(form, 'source', { def: 1 }) === 1 ? 1 : 0
-      return Number(
-        db
-          .prepare('INSERT INTO videos (title, subtitle, cover_page, path, author, source, createdate) VALUES (?, ?, ?, ?, ?, ?, ?)')
-          .run(title, subtitle, cover, path, user.id, source, nowText()).lastInsertRowid,
-      )
-    },
-    { session: true },
-  )
+  sessionAction(app, opts, 'Apivideo/addVideo', (form, { user }) => {
+    mustBeSelf(user, int(form, 'author'))
+    const path = (form.path || form.href || '').trim()
+    if (!/^https?:\/\/\S+$/i.test(path) || path.length > 1000) throw new ClientError('视频地址无效')
+    const { title, subtitle } = videoText(form)
+    const cover = pictureRef(form.coverPage ?? form.cover_page ?? '', 'coverPage')
+    const source = int(form, 'source', { def: 1 }) === 1 ? 1 : 0
+    return Number(
+      db
+        .prepare('INSERT INTO videos (title, subtitle, cover_page, path, author, source, createdate) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(title, subtitle, cover, path, user.id, source, nowText()).lastInsertRowid,
+    )
+  })
 
-  action(
-    app,
-    opts,
-    'Apivideo/ChangeVideoInfo',
-    (form, { user }) => {
-      const id = int(form, 'id', { min: 1 })
-      own(id, user)
-      const { title, subtitle } = videoText(form)
-      db.prepare('UPDATE videos SET title = ?, subtitle = ?, cover_page = ? WHERE id = ?').run(
-        title, subtitle, pictureRef(form.cover_page ?? '', 'cover_page'), id,
-      )
-      return ok('修改成功')
-    },
-    { session: true },
-  )
+  sessionAction(app, opts, 'Apivideo/ChangeVideoInfo', (form, { user }) => {
+    const id = int(form, 'id', { min: 1 })
+    own(id, user)
+    const { title, subtitle } = videoText(form)
+    db.prepare('UPDATE videos SET title = ?, subtitle = ?, cover_page = ? WHERE id = ?').run(
+      title, subtitle, pictureRef(form.cover_page ?? '', 'cover_page'), id,
+    )
+    return ok('修改成功')
+  })
 
-  action(
-    app,
-    opts,
-    'Apivideo/deleteVideoByid',
-    (form, { user }) => {
-      const id = int(form, 'id', { min: 1 })
-      own(id, user)
-      db.transaction(() => {
-        db.prepare('DELETE FROM videos WHERE id = ?').run(id)
-        dropSocial(db, 3, id)
-      })()
-      return ok('删除成功')
-    },
-    { session: true },
-  )
+  sessionAction(app, opts, 'Apivideo/deleteVideoByid', (form, { user }) => {
+    const id = int(form, 'id', { min: 1 })
+    own(id, user)
+    db.transaction(() => {
+      db.prepare('DELETE FROM videos WHERE id = ?').run(id)
+      dropSocial(db, 3, id)
+    })()
+    return ok('删除成功')
+  })
 
   action(app, opts, 'Apivideo/addVideoreading', (form) => {
     bump(db, 'videos', 'v_read', int(form, 'id', { min: 1 }))

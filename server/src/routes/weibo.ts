@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { nowText } from '../db/index.js'
 import { pictureRef } from '../services/content.js'
 import { ClientError, int, paging, text } from '../services/form.js'
-import { action, mustBeSelf, ok, type ModuleOptions } from '../services/route.js'
+import { action, mustBeSelf, ok, sessionAction, type ModuleOptions } from '../services/route.js'
 
 const POST = `SELECT w.id, w.authorid, coalesce(nullif(u.nickname, ''), u.loginid, '') AS nickname, coalesce(u.avatar, '') AS avatar,
   w.content, w.comment, w.istransfer, w.imgurl, w.type, w.transfernum, w.createtime
@@ -79,41 +79,29 @@ export async function weiboRoutes(app: FastifyInstance, opts: ModuleOptions) {
     return row
   })
 
-  action(
-    app,
-    opts,
-    'apiweibo/postweibo',
-    (form, { user }) => {
-      mustBeSelf(user, int(form, 'authorid'))
-      const pictures = (form.imgurl ?? '').split('|').map((k) => pictureRef(k, 'imgurl')).filter((k) => k !== '')
-      if (pictures.length > 9) throw new ClientError('最多九张图片')
-      const content = text(form, 'content', { max: 2000 })
-      if (content.trim() === '' && pictures.length === 0) throw new ClientError('说点什么吧')
-      const id = db
-        .prepare('INSERT INTO weibo (authorid, content, istransfer, imgurl, type, createtime) VALUES (?, ?, 0, ?, ?, ?)')
-        .run(user.id, content, pictures.join('|'), pictures.length > 0 ? 1 : 0, nowText()).lastInsertRowid
-      return ok('发布成功', { id: Number(id) })
-    },
-    { session: true },
-  )
+  sessionAction(app, opts, 'apiweibo/postweibo', (form, { user }) => {
+    mustBeSelf(user, int(form, 'authorid'))
+    const pictures = (form.imgurl ?? '').split('|').map((k) => pictureRef(k, 'imgurl')).filter((k) => k !== '')
+    if (pictures.length > 9) throw new ClientError('最多九张图片')
+    const content = text(form, 'content', { max: 2000 })
+    if (content.trim() === '' && pictures.length === 0) throw new ClientError('说点什么吧')
+    const id = db
+      .prepare('INSERT INTO weibo (authorid, content, istransfer, imgurl, type, createtime) VALUES (?, ?, 0, ?, ?, ?)')
+      .run(user.id, content, pictures.join('|'), pictures.length > 0 ? 1 : 0, nowText()).lastInsertRowid
+    return ok('发布成功', { id: Number(id) })
+  })
 
-  action(
-    app,
-    opts,
-    'apiweibo/transferweibo',
-    (form, { user }) => {
-      mustBeSelf(user, int(form, 'authorid'))
-      const source = int(form, 'weiboid', { min: 1 })
-      if (!exists(source)) throw new ClientError('微博不存在', 404)
-      const comment = text(form, 'comment', { max: 2000 })
-      const id = db.transaction(() => {
-        db.prepare('UPDATE weibo SET transfernum = transfernum + 1 WHERE id = ?').run(source)
-        return db
-          .prepare("INSERT INTO weibo (authorid, content, comment, istransfer, imgurl, type, createtime) VALUES (?, '', ?, ?, '', 0, ?)")
-          .run(user.id, comment, source, nowText()).lastInsertRowid
-      })()
-      return ok('转发成功', { id: Number(id) })
-    },
-    { session: true },
-  )
+  sessionAction(app, opts, 'apiweibo/transferweibo', (form, { user }) => {
+    mustBeSelf(user, int(form, 'authorid'))
+    const source = int(form, 'weiboid', { min: 1 })
+    if (!exists(source)) throw new ClientError('微博不存在', 404)
+    const comment = text(form, 'comment', { max: 2000 })
+    const id = db.transaction(() => {
+      db.prepare('UPDATE weibo SET transfernum = transfernum + 1 WHERE id = ?').run(source)
+      return db
+        .prepare("INSERT INTO weibo (authorid, content, comment, istransfer, imgurl, type, createtime) VALUES (?, '', ?, ?, '', 0, ?)")
+        .run(user.id, comment, source, nowText()).lastInsertRowid
+    })()
+    return ok('转发成功', { id: Number(id) })
+  })
 }

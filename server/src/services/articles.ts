@@ -4,7 +4,7 @@ import { nowText } from '../db/index.js'
 import { itemRecord } from './assets.js'
 import { writtenFields } from './content.js'
 import { ClientError, int, paging, showHidden, text, type Form } from './form.js'
-import { action, mustBeSelf, mustOwn, ok, type ModuleOptions } from './route.js'
+import { mustBeSelf, mustOwn, ok, sessionAction, type ModuleOptions } from './route.js'
 import type { SessionUser } from './session.js'
 
 export const GUIDE_TYPE = 2
@@ -127,16 +127,9 @@ export function articleWriteActions(
   paths: { add: string; edit: string },
   forceType?: number,
 ): void {
-  const session = { session: true }
-  action(app, opts, paths.add, (form, { user }) => ok('发布成功', { id: addArticle(opts.db, form, user, forceType) }), session)
-  action(
-    app,
-    opts,
-    paths.edit,
-    (form, { user }) => {
-      editArticle(opts.db, form, user, forceType)
-      return ok('修改成功')
-    },
-    session,
-  )
+  sessionAction(app, opts, paths.add, (form, { user }) => ok('发布成功', { id: addArticle(opts.db, form, user, forceType) }))
+  sessionAction(app, opts, paths.edit, (form, { user }) => {
+    editArticle(opts.db, form, user, forceType)
+    return ok('修改成功')
+  })
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { nowText } from '../db/index.js'
 import { contentType, mustExist } from './content.js'
 import { int } from './form.js'
-import { action, mustBeSelf, ok, type ModuleOptions } from './route.js'
+import { action, mustBeSelf, ok, sessionAction, type ModuleOptions } from './route.js'
 
 interface ReactionNames {
   table: 'agrees' | 'favorites'
@@ -34,32 +34,20 @@ export function reactionRoutes(app: FastifyInstance, opts: ModuleOptions, n: Rea
     return (db.prepare(`SELECT count(*) AS n FROM ${n.table} WHERE article_type = ? AND article_id = ?`).get(type, id) as { n: number }).n
   })
 
-  action(
-    app,
-    opts,
-    `${n.controller}/${n.initiate}`,
-    (form, { user }) => {
-      mustBeSelf(user, int(form, 'userId'))
-      const { type, id } = target(form)
-      mustExist(db, type, id)
-      db.prepare(`INSERT OR IGNORE INTO ${n.table} (user_id, article_type, article_id, createdate) VALUES (?, ?, ?, ?)`).run(
-        user.id, type, id, nowText(),
-      )
-      return ok(n.done[0])
-    },
-    { session: true },
-  )
+  sessionAction(app, opts, `${n.controller}/${n.initiate}`, (form, { user }) => {
+    mustBeSelf(user, int(form, 'userId'))
+    const { type, id } = target(form)
+    mustExist(db, type, id)
+    db.prepare(`INSERT OR IGNORE INTO ${n.table} (user_id, article_type, article_id, createdate) VALUES (?, ?, ?, ?)`).run(
+      user.id, type, id, nowText(),
+    )
+    return ok(n.done[0])
+  })
 
-  action(
-    app,
-    opts,
-    `${n.controller}/${n.cancel}`,
-    (form, { user }) => {
-      mustBeSelf(user, int(form, 'userId'))
-      const { type, id } = target(form)
-      db.prepare(`DELETE FROM ${n.table} WHERE user_id = ? AND article_type = ? AND article_id = ?`).run(user.id, type, id)
-      return ok(n.done[1])
-    },
-    { session: true },
-  )
+  sessionAction(app, opts, `${n.controller}/${n.cancel}`, (form, { user }) => {
+    mustBeSelf(user, int(form, 'userId'))
+    const { type, id } = target(form)
+    db.prepare(`DELETE FROM ${n.table} WHERE user_id = ? AND article_type = ? AND article_id = ?`).run(user.id, type, id)
+    return ok(n.done[1])
+  })
 }

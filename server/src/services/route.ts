@@ -20,30 +20,30 @@ export interface Call {
   user: SessionUser
 }
 
-interface ActionOptions {
-  /** Refuse the request unless `token` + `loginid` prove a user. */
-  session?: boolean
-}
-
 /** The full path of every registered action, lower-cased (the app lower-cases whole addresses). */
 export const registeredActions = new Set<string>()
+
+type Handler = (form: Form, call: Call) => unknown
 
 /**
  * Declares one action ("Apinews/getNewsData") for POST and GET. The handler gets the form as texts and answers the body;
  * thrown ClientErrors become 4xx `{status: false, msg}`.
  */
-export function action(
-  app: FastifyInstance,
-  opts: ModuleOptions,
-  path: string,
-  handler: (form: Form, call: Call) => unknown,
-  options: ActionOptions = {},
-): void {
+export function action(app: FastifyInstance, opts: ModuleOptions, path: string, handler: Handler): void {
+  declare(app, opts, path, handler, false)
+}
+
+/** An action that only a signed-in user may call: without `token` + `loginid` proving a user it is refused (401). */
+export function sessionAction(app: FastifyInstance, opts: ModuleOptions, path: string, handler: Handler): void {
+  declare(app, opts, path, handler, true)
+}
+
+function declare(app: FastifyInstance, opts: ModuleOptions, path: string, handler: Handler, session: boolean): void {
   registeredActions.add(`${app.prefix}/${path}`.toLowerCase())
   app.route({
     method: ['GET', 'POST'],
     url: `/${path}`,
-    preHandler: options.session ? requireSession(opts.db) : undefined,
+    preHandler: session ? requireSession(opts.db) : undefined,
     handler: async (req, reply) => {
       const call: Call = { req, reply, assets: assetsBase(req, opts.assetsServer), user: req.session ?? { id: 0, loginid: '' } }
       const body = handler(formOf(req), call)
