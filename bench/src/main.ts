@@ -116,15 +116,18 @@ async function main(): Promise<void> {
         })
       })
 
-      const guides = ((await post(baseUrl, '/vandrel/apiarticle/getarticlebyuserpage', FEED_REQUESTS[1].form)) as { data?: GuideItem[] }).data ?? []
-      const posters = (await post(baseUrl, '/vandrel/apiasset/getindexposter', {}).catch(() => [])) as PosterItem[]
-      writeFileSync(join(dist, 'bench-static.html'), staticHomePage(guides, Array.isArray(posters) ? posters : [], `${baseUrl}/assets/`))
-
-      browser = await launchBrowser()
-      raw.chromium = browser.version()
+      let b: Browser | undefined
+      try {
+        const guides = ((await post(baseUrl, '/vandrel/apiarticle/getarticlebyuserpage', FEED_REQUESTS[1].form)) as { data?: GuideItem[] }).data ?? []
+        const posters = (await post(baseUrl, '/vandrel/apiasset/getindexposter', {}).catch(() => [])) as PosterItem[]
+        writeFileSync(join(dist, 'bench-static.html'), staticHomePage(guides, Array.isArray(posters) ? posters : [], `${baseUrl}/assets/`))
+        b = browser = await launchBrowser()
+        raw.chromium = browser.version()
+      } catch (err) {
+        notes.push(`start-up and feed growth: not measured (${message(err)})`)
+      }
       const appUrl = `${baseUrl}${BASE}`
-      const b = browser
-      await section('start-up', async () => {
+      if (b) await section('start-up', async () => {
         const s = await measureStartup(b, appUrl, `${baseUrl}${BASE}bench-static.html`, RUNS)
         raw.startup = s
         appRequests = s.appRequests
@@ -136,6 +139,8 @@ async function main(): Promise<void> {
           ['scripts', 'app: start-up scripts loaded'],
           ['feedSent', 'app: first feed request sent'],
           ['feedAnswered', "app: first page's five answers in"],
+          ['scripting', 'app: main-thread scripting until then'],
+          ['layout', 'app: main-thread style + layout until then'],
         ]
         for (const [key, figure] of marks) add({ section: 'Start-up (4× CPU)', figure, unit: 'ms', value: summarize(s.appMarks[key]) })
         const loaded = s.appAssets
@@ -145,7 +150,7 @@ async function main(): Promise<void> {
         add({ section: 'Bundle', figure: 'JS fetched before the first row, gzip', unit: 'KB', value: exact(kb(loaded)) })
       })
 
-      await section('feed growth', async () => {
+      if (b) await section('feed growth', async () => {
         const runs: FeedRun[] = []
         for (let i = 0; i < RUNS; i++) {
           try {
@@ -173,7 +178,7 @@ async function main(): Promise<void> {
           )
         }
       })
-      await browser.close()
+      await browser?.close()
       browser = undefined
     } else {
       notes.push('bundle, start-up and feed growth: the app did not build')

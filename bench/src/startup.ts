@@ -1,6 +1,6 @@
 // Start-up on a 4x slower CPU: the app and the static page, alternated in one run so both meet the same machine state.
 import type { Browser } from 'playwright-core'
-import { FIRST_ROW, firstRowPaint, openPhone, pageScript, watchFirstRow } from './browser'
+import { FIRST_ROW, firstRowPaint, metrics, openPhone, pageScript, watchFirstRow } from './browser'
 
 export interface StartupRuns {
   app: number[]
@@ -23,12 +23,16 @@ export interface Marks {
   feedSent: number
   /** The last answer of the feed's first page arrived. */
   feedAnswered: number
+  /** Main-thread scripting until the first row was painted. */
+  scripting: number
+  /** Main-thread style and layout until then. */
+  layout: number
 }
 
 const FEED_ROUTES = ['pushnewslist', 'getarticlebyuserpage', 'gettodaynews']
 
 /** In the page: the marks, from Resource Timing of what arrived before the first row was painted. */
-function readMarks({ routes, paint }: { routes: string[]; paint: number }): Marks {
+function readMarks({ routes, paint }: { routes: string[]; paint: number }): Omit<Marks, 'scripting' | 'layout'> {
   const entries = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.responseEnd <= paint)
   const feed = entries.filter((e) => routes.some((r) => e.name.toLowerCase().includes(r)))
   const scripts = entries.filter((e) => e.initiatorType === 'script' || /\.js(\?|$)/.test(e.name))
@@ -56,11 +60,15 @@ async function timeToFirstRow(browser: Browser, url: string, cpuRate: number, se
       })
     }
     await phone.page.addInitScript({ content: pageScript(watchFirstRow, FIRST_ROW) })
+    await phone.cdp.send('Performance.enable')
     await phone.page.goto(url, { waitUntil: 'commit' })
     const ms = await firstRowPaint(phone.page)
+    // read at once: what runs after the paint is not start-up
+    const totals = await metrics(phone.cdp)
     if (phone.errors.length) throw new Error(`page error: ${phone.errors[0]}`)
-    const marks = (await phone.page.evaluate(pageScript(readMarks, { routes: FEED_ROUTES, paint: ms }))) as Marks
-    return { ms, marks }
+    const marks = (await phone.page.evaluate(pageScript(readMarks, { routes: FEED_ROUTES, paint: ms }))) as Omit<Marks, 'scripting' | 'layout'>
+    const time = (name: string) => (totals[name] ?? NaN) * 1000
+    return { ms, marks: { ...marks, scripting: time('ScriptDuration'), layout: time('LayoutDuration') + time('RecalcStyleDuration') } }
   } finally {
     await phone.close()
   }
@@ -73,7 +81,7 @@ export async function measureStartup(browser: Browser, appUrl: string, staticUrl
     ratios: [],
     appAssets: [],
     appRequests: [],
-    appMarks: { scripts: [], feedSent: [], feedAnswered: [] },
+    appMarks: { scripts: [], feedSent: [], feedAnswered: [], scripting: [], layout: [] },
     notes: [],
   }
   const seen: Seen = { assets: new Set(), requests: out.appRequests }
