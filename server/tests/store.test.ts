@@ -23,14 +23,14 @@ const snapshot = (db: Db) => ({
 })
 
 describe('the store', () => {
-  it('seeds the same content in every new data folder, with a new demo password each time', () => {
+  it('seeds the same content in every new data folder, with a new demo password each time', async () => {
     const a = openDatabase(fresh())
     const b = openDatabase(fresh())
     expect(snapshot(a.db)).toEqual(snapshot(b.db))
     expect(a.seeded?.demo.password).not.toBe(b.seeded?.demo.password)
     const demo = a.db.prepare("SELECT password_hash FROM users WHERE loginid = 'demo'").get() as { password_hash: string }
     expect(demo.password_hash).not.toContain(a.seeded?.demo.password)
-    expect(checkPassword(a.seeded!.demo.password, demo.password_hash)).toBe(true)
+    expect(await checkPassword(a.seeded!.demo.password, demo.password_hash)).toBe(true)
     a.db.close()
     b.db.close()
   })

@@ -32,15 +32,15 @@ export async function loginRoutes(app: FastifyInstance, opts: ModuleOptions) {
     return userinfo ? { verify: true, userinfo } : { verify: false }
   })
 
-  action(app, opts, 'Apilogin/loginVerifyApi', (form, { reply }) => {
+  action(app, opts, 'Apilogin/loginVerifyApi', async (form, { reply }) => {
     const loginid = text(form, 'loginid', { required: '请输入账号', max: 64 })
     const password = text(form, 'password', { required: '请输入密码', max: 128 })
     const row = byLoginid.get(loginid) as { id: number; loginid: string; password_hash: string | null } | undefined
-    if (!row || !checkPassword(password, row.password_hash)) return refuse(reply, 401, '账号或密码错误')
+    if (!row || !(await checkPassword(password, row.password_hash))) return refuse(reply, 401, '账号或密码错误')
     return signedIn(row)
   })
 
-  action(app, opts, 'Apilogin/signUserApi', (form, { reply }) => {
+  action(app, opts, 'Apilogin/signUserApi', async (form, { reply }) => {
     const loginid = text(form, 'loginid', { required: '请输入账号', max: 64 })
     if (!LOGINID.test(loginid)) throw new ClientError('账号须为4-20位字母、数字或下划线')
     if (RESERVED.test(loginid)) throw new ClientError('该账号已被注册')
@@ -48,9 +48,12 @@ export async function loginRoutes(app: FastifyInstance, opts: ModuleOptions) {
     const email = text(form, 'email', { required: '请输入邮箱', max: 128 })
     if (!EMAIL.test(email)) throw new ClientError('邮箱格式不正确')
     if (byLoginid.get(loginid)) return refuse(reply, 409, '该账号已被注册')
+    const passwordHash = await hashPassword(form.password)
+    // Another sign-up of the same id may have finished while the hash was computed.
+    if (byLoginid.get(loginid)) return refuse(reply, 409, '该账号已被注册')
     db.prepare('INSERT INTO users (loginid, password_hash, nickname, email, createdate) VALUES (?, ?, ?, ?, ?)').run(
       loginid,
-      hashPassword(form.password),
+      passwordHash,
       '',
       email,
       nowText(),
@@ -68,12 +71,12 @@ export async function loginRoutes(app: FastifyInstance, opts: ModuleOptions) {
     return ok('找回密码申请已提交，请留意邮箱')
   })
 
-  action(app, opts, 'Apilogin/editPasswordApi', (form, { reply }) => {
+  action(app, opts, 'Apilogin/editPasswordApi', async (form, { reply }) => {
     const loginid = text(form, 'loginid', { required: '请先登录', max: 64 })
     const row = byLoginid.get(loginid) as { id: number; loginid: string; password_hash: string | null } | undefined
-    if (!row || !checkPassword(text(form, 'password', { max: 128 }), row.password_hash)) return refuse(reply, 401, '原密码错误')
+    if (!row || !(await checkPassword(text(form, 'password', { max: 128 }), row.password_hash))) return refuse(reply, 401, '原密码错误')
     checkNewPassword(text(form, 'newpassword', { required: '请输入新密码', max: 128 }), text(form, 'renewpassword', { max: 128 }))
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(form.newpassword), row.id)
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(form.newpassword), row.id)
     // A changed password ends every session of the account.
     endSessions(db, row.id)
     return ok('密码修改成功，')

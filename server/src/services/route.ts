@@ -46,7 +46,7 @@ function declare(app: FastifyInstance, opts: ModuleOptions, path: string, handle
     preHandler: session ? requireSession(opts.db) : undefined,
     handler: async (req, reply) => {
       const call: Call = { req, reply, assets: assetsBase(req, opts.assetsServer), user: req.session ?? { id: 0, loginid: '' } }
-      const body = handler(formOf(req), call)
+      const body = await handler(formOf(req), call)
       if (reply.sent) return reply
       // A bare text is still a JSON answer, like every other body.
       if (typeof body === 'string') return reply.type('application/json; charset=utf-8').send(JSON.stringify(body))

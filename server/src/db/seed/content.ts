@@ -1,5 +1,5 @@
 import { ASSETS_MARK } from '../../services/assets.js'
-import { generatePassword, hashPassword } from '../../services/password.js'
+import { generatePassword, hashPasswordSync } from '../../services/password.js'
 import type { SeedContext, SeedResult } from './index.js'
 
 const BASE_TIME = Date.UTC(2025, 5, 1, 2, 0, 0)
@@ -157,7 +157,7 @@ export function seedContent(ctx: SeedContext): Partial<SeedResult> {
   )
   const demoPassword = generatePassword()
   const demoId = Number(
-    addUser.run('demo', hashPassword(demoPassword), 'Tavori小助手', picture(FOLDER.avatar, 'avatar', BASE_TIME, 200, 200), '',
+    addUser.run('demo', hashPasswordSync(demoPassword), 'Tavori小助手', picture(FOLDER.avatar, 'avatar', BASE_TIME, 200, 200), '',
       '带你发现中国的美好旅程。', 1, 'demo@tavori.example', stamp(BASE_TIME - 400 * 24 * HOUR)).lastInsertRowid,
   )
   const userIds: number[] = [demoId]
