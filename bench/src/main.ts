@@ -12,7 +12,7 @@ import { launchBrowser } from './browser'
 import { measureBundle } from './bundle'
 import { measureFeedRun, type FeedRun, type FeedSample } from './feed'
 import { GUIDE_TYPE, growStore } from './largeSeed'
-import { FEED_REQUESTS, feedLoad, type FeedRequest, type LoadRun } from './serverLoad'
+import { FEED_REQUESTS, clientConnections, feedLoad, type FeedRequest, type LoadRun } from './serverLoad'
 import { measureFanout, openRoom, type FanoutRun } from './socketFanout'
 import { markdownTable, ratio, summarize, type Row, type Summary } from './stats'
 import { staticHomePage, type GuideItem, type PosterItem } from './staticPage'
@@ -187,9 +187,14 @@ async function main(): Promise<void> {
     const s = server
     await section('server', async () => {
       const requests = appRequests.length ? feedRequestsSeen(appRequests) : [...FEED_REQUESTS]
-      await feedLoad(s.baseUrl, requests, { clients: CLIENTS, durationMs: 1000 })
+      const agent = clientConnections(CLIENTS, requests.length)
       const runs: LoadRun[] = []
-      for (let i = 0; i < RUNS; i++) runs.push(await feedLoad(s.baseUrl, requests, { clients: CLIENTS, durationMs: 5000, pages: LAST_PAGE }))
+      try {
+        await feedLoad(s.baseUrl, requests, agent, { clients: CLIENTS, durationMs: 1000 })
+        for (let i = 0; i < RUNS; i++) runs.push(await feedLoad(s.baseUrl, requests, agent, { clients: CLIENTS, durationMs: 5000, pages: LAST_PAGE }))
+      } finally {
+        agent.destroy()
+      }
       raw.server = { requests, runs }
       const refused = runs.reduce((n, r) => n + r.refused, 0)
       if (refused) notes.push(`server: ${refused} feed requests were refused or failed under load`)

@@ -46,14 +46,20 @@ function post(agent: Agent, base: URL, path: string, body: string): Promise<numb
   })
 }
 
-/** `clients` readers loading pages 1..pages in turn for `durationMs`; every answer's time counts. */
+/** Kept-alive connections for `clients` clients sending `perClient` requests at once; one set serves every run. */
+export const clientConnections = (clients: number, perClient: number) => new Agent({ keepAlive: true, maxSockets: clients * perClient })
+
+/**
+ * `clients` readers loading pages 1..pages in turn for `durationMs`; every answer's time counts. Pass the same `agent`
+ * to a warm-up and the runs, so connection set-up is not counted as serving.
+ */
 export async function feedLoad(
   baseUrl: string,
   requests: readonly FeedRequest[],
+  agent: Agent,
   { clients = 50, durationMs = 5000, pages = 30 } = {},
 ): Promise<LoadRun> {
   const base = new URL(baseUrl)
-  const agent = new Agent({ keepAlive: true, maxSockets: clients * requests.length })
   const latencies: number[] = []
   let refused = 0
   const until = performance.now() + durationMs
@@ -74,6 +80,5 @@ export async function feedLoad(
   }
   await Promise.all(Array.from({ length: clients }, (_v, i) => client(i)))
   const elapsed = (performance.now() - started) / 1000
-  agent.destroy()
   return { requestsPerSecond: latencies.length / elapsed, p99Ms: percentile(latencies, 99), refused }
 }
