@@ -62,6 +62,15 @@ describe('NewsFeed', () => {
     expect(wrapper.find('[data-block="5"]').text()).toBe('攻略5')
   })
 
+  it('blocks never drawn count with a height guessed from their rows, and only those near the screen are drawn', async () => {
+    // 390 px wide: a news row is guessed at 156 px, a large picture at 312 px
+    const many = [...blocks(0, 30), { modelType: 99, articleList: [{ id: 99, title: '山海情', pic: 1 }] }]
+    const wrapper = mount(NewsFeed, { props: { blocks: many }, global: { provide: { [pageKey as symbol]: page } } })
+    expect(arrangement(wrapper)).toEqual(['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', '10', 'gap 3276'])
+    await scrollTo(4000)
+    expect(arrangement(wrapper)).toEqual(['gap 3120', ...Array.from({ length: 11 }, (_v, i) => String(20 + i))])
+  })
+
   it('new blocks are drawn at the end and the spacers keep the measured heights', async () => {
     const wrapper = mount(NewsFeed, { props: { blocks: blocks(0, 4) }, global: { provide: { [pageKey as symbol]: page } } })
     await measure(wrapper, (i) => [300, 0, 2500, 700][i])

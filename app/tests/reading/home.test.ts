@@ -1,5 +1,5 @@
 // The home screen against a real local HTTP server: request order, splicing, the gate and the taps.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Config } from '@/config'
 import { currentRoute, memoryStorage, resetPlatformDoubles, setFacilityDouble } from '@/platform'
@@ -48,6 +48,8 @@ function answers(req: Recorded) {
 }
 
 beforeEach(() => {
+  // without layout nothing can be measured: the feed then draws every block, as these tests read them
+  vi.stubGlobal('ResizeObserver', undefined)
   server.clear()
   held = new Map()
   holdBack.clear()
@@ -62,7 +64,10 @@ beforeEach(() => {
   pageStack.relaunch('/pages/recommend/recommend')
   home = pageStack.top.value!
 })
-afterEach(() => resetPlatformDoubles())
+afterEach(() => {
+  vi.unstubAllGlobals()
+  resetPlatformDoubles()
+})
 
 const requested = (path: string) => server.requests.filter((r) => route(r) === path)
 const guideRequests = () => requested('apiarticle/getarticlebyuserpage').filter((r) => field(r, 'type') === '2')
