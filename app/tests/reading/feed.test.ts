@@ -39,6 +39,8 @@ async function measure(wrapper: VueWrapper, height: (index: number) => number = 
   const drawn = wrapper.findAll('.news-feed__block').map((w) => w.element as HTMLElement)
   for (const el of drawn) Object.defineProperty(el, 'offsetHeight', { configurable: true, value: height(Number(el.dataset.block)) })
   observed?.(drawn.map((target) => ({ target })))
+  // the feed redraws in the next frame
+  await new Promise((r) => setTimeout(r, 40))
   await nextTick()
 }
 
