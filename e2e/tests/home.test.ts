@@ -89,8 +89,17 @@ async function scrollToBottom(page: Page): Promise<void> {
   await area.evaluate((el) => el.scrollTo(0, el.scrollHeight))
 }
 
+/** Error events that are no uncaught exceptions (a resize observer's unreported round, a failed resource script). */
+async function watchErrorEvents(app: AppPage): Promise<void> {
+  await app.context.addInitScript(() => {
+    const seen: string[] = ((window as { __errorEvents?: string[] }).__errorEvents = [])
+    window.addEventListener('error', (e) => seen.push(e.message || String(e.type)))
+  })
+}
+
 async function openHome(): Promise<AppPage> {
   const app = await openPhone(browser)
+  await watchErrorEvents(app)
   await app.page.goto(app.url())
   await expect.poll(() => blockCount(app.page), { timeout: 20000 }).toBe(13)
   await expect.poll(() => app.page.locator(`${HOME} .reload-page`).count()).toBe(0)
@@ -99,6 +108,7 @@ async function openHome(): Promise<AppPage> {
 
 async function close(app: AppPage): Promise<void> {
   expect(app.problems).toEqual([])
+  expect(await app.page.evaluate(() => (window as { __errorEvents?: string[] }).__errorEvents ?? [])).toEqual([])
   await app.context.close()
 }
 
@@ -225,6 +235,7 @@ describe('an article body that carries script', () => {
       ].join(''),
     )
     const app = await openPhone(browser)
+    await watchErrorEvents(app)
     await app.page.goto(app.url(`/pages/article/article?id=${id}`))
     const body = app.page.locator('[data-page="/pages/article/article"] .news-content__html')
     await expect.poll(() => body.textContent(), { timeout: 20000 }).toContain('西湖夜游的正文')
