@@ -48,6 +48,24 @@ describe('the store', () => {
     again.db.close()
   })
 
+  it('lists news and articles newest first from an index, not by sorting the table', () => {
+    const { db } = openDatabase(fresh())
+    const cases = [
+      ['articles', 'hidden = 0 AND (url IS NOT NULL) = 0'],
+      ['news', 'pushed = 1 AND hidden = 0'],
+    ]
+    for (const [table, where] of cases) {
+      const plan = db
+        .prepare(`EXPLAIN QUERY PLAN SELECT id FROM ${table} WHERE ${where} ORDER BY createdate DESC, id DESC LIMIT 15`)
+        .all()
+        .map((r) => (r as { detail: string }).detail)
+        .join('; ')
+      expect(plan, table).toContain('USING INDEX')
+      expect(plan, table).not.toContain('TEMP B-TREE')
+    }
+    db.close()
+  })
+
   it('names every seeded content picture and clip as a bucket key in the upload folders', () => {
     const { db } = openDatabase(fresh())
     const media = seedMediaKeys(db)
