@@ -56,15 +56,13 @@ describe('update check', () => {
     ['1.2.5', { isUpdate: false, isWgt: 1, wgtVersion: 9, sha256: digest, url: expect.stringMatching(/\/cloudfunctions\/vandrel-check-update\/package$/) }],
     ['2.0.0', { isUpdate: false, isWgt: 1, sha256: digest }],
   ])('version %s → %j', async (version, expected) => {
-    for (const path of ['/cloudfunctions/vandrel-check-update', '/cloud/vandrel-check-update']) {
-      const res = await post(path, { appid: '__UNI__TAVORI', version })
-      expect(res.status).toBe(200)
-      expect(res.body).toMatchObject(expected)
-    }
+    const res = await post('/cloudfunctions/vandrel-check-update', { appid: 'tavori', version })
+    expect(res.status).toBe(200)
+    expect(res.body).toMatchObject(expected)
   })
 
   it('takes the JSON body the platform layer sends and offers a package whose digest matches', async () => {
-    const res = await fetch(`${server.base}/cloud/vandrel-check-update`, {
+    const res = await fetch(`${server.base}/cloudfunctions/vandrel-check-update`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ appid: 'tavori', version: '1.2.5' }),

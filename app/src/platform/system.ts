@@ -1,5 +1,5 @@
 // System information and the app runtime: identity, launch arguments, quit / restart, resource packages, cloud functions.
-import { Config, appId as configuredAppId, appInfo } from '@/config'
+import { appId as configuredAppId, appInfo, cloudFunctionBase } from '@/config'
 import { defineFacility } from './facility'
 import { request } from './network/request'
 import { matchesDigest } from '@/library/launch/sha256'
@@ -108,7 +108,7 @@ const webRuntime: RuntimeFacility = {
   async callFunction(name, data) {
     if (!/^[\w-]+$/.test(name)) return { errMsg: `callFunction:fail bad function name "${name}"` }
     const res = await request({
-      url: `${cloudBase()}${name}`,
+      url: `${cloudFunctionBase}${name}`,
       method: 'POST',
       header: { 'Content-Type': 'application/json' },
       data: (data ?? {}) as Record<string, unknown>,
@@ -117,11 +117,6 @@ const webRuntime: RuntimeFacility = {
     if (res.statusCode >= 400) return { errMsg: `callFunction:fail status ${res.statusCode}` }
     return { result: res.data }
   },
-}
-
-/** Cloud functions are served below the API host at /cloud/<name>. */
-function cloudBase(): string {
-  return `${Config.apiUrl}/cloud/`
 }
 
 export const runtimeFacility = defineFacility<RuntimeFacility>('runtime', webRuntime)

@@ -127,8 +127,6 @@ export async function launchRoutes(app: FastifyInstance, opts: ModuleOptions & {
     }
   }
   action(app, opts, 'cloudfunctions/vandrel-check-update', checkUpdate)
-  // The web edition's platform layer calls its cloud functions below /cloud/.
-  action(app, opts, 'cloud/vandrel-check-update', checkUpdate)
 
   app.get('/cloudfunctions/vandrel-check-update/package', async (_req, reply) => {
     if (update.packageFile === '') return reply.code(404).send({ status: false, msg: '没有可下载的资源包' })
