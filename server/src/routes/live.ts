@@ -1,5 +1,5 @@
-// Users' live rooms: the room form, going on air with a fresh stream key, ending, and the rooms on air.
-import { randomBytes } from 'node:crypto'
+// Users' live rooms: the room form, going on air with a fresh push key and play name, ending, and the rooms on air.
+import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { nowText } from '../db/index.js'
 import { ClientError, int, text, type Form } from '../services/form.js'
@@ -9,9 +9,12 @@ import { sessionUser } from '../services/session.js'
 interface RoomRow {
   id: number
   roomname: string
-  hlsstr: string
   on_air: number
 }
+
+const STREAM_NAME = /^[0-9a-f]{32}$/
+const streamName = () => randomBytes(16).toString('hex')
+const hashKey = (key: string) => createHash('sha256').update(key, 'utf8').digest('hex')
 
 const LINK_MAX = 500
 
@@ -24,7 +27,7 @@ function link(form: Form, name: string): string {
 export async function liveRoutes(app: FastifyInstance, opts: ModuleOptions) {
   const { db } = opts
   const roomOf = (userId: number) =>
-    db.prepare('SELECT id, roomname, hlsstr, on_air FROM live_rooms WHERE user_id = ?').get(userId) as RoomRow | undefined
+    db.prepare('SELECT id, roomname, on_air FROM live_rooms WHERE user_id = ?').get(userId) as RoomRow | undefined
 
   /** The broadcaster's own id, proven by the session; refusals keep the {code, msg} form of these routes. */
   const broadcaster = (form: Form): number => {
@@ -63,17 +66,24 @@ export async function liveRoutes(app: FastifyInstance, opts: ModuleOptions) {
       const userId = broadcaster(form)
       const room = roomOf(userId)
       if (!room) throw new ClientError('请先设置直播间信息')
-      // A new key for every broadcast, so an old push address no longer reaches the room.
-      const hlsstr = randomBytes(16).toString('hex')
-      db.prepare('UPDATE live_rooms SET hlsstr = ?, on_air = 1, started_at = ? WHERE id = ?').run(hlsstr, nowText(), room.id)
-      return { code: 0, msg: { roomname: room.roomname, id: room.id, hlsstr } }
+      // Fresh names for every broadcast, so an old push address no longer reaches the room. The broadcaster alone
+      // learns the push key (only its hash is kept); viewers get the play name that the live server renames it to.
+      const pushKey = streamName()
+      const hlsstr = streamName()
+      db.prepare('UPDATE live_rooms SET hlsstr = ?, push_key_hash = ?, on_air = 1, started_at = ? WHERE id = ?').run(
+        hlsstr,
+        hashKey(pushKey),
+        nowText(),
+        room.id,
+      )
+      return { code: 0, msg: { roomname: room.roomname, id: room.id, hlsstr: pushKey } }
     })
 
     action(rooms, opts, 'Apivideo/endLivevideo', (form) => {
       const userId = broadcaster(form)
       const room = roomOf(userId)
       if (!room || room.on_air !== 1) throw new ClientError('当前没有进行中的直播', 409)
-      db.prepare("UPDATE live_rooms SET on_air = 0, hlsstr = '' WHERE id = ?").run(room.id)
+      db.prepare("UPDATE live_rooms SET on_air = 0, hlsstr = '', push_key_hash = '' WHERE id = ?").run(room.id)
       return { code: 0, msg: '直播已结束' }
     })
   })
@@ -87,10 +97,16 @@ export async function liveRoutes(app: FastifyInstance, opts: ModuleOptions) {
       .all(),
   )
 
-  // The live server asks before it takes a stream: only the key of a room on air may publish.
+  // The live server asks before it takes a stream, and again every little while it runs: only the push key of a room
+  // on air may publish, and it is answered with a redirect to the room's play name, which renames the stream.
   action(app, opts, 'Apivideo/onPublish', (form, { reply }) => {
     const name = form.name ?? ''
-    const onAir = /^[0-9a-f]{32}$/.test(name) && db.prepare('SELECT 1 FROM live_rooms WHERE on_air = 1 AND hlsstr = ?').get(name)
-    return onAir ? { code: 0, msg: 'ok' } : reply.code(403).send({ code: 1, msg: '推流地址无效' })
+    const room =
+      STREAM_NAME.test(name) &&
+      (db.prepare('SELECT hlsstr FROM live_rooms WHERE on_air = 1 AND push_key_hash = ?').get(hashKey(name)) as
+        | { hlsstr: string }
+        | undefined)
+    if (!room) return reply.code(403).send({ code: 1, msg: '推流地址无效' })
+    return reply.code(302).header('location', room.hlsstr).send({ code: 0, msg: room.hlsstr })
   })
 }
