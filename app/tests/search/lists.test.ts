@@ -93,6 +93,7 @@ describe('channel screen', () => {
     expect(requested('apimenu/getallmenu').map((r) => r.fields)).toEqual([[['display', '0']]])
     expect(requested(NEWS)[0].fields).toEqual([['menu', menu], ['pagesize', '10'], ['page', '1'], ['isShowHide', '0']])
     expect(titles(wrapper)).toEqual(numbered('资讯', 1, 10).map((n) => n.title))
+    expect(wrapper.find('.channel__empty').exists()).toBe(false)
   })
 
   it('asks for the news once the menu records are in, and clears the writing column', async () => {
@@ -139,6 +140,17 @@ describe('channel screen', () => {
     await flushPromises()
     await until(() => requested(NEWS).length === 3 && idle(wrapper))
     expect(titles(wrapper)).toEqual([...numbered('资讯', 1, 10), ...numbered('资讯', 21, 5)].map((n) => n.title))
+  })
+
+  it.each([
+    ['an empty column', () => ({ data: [] })],
+    ['a text body', () => '<html>oops'],
+    ['a record in place of the list', () => ({ data: { id: 1 } })],
+  ])('%s says there is nothing here instead of a blank screen', async (_, answer) => {
+    answers[NEWS] = answer
+    const { wrapper } = await openChannel('')
+    expect(titles(wrapper)).toEqual([])
+    expect(wrapper.find('.channel__empty').text()).toBe('暂无内容')
   })
 
   it('a news entry opens the news screen', async () => {
