@@ -1,0 +1,131 @@
+// Every built screen against broken server answers: it keeps drawing something and raises no error.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page, Route } from 'playwright-core'
+import { launchBrowser, openPhone } from '../harness/browser'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+/** The app's calls to the content server, the hotel module, the upload credentials and install registration. */
+const API = /\/(vandrel|ebooking|oss|home)\//i
+const isApi = (url: string) => API.test(new URL(url).pathname)
+
+/** A record with a sound id whose every other field has a kind the app does not expect. */
+const wrongKinds = {
+  id: 5,
+  title: ['杭州西湖'],
+  coverpage: 7,
+  pic: { n: 1 },
+  createdate: 20200101,
+  content: ['<p>正文</p>'],
+  read: { n: 3 },
+  share: [2],
+  author: { id: 1 },
+  name: ['频道'],
+  src: 5,
+  logo: {},
+  image: 3,
+  link: { href: 'x' },
+  type: 'poster',
+  status: 'yes',
+  msg: { text: '好' },
+  token: 5,
+  loginid: [],
+  nickname: 8,
+  avatar: 9,
+  url: 10,
+}
+
+const json = (body: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify(body) })
+
+/** How the server answers every app request, case by case. */
+const cases: { name: string; answer: (route: Route) => Promise<void> }[] = [
+  // the same checks pass on sound answers
+  { name: 'the reference server', answer: (r) => r.continue() },
+  { name: 'a text body', answer: (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html>oops' }) },
+  { name: 'an empty body', answer: (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '' }) },
+  { name: 'null', answer: (r) => r.fulfill(json(null)) },
+  { name: 'a list where a record is expected', answer: (r) => r.fulfill(json([])) },
+  { name: 'a record where a list is expected', answer: (r) => r.fulfill(json({})) },
+  { name: 'an empty record inside the envelope', answer: (r) => r.fulfill(json({ status: true, data: {} })) },
+  { name: 'a record with fields of the wrong kinds', answer: (r) => r.fulfill(json({ ...wrongKinds, data: wrongKinds })) },
+  { name: 'a list of records with fields of the wrong kinds', answer: (r) => r.fulfill(json({ ...wrongKinds, data: [wrongKinds, wrongKinds] })) },
+  { name: 'a list of wrong records and stray entries', answer: (r) => r.fulfill(json([wrongKinds, { ...wrongKinds, id: { value: 5 } }, 'x', 3, null])) },
+  { name: 'a 500 with HTML', answer: (r) => r.fulfill({ status: 500, contentType: 'text/html', body: '<html><body><h1>500 Internal Server Error</h1></body></html>' }) },
+  { name: 'an aborted request', answer: (r) => r.abort('failed') },
+]
+
+const OUTSIDE = 'https://outside.example/guide'
+
+/** Each built screen with a plausible query; the home tab comes first, as the app opens on it. */
+const screens: { hash: string; bare?: true }[] = [
+  { hash: '/pages/recommend/recommend' },
+  { hash: '/pages/recommend/search?search=杭州' },
+  { hash: '/pages/recommend/searchCenter' },
+  { hash: `/pages/recommend/webview?link=${OUTSIDE}` },
+  { hash: '/pages/channel/channel' },
+  { hash: '/pages/news/news?id=5' },
+  { hash: '/pages/article/article?id=5' },
+  { hash: '/pages/article/list?id=5' },
+  { hash: '/pages/guide/list' },
+  { hash: '/pages/guide/guide?id=5' },
+  { hash: '/pages/guide/overview?city=杭州' },
+  // an empty page by design: only its bar with the title shows
+  { hash: '/pages/hotnews/hotnews', bare: true },
+  { hash: '/pages/login/login' },
+]
+
+/** Resolves once no request has started for a short while. */
+async function settle(page: Page, quiet = 300): Promise<void> {
+  let last = Date.now()
+  const seen = () => (last = Date.now())
+  page.on('request', seen)
+  try {
+    for (let i = 0; i < 40 && Date.now() - last < quiet; i++) await page.waitForTimeout(quiet / 3)
+  } finally {
+    page.off('request', seen)
+  }
+}
+
+/** What the shown page draws in its own area (or with its bar, for a bare page): its text, or a frame for an outside page. */
+function drawn(page: Page, route: string, bare = false): Promise<string> {
+  return page.locator(`[data-page="${route}"]:visible${bare ? '' : ' .page__scroll'}`).first().evaluate((el: HTMLElement) => {
+    const text = el.innerText.trim()
+    return text || (el.querySelector('iframe') ? '[frame]' : '')
+  })
+}
+
+describe('broken server answers', () => {
+  it.each(cases)('every built screen still draws and raises no error for $name', async ({ answer }) => {
+    const app = await openPhone(browser)
+    const { page, context } = app
+    for (const part of ['/vandrel/', '/ebooking/', '/oss/', '/home/']) app.expectRefusal(part)
+    const complaints: string[] = []
+    page.on('console', (msg) => {
+      const text = msg.text()
+      // the browser's own line for a refused or failed request is the expected outcome here
+      if (msg.type() === 'error' && !/^Failed to load resource/.test(text)) complaints.push(`console error: ${text}`)
+      if (msg.type() === 'warning' && text.includes('[Vue warn]')) complaints.push(`console warning: ${text}`)
+    })
+    await context.route((url) => isApi(url.href), answer)
+    await context.route(`${OUTSIDE}**`, (r) => r.fulfill({ contentType: 'text/html; charset=utf-8', body: '<p>外站攻略</p>' }))
+
+    const blank: string[] = []
+    for (const [i, { hash, bare }] of screens.entries()) {
+      const route = hash.split('?')[0]
+      if (i === 0) await page.goto(app.url(hash))
+      else await page.evaluate((to) => (location.hash = to), hash)
+      await page.locator(`[data-page="${route}"]:visible`).waitFor({ state: 'visible' })
+      await settle(page)
+      if (!(await drawn(page, route, bare))) blank.push(route)
+    }
+
+    expect({ blank, complaints, problems: app.problems }).toEqual({ blank: [], complaints: [], problems: [] })
+    await context.close()
+  })
+})
