@@ -6,7 +6,8 @@ import { useStore } from '@/store'
 import { startUp } from '@/services'
 import { createWebsocket } from '@/library/websocket'
 import { launchServices } from '@/library/launch'
+import { afterFirstContent } from '@/platform'
 
 const pinia = createPinia()
-startUp({ store: useStore(pinia), createSocket: createWebsocket, launch: launchServices })
+startUp({ store: useStore(pinia), createSocket: createWebsocket, launch: launchServices, later: afterFirstContent })
 createApp(App).use(pinia).mount('#app')

@@ -101,12 +101,17 @@ export interface ServiceParts {
   config: AppConfig
   launch: Partial<LaunchServices>
   createSocket: (url: string, timeout: number) => SocketClient
+  /** Runs work that may wait until the first screen has its content; at once unless given. */
+  later: (task: () => void) => void
 }
 
 /** The socket's timer period in ms. */
 const SOCKET_TIMEOUT = 5000
 
 const completions = new WeakMap<Services, () => void>()
+const laterOf = new WeakMap<Services, ServiceParts['later']>()
+const runNow = (task: () => void) => task()
+const later = (services: Services, task: () => void) => (laterOf.get(services) ?? runNow)(task)
 const launched = new WeakSet<Services>()
 const openedArguments = new WeakMap<Services, string>()
 
@@ -134,9 +139,12 @@ export function startUp(parts: Partial<ServiceParts> = {}): Services {
 
   store.resetConfig(config)
   store.resetOtherMethods(otherMethods)
-  hotelDataMethods.getWeather().then(
-    (weather) => weather && store.setWeather(weather),
-    (err) => console.error('getWeather failed:', err),
+  const deferred = parts.later ?? runNow
+  deferred(() =>
+    hotelDataMethods.getWeather().then(
+      (weather) => weather && store.setWeather(weather),
+      (err) => console.error('getWeather failed:', err),
+    ),
   )
 
   let complete = nothing as () => void
@@ -159,6 +167,7 @@ export function startUp(parts: Partial<ServiceParts> = {}): Services {
     launch: { ...idleLaunchServices, ...parts.launch },
   }
   completions.set(services, complete)
+  laterOf.set(services, deferred)
   current = services
   return services
 }
@@ -171,14 +180,16 @@ export function useServices(): Services {
   return current
 }
 
-/** A launch service that throws must not keep the others from starting. */
+/** A launch service that throws must not keep the others from starting; none is needed for the first screen. */
 function start(name: keyof LaunchServices, services: Services): void {
-  try {
-    const pending = services.launch[name](services)
-    if (pending instanceof Promise) pending.catch((err) => console.error(`${name} failed:`, err))
-  } catch (err) {
-    console.error(`${name} failed:`, err)
-  }
+  later(services, () => {
+    try {
+      const pending = services.launch[name](services)
+      if (pending instanceof Promise) pending.catch((err) => console.error(`${name} failed:`, err))
+    } catch (err) {
+      console.error(`${name} failed:`, err)
+    }
+  })
 }
 
 /** App launch: runs once per process. */
@@ -192,13 +203,15 @@ export function appLaunch(services: Services): void {
   start('subscribePush', services)
 
   const complete = completions.get(services) ?? nothing
-  services.dataMethods
-    .getArticleTypeList()
-    .then(
-      (types) => (services.globalData.articleTypeList = Array.isArray(types) ? types : []),
-      () => (services.globalData.articleTypeList = []),
-    )
-    .finally(complete)
+  later(services, () =>
+    services.dataMethods
+      .getArticleTypeList()
+      .then(
+        (types) => (services.globalData.articleTypeList = Array.isArray(types) ? types : []),
+        () => (services.globalData.articleTypeList = []),
+      )
+      .finally(complete),
+  )
 
   const position = services.globalData.positionInfo
   if (services.otherMethods.isEmpty(position.city)) {

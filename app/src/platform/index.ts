@@ -50,6 +50,7 @@ export {
   usePage,
 } from './lifecycle'
 export { onAppShow, onAppHide } from './appState'
+export { afterFirstContent } from './startup'
 export { setTabBarBadge, removeTabBarBadge } from './chrome'
 export {
   getSystemInfo,

@@ -37,9 +37,21 @@ export function platformOf(userAgent: string): string {
   return 'browser'
 }
 
-/** Safe-area insets the browser reports through CSS env(); 0 where it has none. */
+let measuredInsets: { top: number; bottom: number } | undefined
+
+/**
+ * Safe-area insets the browser reports through CSS env(); 0 where it has none. Measuring forces a style pass, so it
+ * is done once per window size.
+ */
 function insets(): { top: number; bottom: number } {
   if (typeof document === 'undefined' || !document.body) return { top: 0, bottom: 0 }
+  if (measuredInsets) return measuredInsets
+  measuredInsets = measureInsets()
+  window.addEventListener('resize', () => (measuredInsets = undefined), { once: true })
+  return measuredInsets
+}
+
+function measureInsets(): { top: number; bottom: number } {
   const probe = document.createElement('div')
   probe.style.cssText = 'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top);padding-bottom:env(safe-area-inset-bottom)'
   document.body.appendChild(probe)

@@ -67,11 +67,28 @@ export function isRequestFailure(result: RequestResult): result is RequestFailur
   return 'errMsg' in result
 }
 
+let inFlight = 0
+let settledListeners: (() => void)[] = []
+
+export const requestsInFlight = (): number => inFlight
+
+/** `listener` runs once, the next time no request is in flight. */
+export function onRequestsSettled(listener: () => void): void {
+  settledListeners.push(listener)
+}
+
 /** Sends one request; completes with {statusCode, data, header} or {errMsg}, whatever happens. */
 export async function request(options: RequestOptions): Promise<RequestResult> {
+  inFlight++
   try {
     return await requestFacility().request(options)
   } catch (err) {
     return { errMsg: `request:fail ${errorText(err)}` }
+  } finally {
+    if (--inFlight === 0) {
+      const listeners = settledListeners
+      settledListeners = []
+      listeners.forEach((listener) => listener())
+    }
   }
 }
