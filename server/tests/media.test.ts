@@ -170,7 +170,7 @@ function chromiumPath(): string {
 }
 
 describe('sample video', () => {
-  it('plays in Chromium and shows the frames it was made of', async () => {
+  it('plays in Chromium and shows the frames it was made of', { timeout: 60000 }, async () => {
     const [seed, width, height, frames] = [5, 160, 96, 40]
     openBucket(dataDir).putObject('seed/play.mp4', sampleVideo(seed, width, height, frames), 'video/mp4')
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'] })
@@ -187,7 +187,7 @@ describe('sample video', () => {
               new Promise((ok, fail) => {
                 v.addEventListener(name, ok, { once: true })
                 v.onerror = () => fail(new Error(v.error?.message ?? 'video error'))
-                setTimeout(() => fail(new Error(`no ${name} event`)), 5000)
+                setTimeout(() => fail(new Error(`no ${name} event`)), 15000)
               })
             if (!v.src) {
               v.src = src
@@ -235,7 +235,9 @@ describe('sample video', () => {
         const v = (globalThis as unknown as PageGlobals).document.getElementById('v') as PageVideo
         v.currentTime = 0
         await v.play()
-        await new Promise((ok) => setTimeout(ok, 600))
+        // a loaded machine may start late: wait for playback to move rather than for a fixed time
+        const until = Date.now() + 10000
+        while (v.currentTime <= 0.2 && Date.now() < until) await new Promise((ok) => setTimeout(ok, 50))
         return v.currentTime
       })
       expect(played).toBeGreaterThan(0.2)
