@@ -154,8 +154,11 @@ describe('app shell', () => {
     const area = shownScroll(app.page)
     await area.evaluate((el) => el.insertAdjacentHTML('beforeend', '<div style="height:3000px"></div>'))
     await area.evaluate((el, g) => (el.scrollTop = el.scrollHeight - el.clientHeight - g), gap)
-    await app.page.waitForTimeout(150)
-    expect(await area.getAttribute('data-reach-bottom')).toBe(fires ? '1' : '0')
+    if (fires) await expect.poll(() => area.getAttribute('data-reach-bottom')).toBe('1')
+    else {
+      await app.page.waitForTimeout(150)
+      expect(await area.getAttribute('data-reach-bottom')).toBe('0')
+    }
     await app.context.close()
   })
 
