@@ -1,5 +1,5 @@
 // Every built screen against broken server answers: it keeps drawing something and raises no error.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, it } from 'vitest'
 import type { Browser, Page, Route } from 'playwright-core'
 import { launchBrowser, openPhone } from '../harness/browser'
 
@@ -92,16 +92,20 @@ async function settle(page: Page, quiet = 300): Promise<void> {
   }
 }
 
-/** What the shown page draws in its own area (or with its bar, for a bare page): its text, or a frame for an outside page. */
-function drawn(page: Page, route: string, bare = false): Promise<string> {
-  return page.locator(`[data-page="${route}"]:visible${bare ? '' : ' .page__scroll'}`).first().evaluate((el: HTMLElement) => {
-    const text = el.innerText.trim()
-    return text || (el.querySelector('iframe') ? '[frame]' : '')
-  })
+/** Whether the shown page draws something in its own area (or with its bar, for a bare page): text, or a frame for an outside page. */
+async function drawn(page: Page, route: string, bare = false): Promise<boolean> {
+  const selector = `[data-page="${route}"]${bare ? '' : ' .page__scroll'}`
+  return page
+    .waitForFunction((sel) => {
+      const el = [...document.querySelectorAll<HTMLElement>(sel)].find((e) => e.offsetParent !== null || e.getClientRects().length > 0)
+      return !!el && (el.innerText.trim() !== '' || el.querySelector('iframe') !== null)
+    }, selector, { timeout: 5000 })
+    .then(() => true, () => false)
 }
 
 describe('broken server answers', () => {
-  it.each(cases)('every built screen still draws and raises no error for $name', async ({ answer }) => {
+  // one browser context per case: the cases run side by side
+  it.concurrent.for(cases)('every built screen still draws and raises no error for $name, also after a reach of the bottom', async ({ answer }, { expect }) => {
     const app = await openPhone(browser)
     const { page, context } = app
     for (const part of ['/vandrel/', '/ebooking/', '/oss/', '/home/']) app.expectRefusal(part)
@@ -123,6 +127,10 @@ describe('broken server answers', () => {
       await page.locator(`[data-page="${route}"]:visible`).waitFor({ state: 'visible' })
       await settle(page)
       if (!(await drawn(page, route, bare))) blank.push(route)
+      // the next page of a list comes the same way
+      await page.locator(`[data-page="${route}"]:visible .page__scroll`).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await settle(page)
+      if (!(await drawn(page, route, bare))) blank.push(`${route} at its bottom`)
     }
 
     expect({ blank, complaints, problems: app.problems }).toEqual({ blank: [], complaints: [], problems: [] })
