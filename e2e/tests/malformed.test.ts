@@ -105,7 +105,8 @@ async function drawn(page: Page, route: string, bare = false): Promise<boolean> 
 
 describe('broken server answers', () => {
   // one browser context per case: the cases run side by side
-  it.concurrent.for(cases)('every built screen still draws and raises no error for $name, also after a reach of the bottom', async ({ answer }, { expect }) => {
+  const runs = [false, true].flatMap((signedIn) => cases.map((c) => ({ ...c, signedIn, who: signedIn ? 'a stored session' : 'a guest' })))
+  it.concurrent.for(runs)('for $who every built screen still draws and raises no error for $name, also after a reach of the bottom', async ({ answer, signedIn }, { expect }) => {
     const app = await openPhone(browser)
     const { page, context } = app
     for (const part of ['/vandrel/', '/ebooking/', '/oss/', '/home/']) app.expectRefusal(part)
@@ -116,6 +117,14 @@ describe('broken server answers', () => {
       if (msg.type() === 'error' && !/^Failed to load resource/.test(text)) complaints.push(`console error: ${text}`)
       if (msg.type() === 'warning' && text.includes('[Vue warn]')) complaints.push(`console warning: ${text}`)
     })
+    // a device that was signed in: start-up checks the stored session against the same answers
+    if (signedIn)
+      await context.addInitScript(() => {
+        // also runs in the outside page's sandboxed frame, which has no storage
+        if (!location.pathname.startsWith('/mobile/tavori/')) return
+        localStorage.setItem('vandrel_token', 'a'.repeat(64))
+        localStorage.setItem('vandrel_loginid', 'traveller')
+      })
     await context.route((url) => isApi(url.href), answer)
     await context.route(`${OUTSIDE}**`, (r) => r.fulfill({ contentType: 'text/html; charset=utf-8', body: '<p>外站攻略</p>' }))
 
