@@ -1,8 +1,8 @@
 // What the detail screens share: the record, the sign-in check, posting a comment; and for news and articles
 // the opening order, the counters and sharing.
 import { ref, shallowRef } from 'vue'
-import { onPageLoad, replace } from '@/platform'
-import { isRecord, type ContentDetail, type Id, type ShareSettings, type ShareTarget } from '@/library/types'
+import { onPageLoad, replace, showToast } from '@/platform'
+import { isRecord, isStatusAnswer, type ContentDetail, type Id, type ShareSettings, type ShareTarget } from '@/library/types'
 import { useServices } from '@/services'
 import { Config } from '@/config'
 import { getCompleteAssetsUrl, isEmpty } from '@/library/otherMethods'
@@ -17,6 +17,8 @@ export function shareImageOf(coverpage: unknown, avatar?: unknown): string {
   if (!isEmpty(avatar) && typeof avatar === 'string') return getCompleteAssetsUrl(avatar)
   return Config.shareImage
 }
+
+const COMMENT_NOT_SENT = '评论未发出，请稍后重试'
 
 export interface DetailRecordOptions {
   /** Content type code of the social operations. */
@@ -60,10 +62,19 @@ export function useDetailRecord(options: DetailRecordOptions) {
     return true
   }
 
-  /** Posted as typed, even empty; the fresh copy of the screen shows the comment. */
-  async function sendComment(text: string): Promise<void> {
-    await dataMethods.addComment({ content: text, type: options.articleType, author: userInfo.value.id, articleId: newsId.value })
-    replace(options.reloadUrl(newsId.value))
+  /**
+   * Posted as typed, even empty; the fresh copy of the screen shows the comment. A comment the server did not
+   * store keeps the screen, so the writer still holds the text, and says why.
+   */
+  async function sendComment(text: string): Promise<boolean> {
+    const answer = await dataMethods.addComment({ content: text, type: options.articleType, author: userInfo.value.id, articleId: newsId.value })
+    if (isStatusAnswer(answer) && answer.status) {
+      replace(options.reloadUrl(newsId.value))
+      return true
+    }
+    const reason = isStatusAnswer(answer) && answer.msg ? answer.msg : COMMENT_NOT_SENT
+    showToast({ title: reason, icon: 'none', duration: 2000 })
+    return false
   }
 
   return { newsId, newsData, isLogin, userInfo, fromPath, showReload, open, signIn, take, sendComment }

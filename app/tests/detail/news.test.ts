@@ -109,6 +109,25 @@ describe('news detail', () => {
     expect(d.moves).toEqual(['replace /pages/news/news?id=5'])
   })
 
+  it.each([
+    ['a refusal', { status: false, msg: '请先登录' }, '请先登录'],
+    ['a text body', '<html>oops', '评论未发出，请稍后重试'],
+    ['null', null, '评论未发出，请稍后重试'],
+    ['a status that is no flag', { status: 'ok' }, '评论未发出，请稍后重试'],
+  ])('a comment answered with %s keeps the screen, says why and the writer still holds the text', async (_, answer, toast) => {
+    const d = device(server, routes({ 'apicomment/addcomment': () => answer }), true)
+    const { wrapper } = openScreen(news, '/pages/news/news', { id: '5' })
+    await until(() => counter(wrapper, 'agree').text() === '41')
+    await wrapper.find('[data-entry="comment"]').trigger('click')
+    await wrapper.find('textarea').setValue('故宫的雪景')
+    await wrapper.findAll('span').find((s) => s.text() === '发表')!.trigger('click')
+    await until(() => d.toasts.length > 0)
+    expect(d.toasts).toEqual([expect.objectContaining({ title: toast, icon: 'none' })])
+    expect(d.moves).toEqual([])
+    await wrapper.find('[data-entry="comment"]').trigger('click')
+    expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('故宫的雪景')
+  })
+
   it('sharing counts one share, then hands the item to WeChat with the share picture when it has no cover', async () => {
     const d = device(server, routes(), false)
     const { wrapper } = openScreen(news, '/pages/news/news', { id: '5' })
