@@ -1,5 +1,5 @@
 // Every built screen against broken server answers: it keeps drawing something and raises no error.
-import { afterAll, beforeAll, describe, it } from 'vitest'
+import { afterAll, beforeAll, describe, inject, it } from 'vitest'
 import type { Browser, Page, Route } from 'playwright-core'
 import { launchBrowser, openPhone } from '../harness/browser'
 
@@ -44,15 +44,16 @@ const wrongKinds = {
 const json = (body: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify(body) })
 
 /** How the server answers every app request, case by case. */
-const cases: { name: string; answer: (route: Route) => Promise<void> }[] = [
+const cases: { name: string; answer: (route: Route) => Promise<void>; writes?: true }[] = [
   // the same checks pass on sound answers
-  { name: 'the reference server', answer: (r) => r.continue() },
+  { name: 'the reference server', answer: (r) => r.continue(), writes: true },
   { name: 'a text body', answer: (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html>oops' }) },
   { name: 'an empty body', answer: (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '' }) },
   { name: 'null', answer: (r) => r.fulfill(json(null)) },
   { name: 'a list where a record is expected', answer: (r) => r.fulfill(json([])) },
   { name: 'a record where a list is expected', answer: (r) => r.fulfill(json({})) },
-  { name: 'an empty record inside the envelope', answer: (r) => r.fulfill(json({ status: true, data: {} })) },
+  // its status says a write was done
+  { name: 'an empty record inside the envelope', answer: (r) => r.fulfill(json({ status: true, data: {} })), writes: true },
   { name: 'a record with fields of the wrong kinds', answer: (r) => r.fulfill(json({ ...wrongKinds, data: wrongKinds })) },
   { name: 'a list of records with fields of the wrong kinds', answer: (r) => r.fulfill(json({ ...wrongKinds, data: [wrongKinds, wrongKinds] })) },
   { name: 'a list of wrong records and stray entries', answer: (r) => r.fulfill(json([wrongKinds, { ...wrongKinds, id: { value: 5 } }, 'x', 3, null])) },
@@ -143,6 +144,67 @@ describe('broken server answers', () => {
     }
 
     expect({ blank, complaints, problems: app.problems }).toEqual({ blank: [], complaints: [], problems: [] })
+    await context.close()
+  })
+})
+
+/** A form post to the reference server, as the app makes it. */
+async function api(path: string, fields: Record<string, string | number>): Promise<unknown> {
+  const res = await fetch(`${inject('baseUrl')}/vandrel/${path.toLowerCase()}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])),
+  })
+  return res.json()
+}
+
+describe('a signed-in reader acting on broken answers', () => {
+  let session: { token: string; loginid: string }
+  let newsId: number
+  beforeAll(async () => {
+    const loginid = 'broken' + Date.now().toString(36)
+    const password = 'walk-the-wall-2021'
+    await api('Apilogin/signUserApi', { loginid, password, repassword: password, email: `${loginid}@example.com` })
+    session = (await api('Apilogin/loginVerifyApi', { loginid, password })) as typeof session
+    const list = (await api('Apinews/getNewsListByPage', { menu: -1, page: 1, pagesize: 1, isShowHide: 0 })) as { data: { id: number }[] }
+    newsId = list.data[0].id
+  })
+
+  // the sign-in check and the item itself are sound; likes, favourites and the comment meet the broken answer
+  const sound = /apilogin\/tokenverifyapi|apinews\/getnewsdata/
+  const acting = cases.filter((c) => !c.writes)
+
+  it.concurrent.for(acting)('likes, favourites and a comment meet $name: no error, the screen stays and the comment is kept', async ({ answer }, { expect }) => {
+    const app = await openPhone(browser)
+    const { page, context } = app
+    for (const part of ['/vandrel/', '/ebooking/', '/oss/', '/home/']) app.expectRefusal(part)
+    const complaints: string[] = []
+    page.on('console', (msg) => {
+      if (msg.type() === 'error' && !/^Failed to load resource/.test(msg.text())) complaints.push(msg.text())
+    })
+    await context.addInitScript((s) => {
+      localStorage.setItem('vandrel_token', s.token)
+      localStorage.setItem('vandrel_loginid', s.loginid)
+    }, session)
+    await context.route((url) => isApi(url.href), (r) => (sound.test(r.request().url()) ? r.continue() : answer(r)))
+
+    const route = '/pages/news/news'
+    await page.goto(app.url(`${route}?id=${newsId}`))
+    const news = page.locator(`[data-page="${route}"]:visible`)
+    await news.locator('[data-counter="agree"]').waitFor()
+    await settle(page)
+    await news.locator('[data-counter="agree"]').click()
+    await news.locator('[data-counter="favorite"]').click()
+    await settle(page)
+    await news.locator('[data-entry="comment"]').click()
+    await news.locator('textarea').fill('故宫的雪景太美了')
+    await news.getByText('发表', { exact: true }).click()
+    await settle(page)
+
+    expect(await drawn(page, route)).toBe(true)
+    await news.locator('[data-entry="comment"]').click()
+    expect(await news.locator('textarea').inputValue()).toBe('故宫的雪景太美了')
+    expect({ complaints, problems: app.problems, stack: await page.locator('[data-page]').count() }).toEqual({ complaints: [], problems: [], stack: 2 })
     await context.close()
   })
 })
