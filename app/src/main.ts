@@ -9,5 +9,10 @@ import { launchServices } from '@/library/launch'
 import { afterFirstContent } from '@/platform'
 
 const pinia = createPinia()
-startUp({ store: useStore(pinia), createSocket: createWebsocket, launch: launchServices, later: afterFirstContent })
+startUp({
+  store: useStore(pinia),
+  createSocket: (url, timeout) => createWebsocket(url, timeout, { later: afterFirstContent }),
+  launch: launchServices,
+  later: afterFirstContent,
+})
 createApp(App).use(pinia).mount('#app')

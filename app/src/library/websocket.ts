@@ -46,6 +46,8 @@ export function eventOf(msghead: string, table: readonly SocketWatchRow[] = sock
 
 export interface WebsocketOptions {
   verify?: Pick<VerifyModule, 'tokenVerify' | 'verifyToken'>
+  /** When the first connection is made; at once unless given. */
+  later?: (task: () => void) => void
 }
 
 type Timer = ReturnType<typeof setTimeout>
@@ -69,7 +71,10 @@ export class Websocket {
     this.stopListening = on('loginLoad', () => {
       if (this.is_open_socket && this.socketTask) void this.sendUserId(this.socketTask)
     })
-    this.connectSocketInit()
+    const later = options.later ?? ((task: () => void) => task())
+    later(() => {
+      if (!this.socketTask) this.connectSocketInit()
+    })
   }
 
   connectSocketInit(): void {

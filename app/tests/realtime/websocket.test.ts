@@ -82,6 +82,19 @@ async function identified(count = 1) {
   return peers.at(-1)!
 }
 
+describe('the first connection', () => {
+  it('waits for the start-up work that may wait, then identifies as usual', async () => {
+    const waiting: (() => void)[] = []
+    const socket = (client = new Websocket(socketUrl, 5000, { verify: createVerify({ apiUrl }), later: (task) => waiting.push(task) }))
+    // a connection is opened in the constructor or not at all
+    expect({ task: socket.socketTask, sent: socket.send('x') }).toEqual({ task: undefined, sent: false })
+    waiting.forEach((task) => task())
+    const { frames } = await identified()
+    expect(frames).toEqual([{ msghead: 'setuserInfo', msgdata: { userid: -1, nickname: '游客' } }])
+    expect(peers).toHaveLength(1)
+  })
+})
+
 describe('identification', () => {
   it.each([
     ['no session', '', { userid: -1, nickname: '游客' }],
