@@ -2,7 +2,7 @@
 // the opening order, the counters and sharing.
 import { ref, shallowRef } from 'vue'
 import { onPageLoad, replace, showToast } from '@/platform'
-import { isRecord, isStatusAnswer, type ContentDetail, type Id, type ShareSettings, type ShareTarget } from '@/library/types'
+import { isRecord, refusalText, writeDone, type ContentDetail, type Id, type ShareSettings, type ShareTarget } from '@/library/types'
 import { useServices } from '@/services'
 import { Config } from '@/config'
 import { getCompleteAssetsUrl, isEmpty } from '@/library/otherMethods'
@@ -68,12 +68,11 @@ export function useDetailRecord(options: DetailRecordOptions) {
    */
   async function sendComment(text: string): Promise<boolean> {
     const answer = await dataMethods.addComment({ content: text, type: options.articleType, author: userInfo.value.id, articleId: newsId.value })
-    if (isStatusAnswer(answer) && answer.status) {
+    if (writeDone(answer)) {
       replace(options.reloadUrl(newsId.value))
       return true
     }
-    const reason = isStatusAnswer(answer) && answer.msg ? answer.msg : COMMENT_NOT_SENT
-    showToast({ title: reason, icon: 'none', duration: 2000 })
+    showToast({ title: refusalText(answer, COMMENT_NOT_SENT), icon: 'none', duration: 2000 })
     return false
   }
 

@@ -264,6 +264,12 @@ export interface StatusAnswer {
 export const isStatusAnswer: Guard<StatusAnswer> = (v): v is StatusAnswer =>
   isRecord(v) && typeof v.status === 'boolean' && fieldsOk(v, { msg: 'text' })
 
+/** Whether a write's answer says it was done; anything but {status: true} is not. */
+export const writeDone = (answer: unknown): boolean => isStatusAnswer(answer) && answer.status
+
+/** The server's own reason for a write it refused, else `fallback`. */
+export const refusalText = (answer: unknown, fallback: string): string => (isStatusAnswer(answer) && answer.msg ? answer.msg : fallback)
+
 // ---- sign-in ----
 
 export interface SignInResult extends StatusAnswer {

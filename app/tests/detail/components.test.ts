@@ -138,6 +138,21 @@ describe('AuthorInfo', () => {
     expect(d.moves).toEqual(['push /pages/login/login?from=article/article?id=5'])
   })
 
+  it.each([
+    [0, 'apifollow/followuser', { status: false, msg: '请先登录' }, '关注', '请先登录'],
+    [2, 'apifollow/cancelfollowuser', '<html>oops', '已关注', '操作未完成，请稍后重试'],
+    [3, 'apifollow/cancelfollowuser', null, '相互关注', '操作未完成，请稍后重试'],
+  ])('with the relation %i, a request to %s the server did not do leaves the button as it was and says why', async (relation, path, answer, text, toast) => {
+    const d = device(server, routes(relation, { [path]: () => answer }), true)
+    const bar = inPage(AuthorInfo, { newsData: record(12) })
+    await until(() => button(bar).exists() && button(bar).text() === text)
+    await button(bar).trigger('click')
+    await until(() => d.toasts.length === 1 && button(bar).attributes('disabled') === undefined)
+    expect(requests(server, path)).toHaveLength(1)
+    expect(button(bar).text()).toBe(text)
+    expect(d.toasts[0]).toMatchObject({ title: toast, icon: 'none' })
+  })
+
   it('follows, then withdraws, with one request at a time and without asking the relation again', async () => {
     let release = () => {}
     device(server, routes(0), true)
