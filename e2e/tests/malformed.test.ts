@@ -160,21 +160,28 @@ async function api(path: string, fields: Record<string, string | number>): Promi
 
 describe('a signed-in reader acting on broken answers', () => {
   let session: { token: string; loginid: string }
-  let newsId: number
+  const ids: Record<string, number> = {}
   beforeAll(async () => {
     const loginid = 'broken' + Date.now().toString(36)
     const password = 'walk-the-wall-2021'
     await api('Apilogin/signUserApi', { loginid, password, repassword: password, email: `${loginid}@example.com` })
     session = (await api('Apilogin/loginVerifyApi', { loginid, password })) as typeof session
-    const list = (await api('Apinews/getNewsListByPage', { menu: -1, page: 1, pagesize: 1, isShowHide: 0 })) as { data: { id: number }[] }
-    newsId = list.data[0].id
+    const news = (await api('Apinews/getNewsListByPage', { menu: -1, page: 1, pagesize: 1, isShowHide: 0 })) as { data: { id: number }[] }
+    ids['/pages/news/news'] = news.data[0].id
+    const guides = (await api('Apiarticle/getArticleByUserPage', { pickPage: 1, pageSize: 10, author: -1, type: 2, isShowHide: 0 })) as {
+      data: { id: number; author?: number }[]
+    }
+    ids['/pages/article/article'] = guides.data.find((g) => Number(g.author) > 0)!.id
   })
 
-  // the sign-in check and the item itself are sound; likes, favourites and the comment meet the broken answer
-  const sound = /apilogin\/tokenverifyapi|apinews\/getnewsdata/
-  const acting = cases.filter((c) => !c.writes)
+  // the sign-in check, the item and its author are sound; likes, favourites, the follow and the comment meet the broken answer
+  const screensActedOn = [
+    { route: '/pages/news/news', sound: /apilogin\/tokenverifyapi|apinews\/getnewsdata/, follows: false },
+    { route: '/pages/article/article', sound: /apilogin\/tokenverifyapi|apiarticle\/getarticlebyid|apiuser\/getauthorinfo|apifollow\/checkfollow/, follows: true },
+  ]
+  const runs = screensActedOn.flatMap((screen) => cases.filter((c) => !c.writes).map((c) => ({ ...c, ...screen })))
 
-  it.concurrent.for(acting)('likes, favourites and a comment meet $name: no error, the screen stays and the comment is kept', async ({ answer }, { expect }) => {
+  it.concurrent.for(runs)('on $route, acting meets $name: no error, the screen stays, nothing shows as done and the comment is kept', async ({ answer, route, sound, follows }, { expect }) => {
     const app = await openPhone(browser)
     const { page, context } = app
     for (const part of ['/vandrel/', '/ebooking/', '/oss/', '/home/']) app.expectRefusal(part)
@@ -188,22 +195,28 @@ describe('a signed-in reader acting on broken answers', () => {
     }, session)
     await context.route((url) => isApi(url.href), (r) => (sound.test(r.request().url()) ? r.continue() : answer(r)))
 
-    const route = '/pages/news/news'
-    await page.goto(app.url(`${route}?id=${newsId}`))
-    const news = page.locator(`[data-page="${route}"]:visible`)
-    await news.locator('[data-counter="agree"]').waitFor()
+    await page.goto(app.url(`${route}?id=${ids[route]}`))
+    const screen = page.locator(`[data-page="${route}"]:visible`)
+    await screen.locator('[data-counter="agree"]').waitFor()
     await settle(page)
-    await news.locator('[data-counter="agree"]').click()
-    await news.locator('[data-counter="favorite"]').click()
+    await screen.locator('[data-counter="agree"]').click()
+    await screen.locator('[data-counter="favorite"]').click()
+    if (follows) {
+      const follow = screen.locator('[data-follow]')
+      await expect.poll(() => follow.textContent()).toBe('关注')
+      await follow.click()
+      await settle(page)
+      expect(await follow.textContent()).toBe('关注')
+    }
     await settle(page)
-    await news.locator('[data-entry="comment"]').click()
-    await news.locator('textarea').fill('故宫的雪景太美了')
-    await news.getByText('发表', { exact: true }).click()
+    await screen.locator('[data-entry="comment"]').click()
+    await screen.locator('textarea').fill('故宫的雪景太美了')
+    await screen.getByText('发表', { exact: true }).click()
     await settle(page)
 
     expect(await drawn(page, route)).toBe(true)
-    await news.locator('[data-entry="comment"]').click()
-    expect(await news.locator('textarea').inputValue()).toBe('故宫的雪景太美了')
+    await screen.locator('[data-entry="comment"]').click()
+    expect(await screen.locator('textarea').inputValue()).toBe('故宫的雪景太美了')
     expect({ complaints, problems: app.problems, stack: await page.locator('[data-page]').count() }).toEqual({ complaints: [], problems: [], stack: 2 })
     await context.close()
   })
