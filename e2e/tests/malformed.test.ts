@@ -199,8 +199,12 @@ describe('a signed-in reader acting on broken answers', () => {
     const screen = page.locator(`[data-page="${route}"]:visible`)
     await screen.locator('[data-counter="agree"]').waitFor()
     await settle(page)
+    const counts = () => Promise.all(['agree', 'favorite'].map((name) => screen.locator(`[data-counter="${name}"]`).textContent()))
+    const before = await counts()
     await screen.locator('[data-counter="agree"]').click()
     await screen.locator('[data-counter="favorite"]').click()
+    await settle(page)
+    expect(await counts()).toEqual(before)
     if (follows) {
       const follow = screen.locator('[data-follow]')
       await expect.poll(() => follow.textContent()).toBe('关注')

@@ -1,7 +1,7 @@
 // Like, favourite and follow buttons: a second tap is ignored while the first request is outstanding.
 import { reactive, ref, type Ref } from 'vue'
 import { showToast } from '@/platform'
-import type { Id } from '@/library/types'
+import { refusalText, writeDone, type Id } from '@/library/types'
 import { useServices } from '@/services'
 
 export interface ClickGate {
@@ -48,6 +48,9 @@ export interface CounterGateOptions {
   userId: () => Id
 }
 
+/** What a like, favourite or follow the server did not do says. */
+export const NOT_DONE = '操作未完成，请稍后重试'
+
 const count = (value: unknown) => {
   const n = Number(value)
   return Number.isFinite(n) ? n : 0
@@ -72,30 +75,41 @@ export function useCounterGates(options: CounterGateOptions) {
 
   const args = () => [options.userId(), options.articleId(), options.articleType] as const
 
-  async function initiateAgree(): Promise<void> {
-    if (!(await agree.pass(() => dataMethods.initiateAgree(...args())))) return
-    countObj.agreeCount += 1
-    countObj.agreeStatus = true
-    showToast({ title: '已点赞', icon: 'success' })
+  /**
+   * Runs one like or favourite request through its gate; only a done write changes the counter and says so,
+   * a refused one says why and leaves the counter as it was.
+   */
+  async function toggle(gate: ClickGate, request: () => Promise<unknown>, done: () => void): Promise<void> {
+    let answer: unknown
+    if (!(await gate.pass(async () => (answer = await request())))) return
+    if (writeDone(answer)) done()
+    else showToast({ title: refusalText(answer, NOT_DONE), icon: 'none' })
   }
-  async function cancelAgree(): Promise<void> {
-    if (!(await agree.pass(() => dataMethods.cancelAgree(...args())))) return
-    countObj.agreeCount -= 1
-    countObj.agreeStatus = false
-    showToast({ title: '已取消点赞', icon: 'error' })
-  }
-  async function initiateFavorite(): Promise<void> {
-    if (!(await favorite.pass(() => dataMethods.initiateFavorite(...args())))) return
-    countObj.favoritesCount += 1
-    countObj.favoriteStatus = true
-    showToast({ title: '已收藏成功', icon: 'success' })
-  }
-  async function cancelFavorite(): Promise<void> {
-    if (!(await favorite.pass(() => dataMethods.cancelFavorite(...args())))) return
-    countObj.favoritesCount -= 1
-    countObj.favoriteStatus = false
-    showToast({ title: '已取消收藏', icon: 'error' })
-  }
+
+  const initiateAgree = () =>
+    toggle(agree, () => dataMethods.initiateAgree(...args()), () => {
+      countObj.agreeCount += 1
+      countObj.agreeStatus = true
+      showToast({ title: '已点赞', icon: 'success' })
+    })
+  const cancelAgree = () =>
+    toggle(agree, () => dataMethods.cancelAgree(...args()), () => {
+      countObj.agreeCount -= 1
+      countObj.agreeStatus = false
+      showToast({ title: '已取消点赞', icon: 'error' })
+    })
+  const initiateFavorite = () =>
+    toggle(favorite, () => dataMethods.initiateFavorite(...args()), () => {
+      countObj.favoritesCount += 1
+      countObj.favoriteStatus = true
+      showToast({ title: '已收藏成功', icon: 'success' })
+    })
+  const cancelFavorite = () =>
+    toggle(favorite, () => dataMethods.cancelFavorite(...args()), () => {
+      countObj.favoritesCount -= 1
+      countObj.favoriteStatus = false
+      showToast({ title: '已取消收藏', icon: 'error' })
+    })
 
   /** The comment, favourite and like counts of the item with this id. */
   function loadCounts(id: Id): Promise<unknown> {

@@ -82,18 +82,23 @@ describe('news detail', () => {
   })
 
   it.each([
-    ['like', 'agree', 'apiagree/cancelagree', '已取消点赞', 41, 40],
-    ['favourite', 'favorite', 'apifavorite/cancelfavorite', '已取消收藏', 8, 7],
-  ])('withdrawing a %s lowers its count with the error-style toast, even when the server refuses', async (_n, name, path, toast, before, after) => {
-    const d = device(server, routes({ 'apiagree/getagreestatus': 1, 'apifavorite/getfavoritestatus': 1, [path]: { status: false, msg: '失败' } }), true)
+    ['like', 'agree', 'apiagree/cancelagree', { status: true }, 40, false, { title: '已取消点赞', icon: 'error' }],
+    ['favourite', 'favorite', 'apifavorite/cancelfavorite', { status: true }, 7, false, { title: '已取消收藏', icon: 'error' }],
+    // a withdrawal the server refused is not shown as done
+    ['like', 'agree', 'apiagree/cancelagree', { status: false, msg: '失败' }, 41, true, { title: '失败', icon: 'none' }],
+    ['favourite', 'favorite', 'apifavorite/cancelfavorite', '<html>oops', 8, true, { title: '操作未完成，请稍后重试', icon: 'none' }],
+  ])('withdrawing a %s answered %j leaves the count at %i', async (_n, name, path, answer, after, lit, toast) => {
+    const before = name === 'agree' ? 41 : 8
+    const d = device(server, routes({ 'apiagree/getagreestatus': 1, 'apifavorite/getfavoritestatus': 1, [path]: () => answer }), true)
     const { wrapper } = openScreen(news, '/pages/news/news', { id: '5' })
     await until(() => counter(wrapper, name).text() === String(before) && counter(wrapper, name).classes().includes('comment-bar__counter--lit'))
     await counter(wrapper, name).trigger('click')
-    await until(() => counter(wrapper, name).text() === String(after))
+    await until(() => d.toasts.length === 1)
+    expect(counter(wrapper, name).text()).toBe(String(after))
     expect(requests(server, path)).toHaveLength(1)
     expect(field(requests(server, path)[0], 'articleType')).toBe('1')
-    expect(counter(wrapper, name).classes()).not.toContain('comment-bar__counter--lit')
-    expect(d.toasts).toContainEqual(expect.objectContaining({ title: toast, icon: 'error' }))
+    expect(counter(wrapper, name).classes().includes('comment-bar__counter--lit')).toBe(lit)
+    expect(d.toasts).toEqual([expect.objectContaining(toast)])
   })
 
   it('"发表" with an empty text still posts the comment and replaces the screen with a fresh copy', async () => {
