@@ -75,41 +75,26 @@ export function useCounterGates(options: CounterGateOptions) {
 
   const args = () => [options.userId(), options.articleId(), options.articleType] as const
 
+  const like = { gate: agree, count: 'agreeCount', status: 'agreeStatus' } as const
+  const keep = { gate: favorite, count: 'favoritesCount', status: 'favoriteStatus' } as const
+
   /**
-   * Runs one like or favourite request through its gate; only a done write changes the counter and says so,
-   * a refused one says why and leaves the counter as it was.
+   * Runs one like or favourite request through its gate; only a done write moves the counter and its state and
+   * says so, a refused one says why and leaves them as they were.
    */
-  async function toggle(gate: ClickGate, request: () => Promise<unknown>, done: () => void): Promise<void> {
+  async function toggle(kind: typeof like | typeof keep, on: boolean, request: (...a: ReturnType<typeof args>) => Promise<unknown>, toast: string): Promise<void> {
     let answer: unknown
-    if (!(await gate.pass(async () => (answer = await request())))) return
-    if (writeDone(answer)) done()
-    else showToast({ title: refusalText(answer, NOT_DONE), icon: 'none' })
+    if (!(await kind.gate.pass(async () => (answer = await request(...args()))))) return
+    if (!writeDone(answer)) return showToast({ title: refusalText(answer, NOT_DONE), icon: 'none' })
+    countObj[kind.count] += on ? 1 : -1
+    countObj[kind.status] = on
+    showToast({ title: toast, icon: on ? 'success' : 'error' })
   }
 
-  const initiateAgree = () =>
-    toggle(agree, () => dataMethods.initiateAgree(...args()), () => {
-      countObj.agreeCount += 1
-      countObj.agreeStatus = true
-      showToast({ title: '已点赞', icon: 'success' })
-    })
-  const cancelAgree = () =>
-    toggle(agree, () => dataMethods.cancelAgree(...args()), () => {
-      countObj.agreeCount -= 1
-      countObj.agreeStatus = false
-      showToast({ title: '已取消点赞', icon: 'error' })
-    })
-  const initiateFavorite = () =>
-    toggle(favorite, () => dataMethods.initiateFavorite(...args()), () => {
-      countObj.favoritesCount += 1
-      countObj.favoriteStatus = true
-      showToast({ title: '已收藏成功', icon: 'success' })
-    })
-  const cancelFavorite = () =>
-    toggle(favorite, () => dataMethods.cancelFavorite(...args()), () => {
-      countObj.favoritesCount -= 1
-      countObj.favoriteStatus = false
-      showToast({ title: '已取消收藏', icon: 'error' })
-    })
+  const initiateAgree = () => toggle(like, true, dataMethods.initiateAgree, '已点赞')
+  const cancelAgree = () => toggle(like, false, dataMethods.cancelAgree, '已取消点赞')
+  const initiateFavorite = () => toggle(keep, true, dataMethods.initiateFavorite, '已收藏成功')
+  const cancelFavorite = () => toggle(keep, false, dataMethods.cancelFavorite, '已取消收藏')
 
   /** The comment, favourite and like counts of the item with this id. */
   function loadCounts(id: Id): Promise<unknown> {
