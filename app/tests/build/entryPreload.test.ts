@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildApp } from '../../../scripts/app-build.mjs'
+import { spawnSync } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
 
 const BASE = '/mobile/tavori/'
 let outDir: string
@@ -22,7 +23,13 @@ function imports(file: string, entry: string, seen = new Set<string>()): Set<str
 
 beforeAll(() => {
   outDir = mkdtempSync(join(tmpdir(), 'tavori-preload-'))
-  buildApp({ TAVORI_BASE_URL: 'http://preload.example' }, outDir)
+  // its own output folder, so it may run beside the other build tests
+  const res = spawnSync('npx', ['vite', 'build', '--bypass-lock', '--logLevel', 'error', '--outDir', outDir], {
+    cwd: fileURLToPath(new URL('../..', import.meta.url)),
+    env: { ...process.env, NODE_ENV: 'production', TAVORI_BASE_URL: 'http://preload.example' },
+    stdio: 'inherit',
+  })
+  expect(res.status).toBe(0)
   html = readFileSync(join(outDir, 'index.html'), 'utf8')
 }, 240_000)
 

@@ -106,6 +106,8 @@ describe('home feed', () => {
     expect(pageFields('5')).toEqual([['pickPage', '1'], ['pageSize', '5'], ['author', '-1'], ['type', '5'], ['isShowHide', '0']])
     expect(requested('apinews/pushnewslist')[0].fields).toEqual([['userid', 'traveller01'], ['pagesize', '35']])
     expect(requested('apinews/gettodaynews')).toHaveLength(1)
+    // sent once the screen is mounted, after the feed's requests: it may arrive after the feed has been drawn
+    await waitUntil(() => requested('apiknow/pushquestionlist').length === 1)
     expect(requested('apiknow/pushquestionlist')[0].fields).toEqual([['count', '1']])
   })
 
