@@ -61,6 +61,9 @@ const cases: { name: string; answer: (route: Route) => Promise<void>; writes?: t
   { name: 'an aborted request', answer: (r) => r.abort('failed') },
 ]
 
+/** Cases run side by side share the machine: each gets more time than a journey run alone. */
+const SIDE_BY_SIDE = { timeout: 90000 }
+
 const OUTSIDE = 'https://outside.example/guide'
 
 /** Each built screen with a plausible query; the home tab comes first, as the app opens on it. */
@@ -107,7 +110,7 @@ async function drawn(page: Page, route: string, bare = false): Promise<boolean> 
 describe('broken server answers', () => {
   // one browser context per case: the cases run side by side
   const runs = [false, true].flatMap((signedIn) => cases.map((c) => ({ ...c, signedIn, who: signedIn ? 'a stored session' : 'a guest' })))
-  it.concurrent.for(runs)('for $who every built screen still draws and raises no error for $name, also after a reach of the bottom', async ({ answer, signedIn }, { expect }) => {
+  it.concurrent.for(runs)('for $who every built screen still draws and raises no error for $name, also after a reach of the bottom', SIDE_BY_SIDE, async ({ answer, signedIn }, { expect }) => {
     const app = await openPhone(browser)
     const { page, context } = app
     for (const part of ['/vandrel/', '/ebooking/', '/oss/', '/home/']) app.expectRefusal(part)
@@ -181,7 +184,7 @@ describe('a signed-in reader acting on broken answers', () => {
   ]
   const runs = screensActedOn.flatMap((screen) => cases.filter((c) => !c.writes).map((c) => ({ ...c, ...screen })))
 
-  it.concurrent.for(runs)('on $route, acting meets $name: no error, the screen stays, nothing shows as done and the comment is kept', async ({ answer, route, sound, follows }, { expect }) => {
+  it.concurrent.for(runs)('on $route, acting meets $name: no error, the screen stays, nothing shows as done and the comment is kept', SIDE_BY_SIDE, async ({ answer, route, sound, follows }, { expect }) => {
     const app = await openPhone(browser)
     const { page, context } = app
     for (const part of ['/vandrel/', '/ebooking/', '/oss/', '/home/']) app.expectRefusal(part)
