@@ -1,4 +1,4 @@
-// Every built screen against broken server answers: it keeps drawing something and raises no error.
+// Every built screen against broken server answers: it keeps drawing, raises no error and shows no write the server did not do as done.
 import { afterAll, beforeAll, describe, inject, it } from 'vitest'
 import type { Browser, Page, Route } from 'playwright-core'
 import { launchBrowser, openPhone } from '../harness/browser'
