@@ -19,6 +19,7 @@ export function shareImageOf(coverpage: unknown, avatar?: unknown): string {
 }
 
 const COMMENT_NOT_SENT = '评论未发出，请稍后重试'
+const NOT_LOADED = '内容加载失败，请稍后重试'
 
 export interface DetailRecordOptions {
   /** Content type code of the social operations. */
@@ -54,10 +55,13 @@ export function useDetailRecord(options: DetailRecordOptions) {
     return isLogin.value
   }
 
-  /** Hides the loading row; only a record replaces the one shown. */
+  /** Hides the loading row; only a record replaces the one shown, and a screen left without one says so. */
   function take(record: unknown): record is ContentDetail {
     showReload.value = false
-    if (!isRecord(record)) return false
+    if (!isRecord(record)) {
+      showToast({ title: NOT_LOADED, icon: 'none', duration: 2000 })
+      return false
+    }
     newsData.value = record as ContentDetail
     return true
   }

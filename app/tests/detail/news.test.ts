@@ -157,11 +157,12 @@ describe('news detail', () => {
     expect(counter(wrapper, 'share').text()).toBe('3')
   })
 
-  it('an answer that is not a record leaves the screen empty with the loading row hidden', async () => {
-    device(server, routes({ 'apinews/getnewsdata': 'oops' }), false)
+  it('an answer that is not a record leaves the screen empty with the loading row hidden, and says so', async () => {
+    const d = device(server, routes({ 'apinews/getnewsdata': 'oops' }), false)
     const { wrapper } = openScreen(news, '/pages/news/news', { id: '5' })
     await until(() => !wrapper.find('.reload-page').exists())
     expect(counter(wrapper, 'read').text()).toBe('0')
+    expect(d.toasts).toEqual([expect.objectContaining({ title: '内容加载失败，请稍后重试', icon: 'none' })])
     expect(requests(server, 'apinews/getnewslistbypage')).toEqual([])
   })
 })
