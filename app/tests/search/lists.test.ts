@@ -150,7 +150,7 @@ describe('channel screen', () => {
     answers[NEWS] = answer
     const { wrapper } = await openChannel('')
     expect(titles(wrapper)).toEqual([])
-    expect(wrapper.find('.channel__empty').text()).toBe('暂无内容')
+    expect(wrapper.find('.empty-notice').text()).toBe('暂无内容')
   })
 
   it('a news entry opens the news screen', async () => {

@@ -95,6 +95,7 @@ describe('search screen', () => {
     server.answer(() => ({ status: 500, body: '<html>busy</html>', type: 'text/html' }))
     const { wrapper, entry } = await openSearch()
     expect(titles(wrapper)).toEqual([])
+    expect(wrapper.find('.empty-notice').text()).toBe('没有找到相关内容')
     fireHook(entry, 'reachBottom')
     await until(() => searches().length === 2)
     expect(asked().map(([, page]) => page)).toEqual(['1', '2'])
