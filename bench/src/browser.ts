@@ -1,11 +1,11 @@
 // Chromium in a phone viewport, with the page-side probes the figures are read from.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
-import { chromiumPath } from '../../e2e/harness/chromium'
+import { chromiumArgs, chromiumPath } from '../../e2e/harness/chromium'
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: chromiumArgs,
   })
 }
 

@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process'
+import { chromiumPath } from '../../e2e/harness/chromium'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -162,11 +162,6 @@ interface PageCanvas {
 }
 interface PageGlobals {
   document: { getElementById(id: string): unknown }
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
 }
 
 describe('sample video', () => {
