@@ -10,6 +10,7 @@ import { createJweixinMethods, type JweixinModule } from '@/library/openSDK/Jwei
 import { share, type Share } from '@/library/share'
 import { useStore, type GlobalStore } from '@/store'
 import { currentPage, launchArguments, push } from '@/platform'
+import { installedWgtVersion } from '@/library/launch/update'
 
 export interface PositionInfo {
   status: boolean
@@ -34,7 +35,7 @@ export interface GlobalData {
 
 export function createGlobalData(): GlobalData {
   return {
-    wgtVersion: 8,
+    wgtVersion: installedWgtVersion(),
     verifyStatus: { verify: false, userInfo: {} },
     positionInfo: { status: false },
     aliOssToken: {},

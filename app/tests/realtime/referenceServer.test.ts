@@ -179,14 +179,16 @@ describe('the socket of the reference server', () => {
 })
 
 describe('the update check of the reference server', () => {
-  it('downloads the offered package, checks its digest, installs it and reloads', async () => {
+  it('downloads the offered package, checks its digest, installs it and reloads; the next start is offered nothing', async () => {
     // the cloud functions' address is fixed at build time: build the modules again for this server
     vi.stubEnv('TAVORI_BASE_URL', server.baseUrl)
     vi.resetModules()
     const platform = await import('@/platform')
     const { checkUpdate } = await import('@/library/launch/update')
+    const { createGlobalData } = await import('@/services')
     const log: string[] = []
     const restores = [
+      platform.setFacilityDouble('storage', platform.memoryStorage()),
       // the web edition's own install runs; only the reload is recorded
       platform.setFacilityDouble<RuntimeFacility>('runtime', { restart: () => void log.push('restart') }),
       platform.setFacilityDouble<FeedbackFacility>('feedback', {
@@ -196,12 +198,16 @@ describe('the update check of the reference server', () => {
       }),
     ]
     try {
-      await checkUpdate({ globalData: { wgtVersion: 8 }, version: '1.2.5' })
+      await checkUpdate({ globalData: createGlobalData(), version: '1.2.5' })
+      expect(log).toEqual(['loading', 'loading hidden', 'restart'])
+      // after the reload the package installed is the one on offer
+      log.length = 0
+      await checkUpdate({ globalData: createGlobalData(), version: '1.2.5' })
+      expect(log).toEqual([])
     } finally {
       restores.forEach((restore) => restore())
       vi.unstubAllEnvs()
       vi.resetModules()
     }
-    expect(log).toEqual(['loading', 'loading hidden', 'restart'])
   })
 })

@@ -3,12 +3,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { installPackage, setFacilityDouble } from '@/platform'
+import { installPackage, memoryStorage, setFacilityDouble } from '@/platform'
 import type { RuntimeFacility } from '@/platform/system'
 import type { FeedbackFacility } from '@/platform/feedback'
 import type { BrowserFacility } from '@/platform/device/browser'
 import { checkUpdate, PACKAGE_DIGEST_MISMATCH, toUpdateAnswer, versionNumber } from '@/library/launch/update'
 import { matchesDigest, sha256Hex } from '@/library/launch/sha256'
+import { createGlobalData } from '@/services'
 
 const PACKAGE = Buffer.from('resource package bytes \u00e9\u4e2d')
 const DIGEST = createHash('sha256').update(PACKAGE).digest('hex')
@@ -119,6 +120,38 @@ describe('update check on 1.2.5 with resource package 8', () => {
     }
     expect(log).toEqual([call, 'loading 正在加载数据', 'loading hidden', ...expected])
     expect(downloads).toBe(1)
+  })
+
+  it('offers an installed package no more at the next start', async () => {
+    const restores = [setFacilityDouble('storage', memoryStorage()), phone(offer({ isWgt: 1, wgtVersion: 9, url: base + '/package.wgt', sha256: DIGEST }), 'cancel')]
+    try {
+      const first = createGlobalData()
+      expect(first.wgtVersion).toBe(8)
+      await checkUpdate({ globalData: first, version: '1.2.5' })
+      expect(log).toEqual([call, 'loading 正在加载数据', 'loading hidden', `install ${DIGEST.slice(0, 8)}`, 'restart'])
+      // the restart: a new process with new App data
+      log = []
+      const second = createGlobalData()
+      expect(second.wgtVersion).toBe(9)
+      await checkUpdate({ globalData: second, version: '1.2.5' })
+      expect(log).toEqual([call])
+      expect(downloads).toBe(1)
+    } finally {
+      restores.forEach((restore) => restore())
+    }
+  })
+
+  it('records no package whose install failed', async () => {
+    const restores = [
+      setFacilityDouble('storage', memoryStorage()),
+      phone(offer({ isWgt: 1, wgtVersion: 9, url: base + '/package.wgt', sha256: DIGEST }), 'cancel', { errMsg: 'installPackage:fail wgt damaged' }),
+    ]
+    try {
+      await checkUpdate({ globalData: createGlobalData(), version: '1.2.5' })
+      expect(createGlobalData().wgtVersion).toBe(8)
+    } finally {
+      restores.forEach((restore) => restore())
+    }
   })
 
   it('hides the notice when the download cannot connect', async () => {

@@ -3,11 +3,13 @@ import {
   appId,
   callFunction,
   downloadFile,
+  getStorage,
   hideLoading,
   installPackage,
   openURL,
   quit,
   restart,
+  setStorage,
   showLoading,
   showModal,
   showToast,
@@ -53,10 +55,21 @@ export function versionNumber(versionName: string): number {
   return Number(versionName.replace(/\./g, ''))
 }
 
+/** The resource package this build ships with. */
+export const BUILT_WGT_VERSION = 8
+/** Where the version of the last resource package installed is kept across restarts. */
+export const WGT_VERSION_KEY = 'wgt_version'
+
+/** The version of the resource package in use: the last one installed, or the build's own when that is newer. */
+export function installedWgtVersion(): number {
+  const recorded = Number(getStorage(WGT_VERSION_KEY) || NaN)
+  return Number.isFinite(recorded) ? Math.max(recorded, BUILT_WGT_VERSION) : BUILT_WGT_VERSION
+}
+
 export const PACKAGE_DIGEST_MISMATCH = '资源包校验失败'
 
 /** Downloads the package and installs it only when its bytes are the ones the answer vouches for. */
-async function installResourcePackage(answer: UpdateAnswer): Promise<void> {
+async function installResourcePackage(answer: UpdateAnswer, globalData: UpdateContext['globalData']): Promise<void> {
   showLoading({ title: '正在加载数据' })
   const download = await downloadFile({ url: answer.url }).finally(hideLoading)
   if ('errMsg' in download || download.statusCode !== 200) return
@@ -65,8 +78,11 @@ async function installResourcePackage(answer: UpdateAnswer): Promise<void> {
     return
   }
   const installed = await installPackage({ filePath: download.tempFilePath, digest: answer.sha256.trim().toLowerCase() })
-  if ('errMsg' in installed) showToast({ title: installed.errMsg, icon: 'none' })
-  else restart()
+  if ('errMsg' in installed) return showToast({ title: installed.errMsg, icon: 'none' })
+  // without this the next start would be offered the same package again, and install it again, without end
+  setStorage(WGT_VERSION_KEY, String(answer.wgtVersion))
+  globalData.wgtVersion = answer.wgtVersion
+  restart()
 }
 
 export interface UpdateContext {
@@ -85,5 +101,5 @@ export async function checkUpdate({ globalData, version = installedVersion }: Up
     else if (versionNumber(version) < answer.mandatory) quit()
     return
   }
-  if (answer.wgtVersion > globalData.wgtVersion && answer.isWgt === 1) await installResourcePackage(answer)
+  if (answer.wgtVersion > globalData.wgtVersion && answer.isWgt === 1) await installResourcePackage(answer, globalData)
 }
