@@ -5,9 +5,11 @@ import {
   isAlbumRecord,
   isHotelRecord,
   isRoomRecord,
+  isRecord,
   isWeatherRecord,
   listOf,
   recordOf,
+  toNumber,
   type AlbumRecord,
   type Form,
   type HotelRecord,
@@ -41,8 +43,13 @@ export function createHotelDataMethods(options: ClientOptions = {}) {
       return verifyToken
     },
 
-    getWeather: async (): Promise<WeatherRecord | undefined> =>
-      recordOf(await initiateApiRequest(route('GetWeather')), isWeatherRecord),
+    /** An air index that is no number (empty, "--") is dropped, not the weather: the top bar then grades it 未知. */
+    async getWeather(): Promise<WeatherRecord | undefined> {
+      const answer = await initiateApiRequest(route('GetWeather'))
+      if (!isRecord(answer) || toNumber(answer.air) !== undefined) return recordOf(answer, isWeatherRecord)
+      const { air: _unknown, ...weather } = answer
+      return recordOf(weather, isWeatherRecord)
+    },
     getHotelListByPage: (pickPage: number, pageSize: number, isOpening: number, isShowHide = 0) =>
       hotels(route('getHotelListByPage'), { pickPage, pageSize, isOpening, isShowHide }, true),
     /** Hotels around a position; the nearby route lives on the base host, not the hotel module. */

@@ -100,6 +100,17 @@ describe('start-up', () => {
     await vi.waitFor(() => expect(services.store.weatherInfo).toMatchObject({ city: '北京市', airQuality: '轻度污染' }))
   })
 
+  it.each([
+    ['empty', ''],
+    ['"--"', '--'],
+    ['no number', 'N/A'],
+    ['null', null],
+  ])('keeps a weather whose air index is %s, graded 未知 and without the index', async (_name, air) => {
+    answers[WEATHER] = json({ city: '上海市', tem: '16', wea: '多云', air })
+    const { services } = start()
+    await vi.waitFor(() => expect(services.store.weatherInfo).toEqual({ city: '上海市', tem: '16', wea: '多云', airQuality: '未知' }))
+  })
+
   it('still starts when the socket cannot be made', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const services = startUp({
