@@ -1,7 +1,7 @@
 // The one socket connection of the process: identifies the user, turns incoming frames into app events,
 // and reconnects by itself whenever the connection closes.
-import { connectSocket, emit, on, type SocketTask } from '@/platform'
-import { createVerify, type VerifyModule } from '@/library/tokenVerify/verify'
+import { connectSocket, emit, onStorageChange, type SocketTask } from '@/platform'
+import { createVerify, SESSION_KEYS, type VerifyModule } from '@/library/tokenVerify/verify'
 import { isRecord } from '@/library/types'
 import socketWatchTable from '@/static/json/socketWatch.json'
 
@@ -52,6 +52,9 @@ export interface WebsocketOptions {
 
 type Timer = ReturnType<typeof setTimeout>
 
+/** The stored keys that say who the user is. */
+const IDENTITY_KEYS: readonly (string | undefined)[] = [SESSION_KEYS.token, SESSION_KEYS.loginid, undefined]
+
 export class Websocket {
   url: string
   timeout: number
@@ -60,16 +63,24 @@ export class Websocket {
   heartbeatInterval: Timer | undefined
   reconnectTimeOut: Timer | undefined
   private readonly verify: Pick<VerifyModule, 'tokenVerify' | 'verifyToken'>
+  /** The identification last started; completes when its frame is sent, or is not needed. */
+  identification: Promise<void> = Promise.resolve()
   private readonly stopListening: () => void
   private closed = false
+  /** Counts identifications, so that a session check answered late never overwrites a newer one. */
+  private identifications = 0
+  /** The identification frame last sent, and on which connection. */
+  private identified: { task: SocketTask; text: string } | undefined
+  private sessionChanged = false
 
   constructor(url: string, timeout: number, options: WebsocketOptions = {}) {
     this.url = url
     this.timeout = timeout
     this.verify = options.verify ?? createVerify()
-    // The server relays chat only to a proven user, so a sign-in during the visit must be told at once.
-    this.stopListening = on('loginLoad', () => {
-      if (this.is_open_socket && this.socketTask) void this.sendUserId(this.socketTask)
+    // The server relays chat only to a proven user: whatever changes the stored session (any sign-in, a session
+    // handed over in a page's query, a sign-out) is told at once.
+    this.stopListening = onStorageChange((key) => {
+      if (IDENTITY_KEYS.includes(key)) this.identifyAgain()
     })
     const later = options.later ?? ((task: () => void) => task())
     later(() => {
@@ -94,7 +105,7 @@ export class Websocket {
       clearTimeout(this.heartbeatInterval)
       this.reconnectTimeOut = undefined
       this.is_open_socket = true
-      void this.sendUserId(task)
+      this.identification = this.sendUserId(task)
       this.start()
     })
     task.onMessage(({ data }) => {
@@ -126,8 +137,20 @@ export class Websocket {
     }, RECONNECT_DELAY)
   }
 
+  /** The writes of one sign-in or sign-out (login id and token) come in one turn and make one identification. */
+  private identifyAgain(): void {
+    if (this.sessionChanged) return
+    this.sessionChanged = true
+    this.identification = Promise.resolve().then(() => {
+      this.sessionChanged = false
+      // a connection still to come identifies itself when it opens
+      if (this.is_open_socket) return this.sendUserId()
+    })
+  }
+
   /** Identifies the user on this connection: the session proves who it is, the guest form otherwise. */
   async sendUserId(task: SocketTask | undefined = this.socketTask): Promise<void> {
+    const turn = ++this.identifications
     let msgdata: Record<string, unknown> = { ...GUEST }
     try {
       const answer = await this.verify.tokenVerify()
@@ -138,8 +161,16 @@ export class Websocket {
     } catch (err) {
       console.error('socket identification failed:', err)
     }
-    // a connection closed while the session was checked is not identified; its successor is
-    if (task && task === this.socketTask) task.send(frame('setuserInfo', msgdata))
+    // a connection closed while the session was checked is not identified (its successor is), and a newer check wins
+    if (task && task === this.socketTask && turn === this.identifications) this.sendIdentity(task, frame('setuserInfo', msgdata))
+  }
+
+  /** Tells the connection who it is, unless it has just been told the same. */
+  private sendIdentity(task: SocketTask, text: string): boolean {
+    if (this.identified?.task === task && this.identified.text === text) return true
+    const sent = task.send(text)
+    if (sent) this.identified = { task, text }
+    return sent
   }
 
   /** Sends one frame on the current connection; while it is down the frame is dropped. A record is sent as its JSON text. */
@@ -148,7 +179,9 @@ export class Websocket {
   }
 
   logout(): boolean {
-    return this.send(frame('setuserInfo', { ...GUEST }))
+    // a session check still running must not sign the connection in again
+    this.identifications++
+    return this.socketTask ? this.sendIdentity(this.socketTask, frame('setuserInfo', { ...GUEST })) : false
   }
 
   /** Ends the client for good (the app never does; tests and a module reload do). */

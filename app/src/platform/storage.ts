@@ -71,18 +71,53 @@ const webStorage: StorageFacility = {
 
 export const storageFacility = defineFacility<StorageFacility>('storage', webStorage)
 
+/** Told the key whose value changed; undefined when every key was cleared. */
+export type StorageListener = (key: string | undefined) => void
+
+const listeners = new Set<StorageListener>()
+let watchingOtherTabs = false
+
+function changed(key: string | undefined): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener(key)
+    } catch (err) {
+      console.error('storage listener failed:', err)
+    }
+  }
+}
+
+/**
+ * Listens to every change of a stored value, whoever made it: this app's writes, and on the web another tab of it
+ * (a sign-in there is this tab's too). Answers the function that stops listening.
+ */
+export function onStorageChange(listener: StorageListener): () => void {
+  listeners.add(listener)
+  if (!watchingOtherTabs && typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+    watchingOtherTabs = true
+    window.addEventListener('storage', (e) => changed(e.key ?? undefined))
+  }
+  return () => void listeners.delete(listener)
+}
+
 export function getStorage(key: string): string {
   return storageFacility().get(key) ?? ''
 }
 
 export function setStorage(key: string, value: string): void {
-  storageFacility().set(key, String(value))
+  const text = String(value)
+  const before = getStorage(key)
+  storageFacility().set(key, text)
+  if (text !== before) changed(key)
 }
 
 export function removeStorage(key: string): void {
+  const before = getStorage(key)
   storageFacility().remove(key)
+  if (before !== '') changed(key)
 }
 
 export function clearStorage(): void {
   storageFacility().clear()
+  changed(undefined)
 }

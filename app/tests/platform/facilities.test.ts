@@ -11,6 +11,7 @@ import {
   off,
   on,
   once,
+  onStorageChange,
   openURL,
   removeStorage,
   removeTabBarBadge,
@@ -46,6 +47,22 @@ describe('storage', () => {
     expect(getStorage('vandrel_token')).toBe('')
     clearStorage()
     expect(getStorage('count')).toBe('')
+  })
+
+  it('tells its listeners of every change, also one made in another tab, and nothing for a write that changes nothing', () => {
+    setStorage('vandrel_loginid', 'xm')
+    const seen: (string | undefined)[] = []
+    const stop = onStorageChange((key) => seen.push(key))
+    setStorage('vandrel_token', 'abc')
+    setStorage('vandrel_token', 'abc')
+    setStorage('vandrel_loginid', 'xm')
+    removeStorage('vandrel_token')
+    removeStorage('vandrel_token')
+    window.dispatchEvent(new StorageEvent('storage', { key: 'vandrel_token', newValue: 'from-the-other-tab' }))
+    clearStorage()
+    stop()
+    setStorage('vandrel_token', 'after')
+    expect(seen).toEqual(['vandrel_token', 'vandrel_token', 'vandrel_token', undefined])
   })
 
   it('keeps a value for this run when the browser refuses to store it', () => {

@@ -121,6 +121,22 @@ describe('the socket of the reference server', () => {
     expect(socket.is_open_socket).toBe(true)
   })
 
+  it('identifies a user who signs in while connected as a guest, without a "loginLoad"', async () => {
+    const lists = collect('chatHotelList')
+    const errors = collect('socketError')
+    const socket = connect()
+    await vi.waitFor(() => expect(socket.is_open_socket).toBe(true))
+    // as a WeChat sign-in or a session handed over in a page's query does: only the stored session changes
+    signIn()
+    await vi.waitFor(() => expect(lists).toHaveLength(1))
+    socket.send(frame('onlineask', { sendid: user.id, recvid: 1, flag: 0, message: '还有双床房吗' }))
+    socket.send(frame('live', { livename: 'cctv1' }))
+    socket.send(frame('sendmsg', { livename: 'cctv1', livedm: '到了' }))
+    const comments = collect('danmu')
+    await vi.waitFor(() => expect(comments).toEqual(['到了']))
+    expect(errors).toEqual([])
+  })
+
   it('routes the live comments of a room to "danmu"', async () => {
     const comments = collect('danmu')
     const socket = connect()

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { WebSocket as NodeWebSocket, WebSocketServer, type WebSocket as Peer } from 'ws'
-import { emit, memoryStorage, off, on, setFacilityDouble, setStorage } from '@/platform'
+import { clearStorage, memoryStorage, off, on, removeStorage, setFacilityDouble, setStorage } from '@/platform'
 import { createVerify } from '@/library/tokenVerify/verify'
 import { Websocket, parseFrame, RECONNECT_DELAY } from '@/library/websocket'
 
@@ -20,7 +20,13 @@ let socketUrl: string
 let peers: { peer: Peer; frames: unknown[] }[] = []
 let client: Websocket | undefined
 
-const USERS: Record<string, { id: number; nickname: string }> = { 'tok-12': { id: 12, nickname: '小明' } }
+const USERS: Record<string, { id: number; nickname: string }> = {
+  'tok-12': { id: 12, nickname: '小明' },
+  'tok-7': { id: 7, nickname: '小红' },
+  'tok-held': { id: 30, nickname: '慢慢' },
+}
+/** Answers to the session "tok-held", kept back until the test lets them go. */
+let heldVerifies: (() => void)[] = []
 
 beforeAll(async () => {
   globals.WebSocket = NodeWebSocket
@@ -31,8 +37,12 @@ beforeAll(async () => {
       const token = new URLSearchParams(body).get('token') ?? ''
       if (token === 'broken') return void req.socket.destroy()
       const user = USERS[token]
-      res.writeHead(200, { 'content-type': 'application/json' })
-      res.end(JSON.stringify(user ? { verify: true, userinfo: { ...user, loginid: 'xm' } } : { verify: false }))
+      const answer = () => {
+        res.writeHead(200, { 'content-type': 'application/json' })
+        res.end(JSON.stringify(user ? { verify: true, userinfo: { ...user, loginid: 'xm' } } : { verify: false }))
+      }
+      if (token === 'tok-held') heldVerifies.push(answer)
+      else answer()
     })
   })
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve))
@@ -56,6 +66,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   peers = []
+  heldVerifies = []
   return setFacilityDouble('storage', memoryStorage())
 })
 
@@ -111,15 +122,76 @@ describe('identification', () => {
     expect(peers).toHaveLength(1)
   })
 
-  it('tells the server at once when the user signs in during the visit', async () => {
-    connect()
-    const { frames } = await identified()
-    setStorage('vandrel_token', 'tok-12')
+  const signIn = (token: string) => () => {
     setStorage('vandrel_loginid', 'xm')
-    emit('loginLoad')
+    setStorage('vandrel_token', token)
+  }
+  const signOut = () => {
+    removeStorage('vandrel_token')
+    removeStorage('vandrel_loginid')
+  }
+  const guest = { msghead: 'setuserInfo', msgdata: { userid: -1, nickname: '游客' } }
+  const user = (token: string) => ({ msghead: 'setuserInfo', msgdata: { userid: USERS[token].id, nickname: USERS[token].nickname, token, loginid: 'xm' } })
+  /** A frame the server gets after everything sent before it. */
+  const marker = { msghead: 'live', msgdata: { livename: 'marker' } }
+
+  // Whatever writes the session (any sign-in, a session handed over in a page's query, a sign-out), the
+  // connection is told at once: the server relays hotel answers and the unread list only to a proven user.
+  it.each([
+    ['a sign-in writes a session', '', signIn('tok-12'), user('tok-12')],
+    ['another user signs in', 'tok-7', signIn('tok-12'), user('tok-12')],
+    ['a sign-out removes the session', 'tok-12', signOut, guest],
+    ['the storage is cleared', 'tok-12', clearStorage, guest],
+  ])('identifies again when %s, once for its writes', async (_name, before, change, expected) => {
+    if (before) signIn(before)()
+    const socket = connect()
+    const { frames } = await identified()
+    change()
     await identified(2)
-    expect(frames[1]).toEqual({ msghead: 'setuserInfo', msgdata: { userid: 12, nickname: '小明', token: 'tok-12', loginid: 'xm' } })
+    expect(frames[1]).toEqual(expected)
+    await socket.identification
+    socket.send(marker)
+    await identified(3)
+    expect(frames).toHaveLength(3)
+    expect(frames[2]).toEqual(marker)
     expect(peers).toHaveLength(1)
+  })
+
+  it('sends no second guest frame when a sign-out also removes the session', async () => {
+    signIn('tok-12')()
+    const socket = connect()
+    const { frames } = await identified()
+    socket.logout()
+    signOut()
+    await socket.identification
+    socket.send(marker)
+    await identified(3)
+    expect(frames).toEqual([user('tok-12'), guest, marker])
+  })
+
+  it('sends the newest session only, when an earlier check answers after a later one', async () => {
+    const socket = connect()
+    const { frames } = await identified()
+    signIn('tok-held')()
+    await vi.waitFor(() => expect(heldVerifies).toHaveLength(1))
+    signIn('tok-7')()
+    await identified(2)
+    heldVerifies[0]()
+    socket.send(marker)
+    await identified(3)
+    expect(frames).toEqual([guest, user('tok-7'), marker])
+  })
+
+  it('leaves a session change to the next connection while there is none', async () => {
+    const socket = connect()
+    const first = await identified()
+    first.peer.close()
+    await vi.waitFor(() => expect(socket.is_open_socket).toBe(false))
+    signIn('tok-12')()
+    await socket.identification
+    await vi.waitFor(() => expect(peers).toHaveLength(2), { timeout: RECONNECT_DELAY + 2000 })
+    await vi.waitFor(() => expect(peers[1].frames).toEqual([user('tok-12')]))
+    expect(first.frames).toEqual([guest])
   })
 })
 
