@@ -44,6 +44,27 @@ const testPages: Plugin = {
         res.end(JSON.stringify({ size }))
       })
     })
+    // a slow line: the body is read a chunk at a time at about 6 MB/s, and answered when it is all in
+    server.middlewares.use('/slow', (req, res) => {
+      let size = 0
+      req.on('data', (chunk: Buffer) => {
+        size += chunk.length
+        req.pause()
+        setTimeout(() => req.resume(), chunk.length / 6144)
+      })
+      req.on('end', () => {
+        res.setHeader('Content-Type', 'application/json')
+        res.end(JSON.stringify({ size }))
+      })
+    })
+    // a line gone dead: the first bytes are read, then nothing more is, and no answer comes
+    server.middlewares.use('/stall', (req) => {
+      req.once('data', () => req.pause())
+    })
+    // the whole body is taken, but no answer comes
+    server.middlewares.use('/silent', (req) => {
+      req.resume()
+    })
   },
 }
 
@@ -183,6 +204,46 @@ describe('device facilities in Chromium', () => {
     expect(errors).toEqual([])
     await context.close()
   }, 60000)
+
+  describe('the upload time-out counts time without progress, not the whole upload', () => {
+    // the last few MB sit in the loopback's buffers with no progress to show: the time-out leaves room for them
+    const IDLE = 2000
+    const upload = (page: Page, url: string, bytes: number) =>
+      page.evaluate(
+        async ({ url, bytes, timeout }) => {
+          const started = performance.now()
+          const task = platform.uploadFile({ url, file: new Blob([new Uint8Array(bytes)]), name: 'file', formData: { key: 'k' }, timeout })
+          let last = 0
+          task.onProgressUpdate((r: { progress: number }) => (last = r.progress))
+          const result = await task
+          return { result, last, took: performance.now() - started }
+        },
+        { url, bytes, timeout: IDLE },
+      )
+
+    it('finishes an upload that takes longer than the time-out but never stops moving', async () => {
+      const { context, page, errors } = await phone()
+      const bytes = 24 * 1024 * 1024
+      const answer = await upload(page, `${origin}/slow`, bytes)
+      expect(answer.result).toMatchObject({ statusCode: 200, data: { size: expect.any(Number) } })
+      expect((answer.result as { data: { size: number } }).data.size).toBeGreaterThan(bytes)
+      expect(answer.last).toBe(100)
+      expect(answer.took).toBeGreaterThan(1.5 * IDLE)
+      expect(errors).toEqual([])
+      await context.close()
+    }, 60000)
+
+    it.each([
+      ['stops reading the file', '/stall'],
+      ['takes the file and never answers', '/silent'],
+    ])('fails when the server %s', async (_name, path) => {
+      const { context, page } = await phone()
+      const answer = await upload(page, origin + path, 8 * 1024 * 1024)
+      expect(answer.result).toEqual({ errMsg: 'uploadFile:fail timeout' })
+      expect(answer.took).toBeGreaterThanOrEqual(IDLE)
+      await context.close()
+    }, 60000)
+  })
 
   it('runs moving comments over the video as text, never as markup', async () => {
     const { context, page } = await phone()

@@ -13,6 +13,7 @@ export interface UploadOptions {
   name?: string
   formData?: Record<string, unknown>
   header?: Record<string, string>
+  /** How long the upload may go without progress (ms); a large file on a slow line may take much longer in all. */
   timeout?: number
 }
 
@@ -60,8 +61,22 @@ function webUpload(options: UploadOptions): UploadTask {
   const listeners: ((report: ProgressReport) => void)[] = []
   const xhr = typeof XMLHttpRequest === 'undefined' ? undefined : new XMLHttpRequest()
   let aborted = false
+  let idleTimer: ReturnType<typeof setTimeout> | undefined
   const result = new Promise<TransferResult>((resolve) => {
     if (!xhr) return resolve({ errMsg: 'uploadFile:fail not supported' })
+    const idleLimit = options.timeout && options.timeout > 0 ? options.timeout : networkTimeout.uploadFile
+    const finish = (answer: TransferResult) => {
+      clearTimeout(idleTimer)
+      resolve(answer)
+    }
+    // every sign of life (bytes sent, the answer's head or bytes) gives the upload its full time again
+    const alive = () => {
+      clearTimeout(idleTimer)
+      idleTimer = setTimeout(() => {
+        finish({ errMsg: 'uploadFile:fail timeout' })
+        xhr.abort()
+      }, idleLimit)
+    }
     fileOf(options)
       .then((blob) => {
         if (aborted) return resolve({ errMsg: 'uploadFile:fail abort' })
@@ -70,9 +85,9 @@ function webUpload(options: UploadOptions): UploadTask {
         const fileName = (blob as File).name || options.filePath?.split('/').pop() || 'file'
         form.append(options.name || 'file', blob, fileName)
         xhr.open('POST', options.url)
-        xhr.timeout = options.timeout && options.timeout > 0 ? options.timeout : networkTimeout.uploadFile
         for (const [key, value] of Object.entries(options.header ?? {})) xhr.setRequestHeader(key, value)
         xhr.upload.onprogress = (e) => {
+          alive()
           const total = e.lengthComputable ? e.total : blob.size
           const report = {
             progress: total ? Math.min(100, Math.round((e.loaded / total) * 100)) : 0,
@@ -81,14 +96,16 @@ function webUpload(options: UploadOptions): UploadTask {
           }
           for (const l of listeners) l(report)
         }
+        xhr.onprogress = alive
+        xhr.onreadystatechange = alive
         xhr.onload = () =>
-          resolve({ statusCode: xhr.status, data: decodeBody(xhr.responseText, xhr.getResponseHeader('content-type') ?? undefined) })
-        xhr.onerror = () => resolve({ errMsg: 'uploadFile:fail network error' })
-        xhr.ontimeout = () => resolve({ errMsg: 'uploadFile:fail timeout' })
-        xhr.onabort = () => resolve({ errMsg: 'uploadFile:fail abort' })
+          finish({ statusCode: xhr.status, data: decodeBody(xhr.responseText, xhr.getResponseHeader('content-type') ?? undefined) })
+        xhr.onerror = () => finish({ errMsg: 'uploadFile:fail network error' })
+        xhr.onabort = () => finish({ errMsg: 'uploadFile:fail abort' })
         xhr.send(form)
+        alive()
       })
-      .catch((err) => resolve({ errMsg: `uploadFile:fail ${errorText(err)}` }))
+      .catch((err) => finish({ errMsg: `uploadFile:fail ${errorText(err)}` }))
   })
   return {
     onProgressUpdate: (listener) => void listeners.push(listener),
