@@ -7,7 +7,7 @@ import { installPackage, memoryStorage, setFacilityDouble } from '@/platform'
 import type { RuntimeFacility } from '@/platform/system'
 import type { FeedbackFacility } from '@/platform/feedback'
 import type { BrowserFacility } from '@/platform/device/browser'
-import { checkUpdate, PACKAGE_DIGEST_MISMATCH, toUpdateAnswer, versionNumber } from '@/library/launch/update'
+import { checkUpdate, PACKAGE_DIGEST_MISMATCH, requiredUpdate, toUpdateAnswer, versionNumber } from '@/library/launch/update'
 import { matchesDigest, sha256Hex } from '@/library/launch/sha256'
 import { createGlobalData } from '@/services'
 
@@ -72,6 +72,7 @@ function phone(answer: { result: unknown } | { errMsg: string }, choice: 'confir
 beforeEach(() => {
   log = []
   downloads = 0
+  requiredUpdate.value = undefined
 })
 
 const offer = (fields: Record<string, unknown>) => ({
@@ -100,6 +101,8 @@ describe('update check on 1.2.5 with resource package 8', () => {
     }
     expect(log).toEqual([call, ...expected])
     expect(downloads).toBe(0)
+    // where quitting does nothing (a browser tab), only the update is offered from then on
+    expect(requiredUpdate.value).toEqual((expected as readonly string[]).includes('quit') ? { note: '修复问题', url: store } : undefined)
   })
 
   it.each([

@@ -1,4 +1,5 @@
 // The update check at launch: a whole-app update through the system, or a resource package installed in place.
+import { shallowRef } from 'vue'
 import {
   appId,
   callFunction,
@@ -85,6 +86,9 @@ async function installResourcePackage(answer: UpdateAnswer, globalData: UpdateCo
   restart()
 }
 
+/** A whole-app update the user may not decline; set once it has been declined and the app did not quit. */
+export const requiredUpdate = shallowRef<{ note: string; url: string } | undefined>()
+
 export interface UpdateContext {
   globalData: { wgtVersion: number }
   /** The installed version name; the platform's by default. */
@@ -98,7 +102,11 @@ export async function checkUpdate({ globalData, version = installedVersion }: Up
   if (answer.isUpdate) {
     const { confirm } = await showModal({ title: '更新提示', content: answer.note || '是否选择更新' })
     if (confirm) openURL(answer.url)
-    else if (versionNumber(version) < answer.mandatory) quit()
+    else if (versionNumber(version) < answer.mandatory) {
+      quit()
+      // still here: a browser tab does not close at a script's word, and this version must not run on
+      requiredUpdate.value = { note: answer.note, url: answer.url }
+    }
     return
   }
   if (answer.wgtVersion > globalData.wgtVersion && answer.isWgt === 1) await installResourcePackage(answer, globalData)
