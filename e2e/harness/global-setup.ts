@@ -9,6 +9,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string
     socketPort: number
+    /** The server's data folder, which the hotel's terminal (`npm run hotel`) opens too. */
+    dataDir: string
   }
 }
 
@@ -19,9 +21,11 @@ export default async function setup(project: TestProject) {
   const socketPort = await freePort()
   const dist = join(work, 'dist')
   buildApp(localAppSettings({ port, socketPort }, {}), dist)
-  const server = await startLocalServer({ port, socketPort, dataDir: join(work, 'data'), env: { APP_DIST: dist } })
+  const dataDir = join(work, 'data')
+  const server = await startLocalServer({ port, socketPort, dataDir, env: { APP_DIST: dist } })
   project.provide('baseUrl', server.baseUrl)
   project.provide('socketPort', socketPort)
+  project.provide('dataDir', dataDir)
   return async () => {
     await server.stop()
     rmSync(work, { recursive: true, force: true })
