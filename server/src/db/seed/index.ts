@@ -1,5 +1,4 @@
 import type Database from 'better-sqlite3'
-import { prng } from '../../media/raster.js'
 import { seedContent } from './content.js'
 import { seedHotels } from './hotels.js'
 
@@ -23,6 +22,18 @@ export interface SeedContext {
 }
 
 export type SeedPart = (ctx: SeedContext) => Partial<SeedResult> | void
+
+/** Deterministic pseudo-random numbers (mulberry32). */
+export function prng(seed: number): () => number {
+  let s = seed >>> 0
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0
+    let t = s
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
 
 // Further parts (hotels …) are appended here; each runs once, on the first start.
 export const seedParts: SeedPart[] = [seedContent, seedHotels]
