@@ -13,9 +13,16 @@ export interface MediaItem {
   kind: 'picture' | 'video'
 }
 
+type SqlValue = string | number | null
+
 /** What a seed part gets: the store, a repeatable random source and the list of media keys it names. */
 export interface SeedContext {
   db: Database.Database
+  /**
+   * An insert into `table` prepared once: each call adds one row from a record of the named columns and answers its
+   * id. `orIgnore` skips a row that would repeat a unique value.
+   */
+  insert<const C extends string>(table: string, columns: readonly C[], opts?: { orIgnore?: boolean }): (row: Record<C, SqlValue>) => number
   random: () => number
   pick<T>(list: readonly T[]): T
   media(key: string, kind?: MediaItem['kind'], width?: number, height?: number): string
@@ -39,15 +46,22 @@ export function prng(seed: number): () => number {
 export const seedParts: SeedPart[] = [seedContent, seedHotels]
 
 export function seed(db: Database.Database): SeedResult {
-  const addMedia = db.prepare('INSERT OR IGNORE INTO seed_media (key, kind, width, height) VALUES (?, ?, ?, ?)')
+  const insert: SeedContext['insert'] = (table, columns, { orIgnore = false } = {}) => {
+    const names = columns.join(', ')
+    const values = columns.map((c) => `@${c}`).join(', ')
+    const statement = db.prepare(`INSERT ${orIgnore ? 'OR IGNORE ' : ''}INTO ${table} (${names}) VALUES (${values})`)
+    return (row) => Number(statement.run(row).lastInsertRowid)
+  }
+  const addMedia = insert('seed_media', ['key', 'kind', 'width', 'height'], { orIgnore: true })
   // The same seed gives the same content on every machine.
   const random = prng(20240512)
   const ctx: SeedContext = {
     db,
+    insert,
     random,
     pick: (list) => list[Math.floor(random() * list.length)],
     media(key, kind = 'picture', width = 640, height = 420) {
-      addMedia.run(key, kind, width, height)
+      addMedia({ key, kind, width, height })
       return key
     },
   }
