@@ -151,6 +151,20 @@ describe('seeded media', () => {
     }
   }, 60000)
 
+  it('shows different pictures side by side: the home posters, a record\'s covers, a post\'s pictures', () => {
+    const db = server.app.db
+    const lists = [
+      (db.prepare('SELECT image FROM posters WHERE hidden = 0').all() as { image: string }[]).map((r) => r.image),
+      ...(db.prepare("SELECT coverpage AS list FROM news UNION ALL SELECT coverpage FROM articles").all() as { list: string }[]).map((r) => r.list.split(',')),
+      ...(db.prepare('SELECT imgurl AS list FROM weibo').all() as { list: string }[]).map((r) => r.list.split('|')),
+    ].filter((keys) => keys.length > 1)
+    expect(lists.length).toBeGreaterThan(20)
+    for (const keys of lists) {
+      const digests = keys.map((key) => answers.get(`${server.base}/assets/${key}`)?.digest)
+      expect(new Set(digests).size, keys.join()).toBe(keys.length)
+    }
+  })
+
   it('plays each clip in Chromium: the picture moves while it plays', async () => {
     const clips = [...new Set(seeded.filter((m) => m.kind === 'video').map((m) => urlOf(m)))]
     const distinct = [...new Map(clips.map((url) => [answers.get(url)!.digest, url])).values()]
@@ -222,9 +236,12 @@ describe('default pictures', () => {
       const ratio = width / height
       expect([p, ratio === 1 ? 'square' : ratio > 1.9 ? 'wide' : ratio > 1.3 ? 'landscape' : 'other']).toEqual([p, shape])
     })
-    // numbered covers are not all one picture
-    const covers = paths.filter((p) => p.includes('/coverpage/user/')).map((p) => got.get(server.base + p)!.digest)
-    expect(new Set(covers).size).toBeGreaterThan(4)
+    // neighbours in a numbered series (the covers 1 to 18 …) are different pictures
+    const digest = (p: string) => got.get(server.base + p)?.digest
+    const series = paths.map((p) => /^(.*\D)(\d+)\.jpg$/.exec(p)).filter((m) => m !== null)
+    const same = series.filter(([, name, n]) => digest(`${name}${Number(n) + 1}.jpg`) === digest(`${name}${n}.jpg`))
+    expect(series.length).toBeGreaterThan(50)
+    expect(same.map(([p]) => p)).toEqual([])
   }, 60000)
 
   it.each([

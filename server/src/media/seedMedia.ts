@@ -33,17 +33,24 @@ function shelf(name: Shelf): string[] {
   return files
 }
 
-/** FNV-1a of the key: the same on every machine and start, whatever else the seed holds. */
-function hashKey(key: string): number {
+/** FNV-1a with murmur3's finaliser: the same on every machine and start. */
+function hash(text: string): number {
   let h = 2166136261
-  for (let i = 0; i < key.length; i++) h = Math.imul(h ^ key.charCodeAt(i), 16777619)
-  return h >>> 0
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619)
+  h = Math.imul(h ^ (h >>> 16), 0x85ebca6b)
+  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35)
+  return (h ^ (h >>> 16)) >>> 0
 }
 
-/** The file (its name below server/seed-media/) that answers a seeded key. */
+/**
+ * The file (its name below server/seed-media/) that answers a seeded key, the same for the same key every time. Keys
+ * of one series (one name but for its digits: covers 1 to 18, the seed's counted uploads) take the shelf's files in
+ * turn from a place the rest of the name picks, so that neighbours on a screen differ.
+ */
 export function seedFileFor(item: MediaItem): string {
   const files = shelf(shelfOf(item))
-  return files[hashKey(item.key) % files.length]
+  const number = Number(item.key.replace(/\D/g, '').slice(-6) || 0)
+  return files[(hash(item.key.replace(/\d/g, '')) + number) % files.length]
 }
 
 export interface SeedFile {
