@@ -61,11 +61,11 @@ export interface SeedFile {
 }
 
 const contentTypes: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', mp4: 'video/mp4' }
-const read = new Map<string, SeedFile>()
+const readFiles = new Map<string, SeedFile>()
 
 /** A file of the shelves by its name there; null for any other name. Read once per process for its digest. */
 export function seedFile(name: string): SeedFile | null {
-  const known = read.get(name)
+  const known = readFiles.get(name)
   if (known) return known
   const [dir] = name.split('/')
   const contentType = contentTypes[name.slice(name.lastIndexOf('.') + 1)]
@@ -78,7 +78,7 @@ export function seedFile(name: string): SeedFile | null {
     return null
   }
   const file = { path, contentType, size: bytes.length, etag: createHash('md5').update(bytes).digest('hex').toUpperCase() }
-  read.set(name, file)
+  readFiles.set(name, file)
   return file
 }
 

@@ -108,7 +108,8 @@ export class Bucket {
     const p = this.paths(key)
     const meta = this.readMeta(p.meta, key)
     if (!meta) return null
-    const source = meta.source ?? (meta.recipe && seedFileFor(legacySeedItem(key, meta.recipe)))
+    // A data folder seeded when pictures were drawn on first read keeps their recipe: it names the same shelf.
+    const source = meta.source ?? (meta.recipe ? seedFileFor(legacySeedItem(key, meta.recipe)) : undefined)
     if (source !== undefined) {
       const file = typeof source === 'string' ? seedFile(source) : null
       return file && { key, contentType: file.contentType, size: file.size, etag: file.etag, path: file.path }
