@@ -39,8 +39,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   await app.register(fastifyFormbody)
 
   if (seeded) {
-    const bucket = openBucket(settings.dataDir)
-    writeSeedMedia((key, body, type) => bucket.putObject(key, body, type), [...fixedPosterMedia, ...seedMediaKeys(db)])
+    writeSeedMedia(openBucket(settings.dataDir), [...fixedPosterMedia, ...seedMediaKeys(db)])
   }
   const oss = ossCredentials(settings.dataDir)
   await app.register(ossPlugin, {

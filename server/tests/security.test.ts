@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { prng } from '../src/media/raster.js'
+import { prng } from '../src/db/seed/index.js'
 import { registeredActions } from '../src/services/route.js'
 import { startServer, type Session, type TestServer } from './helpers.js'
 

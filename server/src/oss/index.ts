@@ -5,7 +5,6 @@ import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart, { type MultipartFile } from '@fastify/multipart'
-import { RenderPool } from '../media/renderPool.js'
 import { Bucket, type StoredObject } from './bucket.js'
 import { chooseContentType, MAX_OBJECT_BYTES, uploadKeyProblem } from './keys.js'
 import { checkUpload, encodePolicy, isRefusal, POLICY_LIFETIME_MS, signPolicy, uploadPolicy, type Refusal, type SizeRange } from './policy.js'
@@ -72,9 +71,7 @@ function uploadAnswer(reply: FastifyReply, status: string | undefined, o: Stored
 
 /** Upload credentials at /oss/sts.php, the form upload into the bucket at /assets/ and the stored objects. */
 export async function ossPlugin(app: FastifyInstance, opts: OssOptions): Promise<void> {
-  const pool = new RenderPool()
-  app.addHook('onClose', () => pool.close())
-  const bucket = new Bucket(opts.dataDir, (recipe) => pool.render(recipe))
+  const bucket = new Bucket(opts.dataDir)
   bucket.dropStaleUploads()
   const now = opts.now ?? Date.now
   const credentials = { accessId: opts.accessId, secret: opts.secret }
@@ -176,15 +173,10 @@ export async function ossPlugin(app: FastifyInstance, opts: OssOptions): Promise
     return uploadAnswer(reply, fields.success_action_status, stored, bucketBase(req) + stored.key)
   })
 
-  const serveObject = async (req: FastifyRequest, reply: FastifyReply) => {
+  const serveObject = (req: FastifyRequest, reply: FastifyReply) => {
     // A doubled slash after the bucket base names the same key; image style queries are not applied.
     const key = String((req.params as Record<string, unknown>)['*'] ?? '').replace(/^\/+/, '')
-    let o: StoredObject | null
-    try {
-      o = await bucket.open(key)
-    } catch {
-      return refuse(reply, 500, '对象暂时无法读取')
-    }
+    const o = bucket.open(key)
     if (!o) return refuse(reply, 404, '对象不存在')
     reply.header('content-security-policy', "default-src 'none'; sandbox")
     return sendObject(req, reply, o, 'public, max-age=3600')
