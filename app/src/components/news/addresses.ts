@@ -1,0 +1,32 @@
+// Addresses a stored body or a link may point at, checked once parsed: what the browser would load, not what the text says.
+import { Config } from '@/config'
+
+function parsed(address: string, base?: string): URL | null {
+  try {
+    return new URL(address, base)
+  } catch {
+    return null
+  }
+}
+
+/** The address as the browser will load it when it is an http(s) address; '' otherwise. */
+export function webAddress(address: unknown): string {
+  const url = typeof address === 'string' ? parsed(address.trim()) : null
+  return url && (url.protocol === 'http:' || url.protocol === 'https:') ? url.href : ''
+}
+
+/**
+ * The address when it names an object of our bucket after the browser has resolved its dot segments (`..`, `%2e%2e`,
+ * backslashes); '' otherwise. Escaped slashes and dots have no place in a key, so they are refused as well.
+ */
+export function bucketAddress(address: unknown): string {
+  const href = webAddress(address)
+  const url = href ? parsed(href) : null
+  const bucket = parsed(Config.assetsServer)
+  if (!url || !bucket || url.origin !== bucket.origin || url.username || url.password) return ''
+  if (!url.pathname.startsWith(bucket.pathname) || /%2e|%2f|%5c/i.test(url.pathname)) return ''
+  return url.href
+}
+
+/** A picture the bucket holds under `key`, or '' when the key would lead out of it. */
+export const bucketPicture = (key: string): string => bucketAddress(Config.assetsServer + key)
