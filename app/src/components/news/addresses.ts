@@ -1,30 +1,32 @@
 // Addresses a stored body or a link may point at, checked once parsed: what the browser would load, not what the text says.
 import { Config } from '@/config'
 
-function parsed(address: string, base?: string): URL | null {
+function parsed(address: string): URL | null {
   try {
-    return new URL(address, base)
+    return new URL(address)
   } catch {
     return null
   }
 }
 
-/** The address as the browser will load it when it is an http(s) address; '' otherwise. */
-export function webAddress(address: unknown): string {
+function webUrl(address: unknown): URL | null {
   const url = typeof address === 'string' ? parsed(address.trim()) : null
-  return url && (url.protocol === 'http:' || url.protocol === 'https:') ? url.href : ''
+  return url && (url.protocol === 'http:' || url.protocol === 'https:') ? url : null
 }
+
+/** The address as the browser will load it when it is an http(s) address; '' otherwise. */
+export const webAddress = (address: unknown): string => webUrl(address)?.href ?? ''
 
 /**
  * The address when it names an object of our bucket after the browser has resolved its dot segments (`..`, `%2e%2e`,
  * backslashes); '' otherwise. Escaped slashes and dots have no place in a key, so they are refused as well.
  */
 export function bucketAddress(address: unknown): string {
-  const href = webAddress(address)
-  const url = href ? parsed(href) : null
+  const url = webUrl(address)
   const bucket = parsed(Config.assetsServer)
   if (!url || !bucket || url.origin !== bucket.origin || url.username || url.password) return ''
-  if (!url.pathname.startsWith(bucket.pathname) || /%2e|%2f|%5c/i.test(url.pathname)) return ''
+  // the reference server matches paths without regard to case
+  if (!url.pathname.toLowerCase().startsWith(bucket.pathname.toLowerCase()) || /%2e|%2f|%5c/i.test(url.pathname)) return ''
   return url.href
 }
 
