@@ -189,3 +189,22 @@ describe('app shell', () => {
     await app.context.close()
   })
 })
+
+describe('app icon', () => {
+  it('the icon the browser asks for on loading the app answers with a picture', async () => {
+    const app = await openPhone(browser)
+    // the browser's own icon request reaches neither page events nor routes; the network log shows it
+    const cdp = await app.context.newCDPSession(app.page)
+    await cdp.send('Network.enable')
+    const icon = new Promise<{ status: number; url: string; mimeType: string }>((resolve) =>
+      cdp.on('Network.responseReceived', ({ response }) => {
+        if (/favicon/i.test(new URL(response.url).pathname)) resolve(response)
+      }),
+    )
+    await started(app)
+    const answer = await icon
+    expect({ status: answer.status, type: answer.mimeType }).toEqual({ status: 200, type: expect.stringMatching(/^image\//) })
+    expect(pageErrors(app)).toEqual([])
+    await app.context.close()
+  })
+})

@@ -178,6 +178,14 @@ describe('counters', () => {
     const before = ((await s.post(read, { id: 3 })).body as Rec)[field] as number
     expect((await s.post(route, form)).status).toBe(200)
     expect(((await s.post(read, { id: 3 })).body as Rec)[field]).toBe(before + 1)
+    // a picture or a frame of a stored body fetches its address with GET: that counts nothing
+    const query = new URLSearchParams(Object.entries({ ...form, count: 100 }).map(([k, v]): [string, string] => [k, String(v)]))
+    for (const method of ['GET', 'HEAD']) {
+      const res = await fetch(`${s.base}/vandrel/${route.toLowerCase()}?${query}`, { method })
+      expect(res.status).toBe(405)
+      if (method === 'GET') expect(await res.json()).toMatchObject({ status: false, msg: expect.any(String) })
+    }
+    expect(((await s.post(read, { id: 3 })).body as Rec)[field]).toBe(before + 1)
   })
 
   it.each([

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.js'
 import { assetsBase } from './assets.js'
-import { ClientError, formOf, type Form } from './form.js'
+import { ClientError, formOf, refuse, type Form } from './form.js'
 import { requireSession, type SessionUser } from './session.js'
 
 /** What every route module gets from the server. */
@@ -38,13 +38,21 @@ export function sessionAction(app: FastifyInstance, opts: ModuleOptions, path: s
   declare(app, opts, path, handler, true)
 }
 
+/**
+ * The counters anyone may bump without signing in. A picture or frame address in a stored body is fetched with GET on
+ * every view, so they count only what the app POSTs.
+ */
+const POST_ONLY = new Set(['plusreadcountbyarticle', 'plussharecountbyarticle', 'addvideoreading', 'addvideospread'])
+
 function declare(app: FastifyInstance, opts: ModuleOptions, path: string, handler: Handler, session: boolean): void {
   registeredActions.add(`${app.prefix}/${path}`.toLowerCase())
+  const postOnly = POST_ONLY.has(path.slice(path.lastIndexOf('/') + 1).toLowerCase())
   app.route({
     method: ['GET', 'POST'],
     url: `/${path}`,
     preHandler: session ? requireSession(opts.db) : undefined,
     handler: async (req, reply) => {
+      if (postOnly && req.method !== 'POST') return refuse(reply.header('allow', 'POST'), 405, '请使用 POST 请求')
       const call: Call = { req, reply, assets: assetsBase(req, opts.assetsServer), user: req.session ?? { id: 0, loginid: '' } }
       const body = await handler(formOf(req), call)
       if (reply.sent) return reply
