@@ -102,7 +102,7 @@ describe('app shell', () => {
     await started(app)
     await openByAddress(app.page, '/pages/more/timeCompute')
     await openByAddress(app.page, '/pages/food/food')
-    await app.page.locator('[data-page="/pages/food/food"] .nav-bar__back').click()
+    await app.page.locator('[data-page="/pages/food/food"] [data-exit="back"]').click()
     await expect.poll(() => shownPage(app.page)).toBe('/pages/more/timeCompute')
     await expect.poll(() => decodeURI(new URL(app.page.url()).hash)).toBe('#/pages/more/timeCompute')
     await browserBack(app.page)

@@ -52,6 +52,8 @@ export {
 export { onAppShow, onAppHide } from './appState'
 export { afterFirstContent } from './startup'
 export { setTabBarBadge, removeTabBarBadge } from './chrome'
+/** The back or home button of a page that draws its own top bar. */
+export { default as PageExits } from './shell/PageExits.vue'
 export {
   getSystemInfo,
   appId,

@@ -81,7 +81,7 @@ describe('app shell', () => {
     push('/pages/news/news')
     await settle()
     expect(shownTitle().text()).toBe('旅游Vandrel-Tavori攻略')
-    expect(shown()[0].find('.nav-bar__back').exists()).toBe(true)
+    expect(shown()[0].find('[data-exit="back"]').exists()).toBe(true)
     setNavigationBarTitle('西湖新闻')
     await settle()
     expect(shownTitle().text()).toBe('西湖新闻')
@@ -106,6 +106,33 @@ describe('app shell', () => {
     expect(shown()[0].find(selector).text()).toContain(text)
     back()
     await settle()
+  })
+
+  describe('a page left alone in the stack', () => {
+    const exits = () => shown()[0].findAll('[data-exit]').map((e) => e.attributes('data-exit'))
+    it.each([
+      ['a page with the navigation bar', '/pages/news/news?id=5'],
+      ['a page that draws its own bar, not written yet', '/pages/user/author?id=7'],
+    ])('%s offers the way home, which relaunches at the home tab with the tab bar', async (_name, url) => {
+      relaunch(url)
+      await settle()
+      expect(shell.find('.tab-bar').exists()).toBe(false)
+      expect(exits()).toEqual(['home'])
+      await shown()[0].find('[data-exit="home"]').trigger('click')
+      await settle()
+      expect(shown().map((p) => p.attributes('data-page'))).toEqual(['/pages/recommend/recommend'])
+      expect(shell.findAll('[data-page]')).toHaveLength(1)
+      expect(shell.find('.tab-bar').exists()).toBe(true)
+    })
+
+    it('a page above another offers the way back only, a tab page neither', async () => {
+      push('/pages/user/author?id=7')
+      await settle()
+      expect(exits()).toEqual(['back'])
+      back()
+      await settle()
+      expect(exits()).toEqual([])
+    })
   })
 
   it('shows numeric badges on the tab bar', async () => {
