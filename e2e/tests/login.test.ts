@@ -58,17 +58,21 @@ describe('signing in from an article', () => {
       await page.goto(app.url('/pages/article/article?id=5'))
       await article(page).locator('.author-info__follow', { hasText: '登录关注' }).click()
       await expect.poll(() => shownPage(page)).toBe('/pages/login/login')
-      // a new account, and back on the sign-in form
+      // this browser is no WeChat: its icon says where it works instead of waiting for an authorisation
+      await loginScreen(page).locator('.login__wechat').click()
+      await expect.poll(() => toast(page).textContent()).toBe('请在微信中打开')
+      // a new account, and back on the sign-in form, which holds its id
       await link(page, '注册')
       await fill(page, { loginid, password, repassword: password, email: `${loginid}@example.cn` })
       const registered = await answerTo(page, 'apilogin/signuserapi', () => press(page, '注册'))
       expect(registered.status).toBe(true)
       await expect.poll(() => toast(page).textContent()).toBe(registered.msg)
       await expect.poll(() => loginScreen(page).locator('form').getAttribute('data-form')).toBe('login')
+      expect(await loginScreen(page).locator('form [name="loginid"]').inputValue()).toBe(loginid)
 
       // a wrong password: the server's reason, nothing stored, still here
       app.expectRefusal('apilogin/loginverifyapi')
-      await fill(page, { loginid, password: password + 'x' })
+      await fill(page, { password: password + 'x' })
       const refused = await answerTo(page, 'apilogin/loginverifyapi', () => press(page, '登录'))
       expect(refused.status).toBe(false)
       await expect.poll(() => toast(page).textContent()).toBe(refused.msg)

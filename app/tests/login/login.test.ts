@@ -257,6 +257,8 @@ describe('registration', () => {
     expect(fieldsOf('apilogin/signuserapi')).toEqual({ loginid, password, repassword: 'other', email: 'me@example.cn' })
     expect(toastTitles()).toEqual(['注册成功'])
     expect(shownForm()).toBe('login')
+    // ready to sign in with the new account
+    expect((page().find('[name="loginid"]').element as HTMLInputElement).value).toBe(loginid)
     await tap('注册')
     expect(page().findAll('form input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['', '', '', ''])
     expect(session()).toEqual({ token: '', loginid: '' })
@@ -295,13 +297,14 @@ describe('recovery by e-mail', () => {
 describe('WeChat and Apple', () => {
   const wechatUser = { openid: 'wx-open-1', nickname: '小游', headimgurl: 'https://wx.example/a.png', unionid: 'wx-union-1' }
 
-  it('WeChat not on the phone: nothing is sent and nothing changes', async () => {
+  it('WeChat not on the phone (the web edition): it says to open the app in WeChat, and nothing is sent', async () => {
     await openLogin('?from=user,author?id=7')
     await page().find('.login__wechat').trigger('click')
+    await toasted()
     await settle()
     expect(sent()).toEqual([])
     expect(session()).toEqual({ token: '', loginid: '' })
-    expect(toastTitles()).toEqual(['微信拉起授权'])
+    expect(seen.toasts).toEqual([expect.objectContaining({ title: '请在微信中打开', icon: 'none' })])
     expect(currentPage()?.route.path).toBe('/pages/login/login')
   })
 
@@ -311,6 +314,7 @@ describe('WeChat and Apple', () => {
     await page().find('.login__wechat').trigger('click')
     await settle()
     expect(sent()).toEqual([])
+    expect(toastTitles()).toEqual(['微信拉起授权'])
   })
 
   it('WeChat sign-in stores the session and returns, without "loginLoad"', async () => {
