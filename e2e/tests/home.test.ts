@@ -199,6 +199,26 @@ describe('home taps', () => {
   })
 })
 
+describe('scanning on a phone without a camera', () => {
+  const entries: [string, (page: Page) => Promise<void>][] = [
+    ['the column menu', (page) => page.locator(`${HOME} .menu__scan`).click()],
+    [
+      'the "+" drop-down',
+      async (page) => {
+        await page.locator(`${HOME} .navigation-bar__plus`).click()
+        await page.locator(`${HOME} .navigation-bar__action`, { hasText: '扫一扫' }).click()
+      },
+    ],
+  ]
+  it.each(entries)('the scan entry of %s says the camera cannot be used and leaves no scanner up', async (_name, tap) => {
+    const app = await openHome()
+    await tap(app.page)
+    await expect.poll(() => app.page.locator('.van-toast:visible .van-toast__text').textContent()).toBe('无法使用相机')
+    expect(await app.page.locator('.tavori-scanner').count()).toBe(0)
+    await close(app)
+  })
+})
+
 describe('an article body that carries script', () => {
   it('shows its text and runs nothing', async () => {
     const id = await publish(

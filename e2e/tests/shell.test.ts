@@ -3,7 +3,9 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, openPhone, type AppPage } from '../harness/browser'
-import { routes, tabBar } from '../../app/src/config/routes'
+import { routes } from '../../app/src/config/routes'
+// the tab bar as the product gives it, written out: not the table the app draws from
+import { TAB_BAR } from '../../app/tests/platform/routeTable'
 
 let browser: Browser
 beforeAll(async () => {
@@ -54,9 +56,9 @@ describe('app shell', () => {
     await started(app)
     await expect.poll(() => shownPage(app.page)).toBe(home)
     const tabs = app.page.locator('.tab-bar__item')
-    await expect.poll(() => tabs.allTextContents()).toEqual(tabBar.list.map((t) => t.text))
+    await expect.poll(() => tabs.allTextContents()).toEqual(TAB_BAR.list.map((t) => t.text))
 
-    for (const item of [...tabBar.list.slice(1), tabBar.list[0]]) {
+    for (const item of [...TAB_BAR.list.slice(1), TAB_BAR.list[0]]) {
       await app.page.locator(`[data-tab="${item.pagePath}"]`).click()
       await expect.poll(() => shownPage(app.page)).toBe('/' + item.pagePath)
       await expect.poll(() => app.page.locator('.tab-bar__item--selected').getAttribute('data-tab')).toBe(item.pagePath)
@@ -102,7 +104,7 @@ describe('app shell', () => {
     await started(app)
     await openByAddress(app.page, '/pages/more/timeCompute')
     await openByAddress(app.page, '/pages/food/food')
-    await app.page.locator('[data-page="/pages/food/food"] .nav-bar__back').click()
+    await app.page.locator('[data-page="/pages/food/food"] [data-exit="back"]').click()
     await expect.poll(() => shownPage(app.page)).toBe('/pages/more/timeCompute')
     await expect.poll(() => decodeURI(new URL(app.page.url()).hash)).toBe('#/pages/more/timeCompute')
     await browserBack(app.page)

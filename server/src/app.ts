@@ -15,6 +15,7 @@ import { seedMediaKeys } from './db/seedMedia.js'
 import { openBucket, ossCredentials, ossPlugin } from './oss/index.js'
 import { fixedPosterMedia, writeSeedMedia } from './media/seedMedia.js'
 import { publicPlugin } from './routes/public.js'
+import { downloadRoutes } from './routes/download.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -55,6 +56,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   await app.register(vandrelRoutes, { prefix: '/vandrel', db, assetsServer: settings.assetsServer })
   await app.register(ebookingRoutes, { prefix: '/ebooking/Publicapi', db, assetsServer: settings.assetsServer })
   await app.register(launchRoutes, { db, assetsServer: settings.assetsServer })
+  await app.register(downloadRoutes, {})
 
   app.get('/', (_req, reply) => reply.redirect('/mobile/tavori/'))
   if (existsSync(settings.appDist)) {

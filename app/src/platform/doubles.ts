@@ -3,7 +3,7 @@
 import { setFacilityDouble } from './facility'
 import type { FeedbackFacility, ModalOptions, ModalResult, ToastOptions } from './feedback'
 import type { NavigationFacility } from './navigation'
-import type { ScanFacility, ScanResult } from './device/scan'
+import { SCAN_CANCELLED, type ScanFacility, type ScanResult } from './device/scan'
 import type { OAuthFacility, OAuthLogin } from './device/oauth'
 import type { Address, LocationFacility, Position } from './device/location'
 import type { NotifyFacility, PushMessage } from './device/notify'
@@ -53,7 +53,7 @@ export function scanDouble(codes: (ScanResult | string)[]) {
   setFacilityDouble<ScanFacility>('scan', {
     scan: async () => {
       const next = left.shift()
-      if (next === undefined) return { errMsg: 'scanCode:fail cancel' }
+      if (next === undefined) return { errMsg: SCAN_CANCELLED }
       return typeof next === 'string' ? { result: next, scanType: 'QR_CODE' } : next
     },
   })

@@ -52,6 +52,8 @@ export {
 export { onAppShow, onAppHide } from './appState'
 export { afterFirstContent } from './startup'
 export { setTabBarBadge, removeTabBarBadge } from './chrome'
+/** The back or home button of a page that draws its own top bar. */
+export { default as PageExits } from './shell/PageExits.vue'
 export {
   getSystemInfo,
   appId,
@@ -65,7 +67,7 @@ export {
 } from './system'
 export { openURL, makePhoneCall, setClipboardData, getClipboardData, isWebAddress } from './device/browser'
 export { chooseImage, chooseVideo, type ImageChoice, type VideoChoice, type ChosenFile } from './device/media'
-export { scanCode, type ScanResult } from './device/scan'
+export { scanCode, SCAN_CANCELLED, type ScanResult } from './device/scan'
 export { getLocation, reverseGeocode, type Position, type Address } from './device/location'
 export { createNotification, getPushClientId, onPushMessage, deliverPush, type PushMessage } from './device/notify'
 export { getProviders, oauthLogin, getUserInfo } from './device/oauth'

@@ -1,8 +1,11 @@
-// The news detail screen: opening order, the like and favourite gates, comments and sharing.
+// The news detail screen: opening order, the like and favourite gates, comments and sharing; and what every detail
+// screen does when its item does not load.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { Config } from '@/config'
 import { resetPlatformDoubles } from '@/platform'
 import news from '@/pages/news/news.vue'
+import article from '@/pages/article/article.vue'
+import guide from '@/pages/guide/guide.vue'
 import { startRecordingServer, type RecordingServer } from '../client/recordingServer'
 import { closeWhenQuiet, device, field, openScreen, requests, until, type Routes } from './screen'
 
@@ -157,12 +160,40 @@ describe('news detail', () => {
     expect(counter(wrapper, 'share').text()).toBe('3')
   })
 
-  it('an answer that is not a record leaves the screen empty with the loading row hidden, and says so', async () => {
-    const d = device(server, routes({ 'apinews/getnewsdata': 'oops' }), false)
-    const { wrapper } = openScreen(news, '/pages/news/news', { id: '5' })
-    await until(() => !wrapper.find('.reload-page').exists())
-    expect(counter(wrapper, 'read').text()).toBe('0')
-    expect(d.toasts).toEqual([expect.objectContaining({ title: '内容加载失败，请稍后重试', icon: 'none' })])
+})
+
+describe('a detail item that does not load', () => {
+  const screens = [
+    { name: 'news', screen: news, path: '/pages/news/news', detail: 'apinews/getnewsdata', record: item, bar: '[data-counter="agree"]' },
+    { name: 'article', screen: article, path: '/pages/article/article', detail: 'apiarticle/getarticlebyid', record: item, bar: '[data-counter="agree"]' },
+    { name: 'guide', screen: guide, path: '/pages/guide/guide', detail: 'apiarticle/getarticlebyid', record: item, bar: '[data-entry="comment"]' },
+  ]
+  const answers: [string, unknown][] = [
+    ['a text body', '<html>oops'],
+    ['a list', []],
+    ['a record without an id', { title: '无名' }],
+  ]
+  const cases = screens.flatMap((s) => answers.map(([answerName, answer]) => ({ ...s, answerName, answer })))
+
+  it.each(cases)('$name answered with $answerName says so with a retry and no bottom bar; the retry loads it', async ({ name, screen, path, detail, record, bar, answer }) => {
+    let asked = 0
+    const d = device(server, routes({ [detail]: () => (++asked === 1 ? answer : record) }), true)
+    const { wrapper } = openScreen(screen, path, { id: '5' })
+    await until(() => wrapper.find('.detail-failed').exists())
+    expect(wrapper.find('.reload-page').exists()).toBe(false)
+    expect(wrapper.find('.detail-failed__text').text()).toBe('内容加载失败')
+    // nothing to like, favourite or comment on
+    expect(wrapper.find('[data-entry="comment"]').exists()).toBe(false)
+    expect(wrapper.find('[data-counter]').exists()).toBe(false)
+    expect(d.toasts).toEqual([])
     expect(requests(server, 'apinews/getnewslistbypage')).toEqual([])
+
+    await wrapper.find('.detail-failed__retry').trigger('click')
+    await until(() => wrapper.text().includes(item.title))
+    expect(wrapper.find('.detail-failed').exists()).toBe(false)
+    expect(wrapper.find(bar).exists()).toBe(true)
+    expect(requests(server, detail)).toHaveLength(2)
+    // what comes with the item comes now
+    if (name === 'news') await until(() => requests(server, 'apinews/getnewslistbypage').length === 1)
   })
 })

@@ -101,21 +101,23 @@ const shownForm = () => page().find('form').attributes('data-form')
 const signedIn = (loginid: string, token: string): Answer => ({ body: { status: true, msg: '登录成功', loginid, token } })
 const session = () => ({ token: getStorage('vandrel_token'), loginid: getStorage('vandrel_loginid') })
 
-/** Waits out the restart of the page stack and answers where it landed. */
-async function landing(): Promise<{ url: string; stack: number }> {
+/** Waits out the restart of the page stack and answers where it landed, and the way home from there. */
+async function landing(): Promise<{ url: string; stack: number; wayHome: string }> {
   await vi.waitFor(() => expect(currentPage()?.route.path).not.toBe('/pages/login/login'), { timeout: 3000, interval: 50 })
   await settle()
-  return { url: currentPage()?.url ?? '', stack: shell.findAll('[data-page]').length }
+  const shown = shell.find(`[data-page-id="${currentPage()?.id}"]`)
+  const wayHome = shell.find('.tab-bar').exists() ? 'tab bar' : shown.find('[data-exit="home"]').exists() ? 'home button' : 'none'
+  return { url: currentPage()?.url ?? '', stack: shell.findAll('[data-page]').length, wayHome }
 }
 
 describe('account sign-in', () => {
   it.each([
-    ['', '/pages/recommend/recommend'],
-    ['?from=user,author?id=7', '/pages/user/author?id=7'],
-    ['?from=article/article?id=5', '/pages/article/article?id=5'],
-    ['?from=write,micro', '/pages/write/micro'],
-    ['?from=no,such,page', '/pages/recommend/recommend'],
-  ])('from %j: stores the session, then restarts the page stack at %s', async (query, target) => {
+    ['', '/pages/recommend/recommend', 'tab bar'],
+    ['?from=user,author?id=7', '/pages/user/author?id=7', 'home button'],
+    ['?from=article/article?id=5', '/pages/article/article?id=5', 'home button'],
+    ['?from=write,micro', '/pages/write/micro', 'home button'],
+    ['?from=no,such,page', '/pages/recommend/recommend', 'tab bar'],
+  ])('from %j: stores the session, then restarts the page stack at %s, with a %s to go home', async (query, target, wayHome) => {
     answers['apilogin/loginverifyapi'] = signedIn('traveller', 'tok-1')
     const loads: number[] = []
     const onLoad = () => loads.push(Date.now())
@@ -139,7 +141,7 @@ describe('account sign-in', () => {
     const landed = await landing()
     off('loginLoad', onLoad)
     expect(Date.now() - tapped).toBeGreaterThanOrEqual(950)
-    expect(landed).toEqual({ url: target, stack: 1 })
+    expect(landed).toEqual({ url: target, stack: 1, wayHome })
   })
 
   it.each([
@@ -202,15 +204,20 @@ describe('forms', () => {
     expect(sent()).toEqual([])
   })
 
-  it('has a way back to the page below, and none when it is the only page', async () => {
+  it('has a way back to the page below, and a way home when it is the only page', async () => {
     await openLogin('?from=user,author?id=7')
-    await page().find('.login__back').trigger('click')
+    expect(page().find('[data-exit="home"]').exists()).toBe(false)
+    await page().find('[data-exit="back"]').trigger('click')
     await settle()
     expect(currentPage()?.route.path).toBe('/pages/recommend/recommend')
 
     relaunch('/pages/login/login')
     await vi.waitFor(() => expect(page().find('form').exists()).toBe(true))
-    expect(page().find('.login__back').exists()).toBe(false)
+    expect(page().find('[data-exit="back"]').exists()).toBe(false)
+    await page().find('[data-exit="home"]').trigger('click')
+    await settle()
+    expect(currentPage()?.route.path).toBe('/pages/recommend/recommend')
+    expect(shell.find('.tab-bar').exists()).toBe(true)
   })
 })
 
@@ -250,6 +257,8 @@ describe('registration', () => {
     expect(fieldsOf('apilogin/signuserapi')).toEqual({ loginid, password, repassword: 'other', email: 'me@example.cn' })
     expect(toastTitles()).toEqual(['注册成功'])
     expect(shownForm()).toBe('login')
+    // ready to sign in with the new account
+    expect((page().find('[name="loginid"]').element as HTMLInputElement).value).toBe(loginid)
     await tap('注册')
     expect(page().findAll('form input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['', '', '', ''])
     expect(session()).toEqual({ token: '', loginid: '' })
@@ -288,13 +297,14 @@ describe('recovery by e-mail', () => {
 describe('WeChat and Apple', () => {
   const wechatUser = { openid: 'wx-open-1', nickname: '小游', headimgurl: 'https://wx.example/a.png', unionid: 'wx-union-1' }
 
-  it('WeChat not on the phone: nothing is sent and nothing changes', async () => {
+  it('WeChat not on the phone (the web edition): it says to open the app in WeChat, and nothing is sent', async () => {
     await openLogin('?from=user,author?id=7')
     await page().find('.login__wechat').trigger('click')
+    await toasted()
     await settle()
     expect(sent()).toEqual([])
     expect(session()).toEqual({ token: '', loginid: '' })
-    expect(toastTitles()).toEqual(['微信拉起授权'])
+    expect(seen.toasts).toEqual([expect.objectContaining({ title: '请在微信中打开', icon: 'none' })])
     expect(currentPage()?.route.path).toBe('/pages/login/login')
   })
 
@@ -304,6 +314,7 @@ describe('WeChat and Apple', () => {
     await page().find('.login__wechat').trigger('click')
     await settle()
     expect(sent()).toEqual([])
+    expect(toastTitles()).toEqual(['微信拉起授权'])
   })
 
   it('WeChat sign-in stores the session and returns, without "loginLoad"', async () => {

@@ -298,17 +298,28 @@ describe('the page stack in the address bar', () => {
     await context.close()
   }, 60000)
 
-  it('after a relaunch the browser back only puts the address right', async () => {
+  it.each([
+    // nothing is below a lone page: going back leads home rather than nowhere
+    ['a page', '/pages/login/login?from=user,user', { route: 'pages/recommend/recommend', length: 1, hash: '#/pages/recommend/recommend' }],
+    // a tab page is home enough: the address is only put right
+    ['a tab page', '/pages/user/user', { route: 'pages/user/user', length: 1, hash: '#/pages/user/user' }],
+  ])('after a relaunch at %s (%s) the browser back leads to %j', async (_name, url, after) => {
     const { context, page, errors } = await phone()
-    await page.evaluate(() => {
+    await page.evaluate((to) => {
       platform.startNavigation()
       platform.push('/pages/news/news?id=1')
-      platform.relaunch('/pages/login/login?from=user,user')
-    })
-    expect(await state(page)).toEqual({ route: 'pages/login/login', length: 1, hash: '#/pages/login/login?from=user,user' })
-    await page.evaluate(() => history.back())
-    await page.waitForTimeout(200)
-    expect(await state(page)).toEqual({ route: 'pages/login/login', length: 1, hash: '#/pages/login/login?from=user,user' })
+      platform.relaunch(to)
+    }, url)
+    expect(await state(page)).toEqual({ route: url.slice(1).split('?')[0], length: 1, hash: '#' + url })
+    // the stack has answered the step once its event has been handled
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          addEventListener('popstate', () => setTimeout(resolve), { once: true })
+          history.back()
+        }),
+    )
+    expect(await state(page)).toEqual(after)
     expect(errors).toEqual([])
     await context.close()
   }, 60000)

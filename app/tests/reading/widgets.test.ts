@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { resetPlatformDoubles, setFacilityDouble } from '@/platform'
 import { recordFeedback, scanDouble } from '@/platform/doubles'
+import type { ScanFacility } from '@/platform/device/scan'
 import type { SystemInfo } from '@/platform'
 import { scanCode } from '@/library/cameraMethods'
 import Modal from '@/components/common/Modal.vue'
@@ -40,6 +41,18 @@ describe('scanCode', () => {
     await scanCode()
     expect(feedback.modals).toEqual([])
     expect(feedback.toasts).toEqual([])
+  })
+
+  it.each([
+    ['a device without a camera', 'scanCode:fail not available'],
+    ['a camera the user refused', 'scanCode:fail NotAllowedError'],
+    ['a camera that is not there', 'scanCode:fail NotFoundError'],
+  ])('%s says it cannot use the camera', async (_name, errMsg) => {
+    const feedback = recordFeedback()
+    setFacilityDouble<ScanFacility>('scan', { scan: async () => ({ errMsg }) })
+    await scanCode()
+    expect(feedback.toasts).toEqual([expect.objectContaining({ title: '无法使用相机', icon: 'none' })])
+    expect(feedback.modals).toEqual([])
   })
 })
 

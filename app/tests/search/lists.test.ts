@@ -213,6 +213,35 @@ describe('article list screen', () => {
     expect(ownTitles(wrapper)).toEqual([])
   })
 
+  it.each<[string, string, unknown, unknown]>([
+    ['an unknown type', '99', [], '<html>oops'],
+    ['a type without articles, own or outside', '2', { data: [] }, { data: [] }],
+  ])('%s says there is nothing here, once the outside articles have answered too', async (_name, id, own, outside) => {
+    answers[OWN] = () => own
+    answers[OUTSIDE] = () => outside
+    holdBack.add(OUTSIDE)
+    const { wrapper } = await openList(id)
+    await until(() => held.has(OUTSIDE))
+    expect(wrapper.find('.empty-notice').exists()).toBe(false)
+    release(OUTSIDE)
+    await until(() => wrapper.find('.empty-notice').exists())
+    expect(wrapper.find('.empty-notice').text()).toBe('暂无内容')
+  })
+
+  it.each([
+    ['own articles', 1, []],
+    ['only outside ones', 0, outsideArticles],
+  ])('a type with %s shows no empty notice', async (_name, count, outside) => {
+    answers[OWN] = paged('攻略', count, 'pickPage', 'pageSize', { author: 5 })
+    answers[OUTSIDE] = () => ({ data: outside })
+    const { wrapper } = await openList('2')
+    await until(() => requested(OUTSIDE).length === 1)
+    await until(() => ownTitles(wrapper).length + outsideTitles(wrapper).length === count + outside.length)
+    // the outside answer is in and drawn: nothing more is to come
+    await flushPromises()
+    expect(wrapper.find('.empty-notice').exists()).toBe(false)
+  })
+
   it('asks for nothing before the app has finished starting', async () => {
     withOwnArticles(10)
     openScreen(articleList, '/pages/article/list?id=2')
