@@ -117,7 +117,9 @@ describe('channel screen', () => {
     expect(titles(wrapper)).toHaveLength(10)
   })
 
-  it('adds ten at each reach of the bottom, one request at a time; past the end it asks again and adds nothing', async () => {
+  const endRow = (wrapper: VueWrapper) => wrapper.find('.list-end').text()
+
+  it('adds ten at each reach of the bottom, one request at a time, and ends at an empty page', async () => {
     const { wrapper, entry } = await openChannel('?id=22')
     for (const [pages, shown] of [[2, 20], [3, 25], [4, 25]]) {
       fireHook(entry, 'reachBottom')
@@ -126,31 +128,41 @@ describe('channel screen', () => {
       await until(() => requested(NEWS).length === pages && idle(wrapper))
       expect(titles(wrapper)).toHaveLength(shown)
     }
+    expect(endRow(wrapper)).toBe('没有更多了')
+    // a load would show its loading row at once
+    fireHook(entry, 'reachBottom')
+    await flushPromises()
+    expect(idle(wrapper)).toBe(true)
+    expect(endRow(wrapper)).toBe('没有更多了')
     expect(pagesAsked(NEWS, 'page')).toEqual(['1', '2', '3', '4'])
   })
 
-  it('a failed page adds nothing and opens the gate again', async () => {
+  it('a failed page offers a retry: a tap asks for that page again, a reach of the bottom does not', async () => {
     const { wrapper, entry } = await openChannel('?id=22')
     answers[NEWS] = () => ({ status: false })
     fireHook(entry, 'reachBottom')
     await flushPromises()
     await until(() => requested(NEWS).length === 2 && idle(wrapper))
-    answers[NEWS] = paged('资讯', 25, 'page', 'pagesize')
+    expect(endRow(wrapper)).toBe('加载失败，点击重试')
     fireHook(entry, 'reachBottom')
     await flushPromises()
+    expect(idle(wrapper)).toBe(true)
+    answers[NEWS] = paged('资讯', 25, 'page', 'pagesize')
+    await wrapper.find('.list-end--retry').trigger('click')
     await until(() => requested(NEWS).length === 3 && idle(wrapper))
-    expect(titles(wrapper)).toEqual([...numbered('资讯', 1, 10), ...numbered('资讯', 21, 5)].map((n) => n.title))
+    expect(titles(wrapper)).toEqual(numbered('资讯', 1, 20).map((n) => n.title))
+    expect(pagesAsked(NEWS, 'page')).toEqual(['1', '2', '2'])
   })
 
   it.each([
-    ['an empty column', () => ({ data: [] })],
-    ['a text body', () => '<html>oops'],
-    ['a record in place of the list', () => ({ data: { id: 1 } })],
-  ])('%s says there is nothing here instead of a blank screen', async (_, answer) => {
+    ['an empty column says there is nothing here', () => ({ data: [] }), '.empty-notice', '暂无内容'],
+    ['a text body offers a retry', () => '<html>oops', '.list-end--retry', '加载失败，点击重试'],
+    ['a record in place of the list offers a retry', () => ({ data: { id: 1 } }), '.list-end--retry', '加载失败，点击重试'],
+  ])('%s instead of a blank screen', async (_, answer, selector, text) => {
     answers[NEWS] = answer
     const { wrapper } = await openChannel('')
     expect(titles(wrapper)).toEqual([])
-    expect(wrapper.find('.empty-notice').text()).toBe('暂无内容')
+    expect(wrapper.find(selector).text()).toBe(text)
   })
 
   it('a news entry opens the news screen', async () => {
