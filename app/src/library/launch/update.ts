@@ -5,6 +5,7 @@ import {
   downloadFile,
   hideLoading,
   installPackage,
+  matchesDigest,
   openURL,
   quit,
   restart,
@@ -14,7 +15,6 @@ import {
   version as installedVersion,
 } from '@/platform'
 import { isRecord } from '@/library/types'
-import { matchesDigest } from './sha256'
 
 export const UPDATE_FUNCTION = 'vandrel-check-update'
 
