@@ -4,7 +4,8 @@ import { Config } from '@/config'
 import { resetPlatformDoubles } from '@/platform'
 import news from '@/pages/news/news.vue'
 import { startRecordingServer, type RecordingServer } from '../client/recordingServer'
-import { closeWhenQuiet, device, field, openScreen, requests, until, type Routes } from './screen'
+import { closeWhenQuiet, device, field, openScreen, requests, type Routes } from './screen'
+import { allAnswered } from '../reading/doubles'
 
 let server: RecordingServer
 beforeAll(async () => (server = await startRecordingServer()))
@@ -35,23 +36,23 @@ describe('news detail', () => {
   it('counts a read, loads the item, hot picks and counters, and asks a signed-in user for the states', async () => {
     device(server, routes(), true)
     const { wrapper } = openScreen(news, '/pages/news/news', { id: '5' })
-    await until(() => counter(wrapper, 'agree').text() === '41')
+    await expect.poll(() => counter(wrapper, 'agree').text()).toBe('41')
     expect(counter(wrapper, 'read').text()).toBe('120')
     expect(counter(wrapper, 'share').text()).toBe('3')
     expect(counter(wrapper, 'favorite').text()).toBe('8')
-    await until(() => wrapper.text().includes('热门一'))
+    await expect.poll(() => wrapper.text()).toContain('热门一')
     const read = requests(server, 'apinews/plusreadcountbyarticle')
     expect(read.map((r) => [field(r, 'articleId'), field(r, 'count')])).toEqual([['5', '1']])
     // the viewer of a signed-in user is the user, not the device
     expect(field(requests(server, 'apinews/getnewsdata')[0], 'userID')).toBe('7')
-    await until(() => requests(server, 'apiagree/getagreestatus').length === 1)
+    await expect.poll(() => requests(server, 'apiagree/getagreestatus')).toHaveLength(1)
     expect(field(requests(server, 'apiagree/getagreestatus')[0], 'userId')).toBe('7')
   })
 
   it('a guest reads as the device and is not asked for like or favourite states', async () => {
     device(server, routes(), false)
     const { wrapper } = openScreen(news, '/pages/news/news', { id: '5' })
-    await until(() => counter(wrapper, 'agree').text() === '41')
+    await expect.poll(() => counter(wrapper, 'agree').text()).toBe('41')
     expect(field(requests(server, 'apinews/getnewsdata')[0], 'userID')).toBe('device-1')
     expect(requests(server, 'apiagree/getagreestatus')).toEqual([])
     expect(requests(server, 'apifavorite/getfavoritestatus')).toEqual([])
@@ -69,13 +70,14 @@ describe('news detail', () => {
       return { body: routes()[path] ?? [] }
     })
     const { wrapper } = openScreen(news, '/pages/news/news', { id: '5' })
-    await until(() => counter(wrapper, 'agree').text() === '41')
+    await expect.poll(() => counter(wrapper, 'agree').text()).toBe('41')
     await counter(wrapper, 'agree').trigger('click')
     await counter(wrapper, 'agree').trigger('click')
-    await until(() => requests(server, 'apiagree/initiateagree').length === 1)
+    await expect.poll(() => requests(server, 'apiagree/initiateagree')).toHaveLength(1)
     release()
-    await until(() => counter(wrapper, 'agree').text() === '42')
-    await new Promise((r) => setTimeout(r, 30))
+    await expect.poll(() => counter(wrapper, 'agree').text()).toBe('42')
+    // a second like sent by the second tap would be on its way still
+    await allAnswered()
     expect(requests(server, 'apiagree/initiateagree')).toHaveLength(1)
     expect(counter(wrapper, 'agree').find('img').attributes('src')).toContain('agree-light.png')
     expect(d.toasts).toContainEqual(expect.objectContaining({ title: '已点赞', icon: 'success' }))
@@ -91,9 +93,9 @@ describe('news detail', () => {
     const before = name === 'agree' ? 41 : 8
     const d = device(server, routes({ 'apiagree/getagreestatus': 1, 'apifavorite/getfavoritestatus': 1, [path]: () => answer }), true)
     const { wrapper } = openScreen(news, '/pages/news/news', { id: '5' })
-    await until(() => counter(wrapper, name).text() === String(before) && counter(wrapper, name).classes().includes('comment-bar__counter--lit'))
+    await expect.poll(() => [counter(wrapper, name).text(), counter(wrapper, name).classes().includes('comment-bar__counter--lit')]).toEqual([String(before), true])
     await counter(wrapper, name).trigger('click')
-    await until(() => d.toasts.length === 1)
+    await expect.poll(() => d.toasts).toHaveLength(1)
     expect(counter(wrapper, name).text()).toBe(String(after))
     expect(requests(server, path)).toHaveLength(1)
     expect(field(requests(server, path)[0], 'articleType')).toBe('1')
@@ -104,11 +106,11 @@ describe('news detail', () => {
   it('"发表" with an empty text still posts the comment and replaces the screen with a fresh copy', async () => {
     const d = device(server, routes(), false)
     const { wrapper } = openScreen(news, '/pages/news/news', { id: '5' })
-    await until(() => counter(wrapper, 'agree').text() === '41')
+    await expect.poll(() => counter(wrapper, 'agree').text()).toBe('41')
     await wrapper.find('[data-entry="comment"]').trigger('click')
     const send = wrapper.findAll('span').find((s) => s.text() === '发表')!
     await send.trigger('click')
-    await until(() => d.moves.length === 1)
+    await expect.poll(() => d.moves).toHaveLength(1)
     const posted = requests(server, 'apicomment/addcomment')[0]
     expect([field(posted, 'content'), field(posted, 'type'), field(posted, 'author'), field(posted, 'articleId')]).toEqual(['', '1', '-1', '5'])
     expect(d.moves).toEqual(['replace /pages/news/news?id=5'])
@@ -122,11 +124,11 @@ describe('news detail', () => {
   ])('a comment answered with %s keeps the screen, says why and the writer still holds the text', async (_, answer, toast) => {
     const d = device(server, routes({ 'apicomment/addcomment': () => answer }), true)
     const { wrapper } = openScreen(news, '/pages/news/news', { id: '5' })
-    await until(() => counter(wrapper, 'agree').text() === '41')
+    await expect.poll(() => counter(wrapper, 'agree').text()).toBe('41')
     await wrapper.find('[data-entry="comment"]').trigger('click')
     await wrapper.find('textarea').setValue('故宫的雪景')
     await wrapper.findAll('span').find((s) => s.text() === '发表')!.trigger('click')
-    await until(() => d.toasts.length > 0)
+    await expect.poll(() => d.toasts.length).toBeGreaterThan(0)
     expect(d.toasts).toEqual([expect.objectContaining({ title: toast, icon: 'none' })])
     expect(d.moves).toEqual([])
     await wrapper.find('[data-entry="comment"]').trigger('click')
@@ -136,10 +138,10 @@ describe('news detail', () => {
   it('sharing counts one share, then hands the item to WeChat with the share picture when it has no cover', async () => {
     const d = device(server, routes(), false)
     const { wrapper } = openScreen(news, '/pages/news/news', { id: '5' })
-    await until(() => counter(wrapper, 'agree').text() === '41')
+    await expect.poll(() => counter(wrapper, 'agree').text()).toBe('41')
     await counter(wrapper, 'share').trigger('click')
     await wrapper.find('[data-target="WXTimeline"]').trigger('click')
-    await until(() => d.shared.length === 1 && requests(server, 'apinews/plussharecountbyarticle').length === 1)
+    await expect.poll(() => [d.shared.length, requests(server, 'apinews/plussharecountbyarticle').length]).toEqual([1, 1])
     expect(field(requests(server, 'apinews/plussharecountbyarticle')[0], 'id')).toBe('5')
     expect(d.shared[0]).toMatchObject({
       title: item.title,
@@ -160,7 +162,7 @@ describe('news detail', () => {
   it('an answer that is not a record leaves the screen empty with the loading row hidden, and says so', async () => {
     const d = device(server, routes({ 'apinews/getnewsdata': 'oops' }), false)
     const { wrapper } = openScreen(news, '/pages/news/news', { id: '5' })
-    await until(() => !wrapper.find('.reload-page').exists())
+    await expect.poll(() => wrapper.find('.reload-page').exists()).toBe(false)
     expect(counter(wrapper, 'read').text()).toBe('0')
     expect(d.toasts).toEqual([expect.objectContaining({ title: '内容加载失败，请稍后重试', icon: 'none' })])
     expect(requests(server, 'apinews/getnewslistbypage')).toEqual([])

@@ -245,8 +245,14 @@ describe('the page stack in the address bar', () => {
       platform.relaunch('/pages/login/login?from=user,user')
     })
     expect(await state(page)).toEqual({ route: 'pages/login/login', length: 1, hash: '#/pages/login/login?from=user,user' })
-    await page.evaluate(() => history.back())
-    await page.waitForTimeout(200)
+    await page.evaluate(
+      () =>
+        new Promise<void>((answered) => {
+          // listening after the app: once this runs, the app has had the back and said where it stands
+          window.addEventListener('popstate', () => setTimeout(answered), { once: true })
+          history.back()
+        }),
+    )
     expect(await state(page)).toEqual({ route: 'pages/login/login', length: 1, hash: '#/pages/login/login?from=user,user' })
     expect(errors).toEqual([])
     await context.close()

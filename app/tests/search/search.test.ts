@@ -9,7 +9,7 @@ import searchCenter from '@/pages/recommend/searchCenter.vue'
 import webview from '@/pages/recommend/webview.vue'
 import { startRecordingServer, type Recorded, type RecordingServer } from '../client/recordingServer'
 import { recordMoves, startServices, type Moves } from '../reading/doubles'
-import { field, newsItem, numbered, openScreen, route, titles, until } from './screen'
+import { field, newsItem, numbered, openScreen, route, titles } from './screen'
 
 let server: RecordingServer
 let moves: Moves
@@ -48,7 +48,7 @@ const asked = () => searches().map((r) => [field(r, 'keyWords'), field(r, 'pickP
 
 async function openSearch(words = '杭州') {
   const screen = openScreen(search, '/pages/recommend/search?search=' + words)
-  await until(() => searches().length === 1 && !screen.wrapper.find('.reload-page').exists())
+  await expect.poll(() => [searches().length, screen.wrapper.find('.reload-page').exists()]).toEqual([1, false])
   return screen
 }
 
@@ -60,7 +60,7 @@ describe('search screen', () => {
     for (const [requests, shown] of [[2, 6], [3, 8], [4, 8]]) {
       fireHook(entry, 'reachBottom')
       await flushPromises()
-      await until(() => searches().length === requests && !wrapper.find('.reload-page').exists())
+      await expect.poll(() => [searches().length, wrapper.find('.reload-page').exists()]).toEqual([requests, false])
       expect(titles(wrapper)).toHaveLength(shown)
     }
     expect(wrapper.find('.list-end').text()).toBe('没有更多了')
@@ -84,16 +84,16 @@ describe('search screen', () => {
   it('keeps one page request outstanding, the first one included', async () => {
     holdPage = '1'
     const { wrapper, entry } = openScreen(search, '/pages/recommend/search?search=杭州')
-    await until(() => searches().length === 1)
+    await expect.poll(() => searches()).toHaveLength(1)
     fireHook(entry, 'reachBottom')
     fireHook(entry, 'reachBottom')
     await flushPromises()
     expect(wrapper.find('.reload-page').exists()).toBe(true)
     release()
-    await until(() => titles(wrapper).length === 3)
+    await expect.poll(() => titles(wrapper)).toHaveLength(3)
     fireHook(entry, 'reachBottom')
     fireHook(entry, 'reachBottom')
-    await until(() => titles(wrapper).length === 6)
+    await expect.poll(() => titles(wrapper)).toHaveLength(6)
     await flushPromises()
     expect(asked().map(([, page]) => page)).toEqual(['1', '2'])
   })
@@ -109,7 +109,7 @@ describe('search screen', () => {
     expect(wrapper.find('.reload-page').exists()).toBe(false)
     server.answer(searchAnswers)
     await wrapper.find('.list-end--retry').trigger('click')
-    await until(() => titles(wrapper).length === 3)
+    await expect.poll(() => titles(wrapper)).toHaveLength(3)
     expect(asked().map(([, page]) => page)).toEqual(['1', '1'])
   })
 
