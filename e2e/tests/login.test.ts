@@ -55,6 +55,8 @@ describe('signing in from an article', () => {
     const loginid = 'trip' + Date.now().toString(36)
     const password = 'Walk-2-West'
     try {
+      // time runs as usual, and may be moved on where the journey waits for something not to happen
+      await page.clock.install()
       await page.goto(app.url('/pages/article/article?id=5'))
       await article(page).locator('.author-info__follow', { hasText: '登录关注' }).click()
       await expect.poll(() => shownPage(page)).toBe('/pages/login/login')
@@ -76,7 +78,8 @@ describe('signing in from an article', () => {
       const refused = await answerTo(page, 'apilogin/loginverifyapi', () => press(page, '登录'))
       expect(refused.status).toBe(false)
       await expect.poll(() => toast(page).textContent()).toBe(refused.msg)
-      await page.waitForTimeout(1200)
+      // past the moment a successful sign-in would restart the pages
+      await page.clock.runFor(1200)
       expect(await shownPage(page)).toBe('/pages/login/login')
       expect(await session(page)).toEqual({ token: '', loginid: '' })
 

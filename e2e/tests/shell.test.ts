@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser, openPhone, type AppPage } from '../harness/browser'
 import { routes } from '../../app/src/config/routes'
 // the tab bar as the product gives it, written out: not the table the app draws from
@@ -32,6 +32,18 @@ function shownPage(page: Page): Promise<string | null> {
 }
 
 const shownScroll = (page: Page) => page.locator('[data-page]:visible .page__scroll')
+
+/** Scrolls a page's area and resolves a frame after the scroll has reached it, its own handler included. */
+const scrollArea = (area: Locator, where: { bottom?: true; top?: true; by?: number; gap?: number }) =>
+  area.evaluate(
+    (el, w) =>
+      new Promise<void>((handled) => {
+        el.addEventListener('scroll', () => requestAnimationFrame(() => handled()), { once: true })
+        const bottom = el.scrollHeight - el.clientHeight
+        el.scrollTop = w.bottom ? bottom : w.top ? 0 : w.gap !== undefined ? bottom - w.gap : el.scrollTop + (w.by ?? 0)
+      }),
+    where,
+  )
 
 /** Opens a page the way a typed or tapped address does. */
 async function openByAddress(page: Page, url: string): Promise<void> {
@@ -155,12 +167,8 @@ describe('app shell', () => {
     await openByAddress(app.page, route)
     const area = shownScroll(app.page)
     await area.evaluate((el) => el.insertAdjacentHTML('beforeend', '<div style="height:3000px"></div>'))
-    await area.evaluate((el, g) => (el.scrollTop = el.scrollHeight - el.clientHeight - g), gap)
-    if (fires) await expect.poll(() => area.getAttribute('data-reach-bottom')).toBe('1')
-    else {
-      await app.page.waitForTimeout(150)
-      expect(await area.getAttribute('data-reach-bottom')).toBe('0')
-    }
+    await scrollArea(area, { gap })
+    expect(await area.getAttribute('data-reach-bottom')).toBe(fires ? '1' : '0')
     await app.context.close()
   })
 
@@ -171,22 +179,16 @@ describe('app shell', () => {
     const area = shownScroll(app.page)
     await area.evaluate((el) => el.insertAdjacentHTML('beforeend', '<div style="height:3000px"></div>'))
     const arrivals = () => area.getAttribute('data-reach-bottom')
-    const scrollTo = async (where: 'bottom' | 'top' | 'nudge') => {
-      await area.evaluate((el, w) => {
-        el.scrollTop = w === 'bottom' ? el.scrollHeight : w === 'top' ? 0 : el.scrollTop - 10
-      }, where)
-      await app.page.waitForTimeout(100)
-    }
     expect(await arrivals()).toBe('0')
-    await scrollTo('bottom')
-    await expect.poll(arrivals).toBe('1')
-    // still within the distance: no second report
-    await scrollTo('nudge')
-    await scrollTo('bottom')
+    await scrollArea(area, { bottom: true })
     expect(await arrivals()).toBe('1')
-    await scrollTo('top')
-    await scrollTo('bottom')
-    await expect.poll(arrivals).toBe('2')
+    // still within the distance: no second report
+    await scrollArea(area, { by: -10 })
+    await scrollArea(area, { bottom: true })
+    expect(await arrivals()).toBe('1')
+    await scrollArea(area, { top: true })
+    await scrollArea(area, { bottom: true })
+    expect(await arrivals()).toBe('2')
     expect(pageErrors(app)).toEqual([])
     await app.context.close()
   })

@@ -5,7 +5,7 @@ import WebSocket from 'ws'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../src/app.js'
 import { readSettings } from '../src/settings.js'
-import { COMMENT_MAX, COMMENTS_PER_SECOND } from '../src/socket/server.js'
+import { COMMENT_MAX, COMMENTS_PER_SECOND, startSocketServer } from '../src/socket/server.js'
 import { HOTEL_SESSION_MS, createHotelSession } from '../src/socket/conversations.js'
 import { startServer, type Session, type TestServer } from './helpers.js'
 import { connect, type Client } from './socketClient.js'
@@ -18,8 +18,8 @@ let hotelId: number
 let otherHotelId: number
 const open: Client[] = []
 
-async function client(): Promise<Client> {
-  const c = await connect(port)
+async function client(at = port): Promise<Client> {
+  const c = await connect(at)
   open.push(c)
   return c
 }
@@ -154,13 +154,13 @@ describe('chat between a user and a hotel', () => {
     await sendMessage(bob, otherHotelId, message)
     const a = await userClient(bob)
     a.send('onlineask', { sendid: bob.id, recvid: otherHotelId, flag: 0, message })
-    await a.quiet(100)
+    await a.quiet()
     const { c: hotel, tips } = await hotelClient(otherHotelId)
     expect(tips).toEqual(expect.arrayContaining([expect.objectContaining({ sendid: bob.id, message })]))
     // Handed over once only.
     const { tips: later } = await hotelClient(otherHotelId)
     expect(later).not.toEqual(expect.arrayContaining([expect.objectContaining({ message })]))
-    expect(await hotel.quiet(100)).toEqual([])
+    expect(await hotel.quiet()).toEqual([])
   })
 
   it('stores and relays a message that only came over the socket', async () => {
@@ -192,12 +192,9 @@ describe('chat between a user and a hotel', () => {
 
 describe('live comment rooms', () => {
   /** Frames of one connection are handled in order: once a later frame is answered, the earlier ones have been handled. */
-  const handled = async (c: Client) => {
-    c.send('sync', {})
-    await c.next('error')
-  }
-  async function viewer(room: string): Promise<Client> {
-    const c = await client()
+  const handled = (c: Client) => c.quiet()
+  async function viewer(room: string, at = port): Promise<Client> {
+    const c = await client(at)
     c.send('live', { livename: room })
     await handled(c)
     return c
@@ -240,8 +237,11 @@ describe('live comment rooms', () => {
   })
 
   it('caps a comment’s length and a connection’s rate, and keeps the connection', async () => {
-    const c = await viewer('cap-room')
-    const peer = await viewer('cap-room')
+    // a socket server of its own, on a clock the test moves
+    let clock = 1_700_000_000_000
+    const socket = await startSocketServer({ db: server.app.db, hub: server.app.hub, port: 0, host: '127.0.0.1', now: () => clock })
+    const c = await viewer('cap-room', socket.port)
+    const peer = await viewer('cap-room', socket.port)
     c.send('sendmsg', { livename: 'cap-room', livedm: 'x'.repeat(COMMENT_MAX + 1) })
     expect((await c.next('error')).msgdata).toEqual({ msg: `弹幕不能超过${COMMENT_MAX}字` })
     expect(await comments(peer)).toEqual([])
@@ -250,9 +250,14 @@ describe('live comment rooms', () => {
     for (let i = 0; i < burst; i++) c.send('sendmsg', { livename: 'cap-room', livedm: `${i}`.padEnd(i === 0 ? COMMENT_MAX : 1, '好') })
     for (let i = 0; i < burst - COMMENTS_PER_SECOND; i++) expect((await c.next('error')).msgdata).toEqual({ msg: '弹幕发送太快，请稍后再试' })
     expect(await comments(peer)).toHaveLength(COMMENTS_PER_SECOND)
-    await new Promise((r) => setTimeout(r, 1000))
+    clock += 999
+    c.send('sendmsg', { livename: 'cap-room', livedm: '还太快' })
+    expect((await c.next('error')).msgdata).toEqual({ msg: '弹幕发送太快，请稍后再试' })
+    clock += 1
     await comment(c, 'cap-room', '又可以了')
     expect((await comments(peer)).at(-1)).toBe('又可以了')
+    await Promise.all([c.close(), peer.close()])
+    await socket.close()
   })
 })
 

@@ -65,6 +65,7 @@ export {
   callFunction,
   type SystemInfo,
 } from './system'
+export { sha256Hex, matchesDigest } from './sha256'
 export { openURL, makePhoneCall, setClipboardData, getClipboardData, isWebAddress } from './device/browser'
 export { chooseImage, chooseVideo, type ImageChoice, type VideoChoice, type ChosenFile } from './device/media'
 export { scanCode, SCAN_CANCELLED, type ScanResult } from './device/scan'

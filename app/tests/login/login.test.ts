@@ -56,8 +56,13 @@ afterAll(async () => {
   await server.close()
 })
 
+/** The screen restarts the page stack this long after a successful sign-in. */
+const RESTART_DELAY = 1000
+
 let restoreStorage: () => void
 beforeEach(() => {
+  // the restart waits on the fake clock; requests and answers travel for real
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   answers = {}
   server.clear()
   const storage = memoryStorage({ vandrel_uuid: 'device-1' })
@@ -66,6 +71,7 @@ beforeEach(() => {
   seen = recordFeedback()
 })
 afterEach(() => {
+  vi.useRealTimers()
   restoreStorage()
   setFacilityDouble('feedback', {})
   setFacilityDouble('oauth', { providers: async () => [], login: async () => ({ errMsg: 'login:fail' }) })
@@ -101,9 +107,10 @@ const shownForm = () => page().find('form').attributes('data-form')
 const signedIn = (loginid: string, token: string): Answer => ({ body: { status: true, msg: '登录成功', loginid, token } })
 const session = () => ({ token: getStorage('vandrel_token'), loginid: getStorage('vandrel_loginid') })
 
-/** Waits out the restart of the page stack and answers where it landed, and the way home from there. */
+/** Lets the restart's delay pass and answers where the page stack landed, and the way home from there. */
 async function landing(): Promise<{ url: string; stack: number; wayHome: string }> {
-  await vi.waitFor(() => expect(currentPage()?.route.path).not.toBe('/pages/login/login'), { timeout: 3000, interval: 50 })
+  vi.advanceTimersByTime(RESTART_DELAY)
+  await vi.waitFor(() => expect(currentPage()?.route.path).not.toBe('/pages/login/login'), { timeout: 3000, interval: 10 })
   await settle()
   const shown = shell.find(`[data-page-id="${currentPage()?.id}"]`)
   const wayHome = shell.find('.tab-bar').exists() ? 'tab bar' : shown.find('[data-exit="home"]').exists() ? 'home button' : 'none'
@@ -124,7 +131,6 @@ describe('account sign-in', () => {
     on('loginLoad', onLoad)
     await openLogin(query)
     await fill({ loginid: 'traveller', password: 'secret 1|中' })
-    const tapped = Date.now()
     await tap('登录')
     await toasted()
 
@@ -136,11 +142,13 @@ describe('account sign-in', () => {
     expect(getStorage('vandrel_uuid')).toBe('device-1')
     expect(loads).toHaveLength(1)
     expect(seen.toasts).toEqual([{ title: '登录成功', duration: 2000 }])
+    // waiting for the toast moved the clock by a step of its own; the restart is still most of a second away
+    vi.advanceTimersByTime(RESTART_DELAY - 50)
+    await settle()
     expect(currentPage()?.route.path).toBe('/pages/login/login')
 
     const landed = await landing()
     off('loginLoad', onLoad)
-    expect(Date.now() - tapped).toBeGreaterThanOrEqual(950)
     expect(landed).toEqual({ url: target, stack: 1, wayHome })
   })
 
@@ -157,7 +165,9 @@ describe('account sign-in', () => {
     await fill({ loginid: 'traveller', password: 'wrong-pass' })
     await tap('登录')
     await toasted()
-    await new Promise((resolve) => setTimeout(resolve, 1100))
+    // past the moment a restart would have come
+    vi.advanceTimersByTime(RESTART_DELAY)
+    await settle()
     off('loginLoad', onLoad)
 
     expect(seen.toasts).toEqual([{ title: message, icon: 'none', duration: 2000 }])

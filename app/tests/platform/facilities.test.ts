@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
 import {
   chooseImage,
   chooseVideo,
@@ -217,15 +216,15 @@ describe('picture and video choice', () => {
 })
 
 describe('feedback on Vant', () => {
-  const settle = async () => {
-    for (let i = 0; i < 5; i++) await nextTick()
-    await new Promise((r) => setTimeout(r, 20))
+  /** The elements Vant has drawn for `selector` once there are some. */
+  const drawn = async (selector: string) => {
+    await expect.poll(() => document.body.querySelectorAll(selector).length).toBeGreaterThan(0)
+    return [...document.body.querySelectorAll<HTMLElement>(selector)]
   }
 
   it('shows a toast with its title', async () => {
     showToast({ title: '上传成功', icon: 'success', duration: 1000 })
-    await settle()
-    expect(document.body.querySelector('.van-toast')?.textContent).toContain('上传成功')
+    await expect.poll(() => document.body.querySelector('.van-toast')?.textContent).toContain('上传成功')
   })
 
   it.each([
@@ -233,8 +232,7 @@ describe('feedback on Vant', () => {
     ['.van-dialog__cancel', { confirm: false, cancel: true }],
   ])('a modal answered with %s resolves %o', async (button, expected) => {
     const answer = showModal({ title: '提示', content: '确定删除吗？', confirmText: '删除', cancelText: '取消' })
-    await settle()
-    const dialog = [...document.body.querySelectorAll<HTMLElement>('.van-dialog')].pop()!
+    const dialog = (await drawn('.van-dialog')).pop()!
     expect(dialog.textContent).toContain('确定删除吗？')
     expect(dialog.querySelector('.van-dialog__confirm')?.textContent).toContain('删除')
     dialog.querySelector<HTMLElement>(button)!.click()
@@ -244,15 +242,13 @@ describe('feedback on Vant', () => {
   it('the action sheet answers the tapped index, or null when cancelled', async () => {
     const layer = mount(ActionSheetLayer, { attachTo: document.body })
     const first = showActionSheet(['保存图片', '复制链接'])
-    await settle()
-    const items = document.body.querySelectorAll<HTMLElement>('.van-action-sheet__item')
+    const items = await drawn('.van-action-sheet__item')
     expect([...items].map((i) => i.textContent?.trim())).toEqual(['保存图片', '复制链接'])
     items[1].click()
     await expect(first).resolves.toEqual({ tapIndex: 1 })
 
     const second = showActionSheet(['保存图片'])
-    await settle()
-    document.body.querySelector<HTMLElement>('.van-action-sheet__cancel')!.click()
+    ;(await drawn('.van-action-sheet__cancel'))[0].click()
     await expect(second).resolves.toBeNull()
     layer.unmount()
   })

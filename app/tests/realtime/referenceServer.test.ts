@@ -106,8 +106,10 @@ describe('the socket of the reference server', () => {
     await vi.waitFor(() => expect(lists).toHaveLength(1))
     expect(Array.isArray(lists[0])).toBe(true)
     socket.send(frame('onlineask', { sendid: user.id, recvid: 1, flag: 0, message: '请问有空房吗' }))
-    await new Promise((resolve) => setTimeout(resolve, 200))
-    expect(errors).toEqual([])
+    // the server answers a connection's frames in order: by the answer to a later one, a refusal would have come
+    socket.send(frame('probe', {}))
+    await vi.waitFor(() => expect(errors).toHaveLength(1))
+    expect(errors).toEqual([{ msg: '未知的消息类型 probe' }])
   })
 
   it('identifies a guest, whom the server does not let chat', async () => {

@@ -82,10 +82,18 @@ function connect(): Websocket {
   return client
 }
 
-/** Waits on real I/O without moving fake timers, which vi.waitFor would do. */
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 2000 && !condition(); i++) await new Promise((resolve) => setImmediate(resolve))
-  expect(condition()).toBe(true)
+/**
+ * Resolves once the client next arms its reconnect timer. A signal, not a poll: vi.waitFor and expect.poll move fake
+ * timers while they wait, which would cut the delay being measured short.
+ */
+function reconnectArmed(socket: Websocket): Promise<void> {
+  const arm = Websocket.prototype.reconnect
+  return new Promise((resolve) => {
+    vi.spyOn(socket, 'reconnect').mockImplementationOnce(function (this: Websocket) {
+      arm.call(this)
+      if (this.reconnectTimeOut !== undefined) resolve()
+    })
+  })
 }
 
 async function identified(count = 1) {
@@ -242,14 +250,15 @@ describe('connection life', () => {
     const first = await identified()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const attempts = vi.spyOn(socket, 'connectSocketInit')
+    const armed = reconnectArmed(socket)
     first.peer.close()
-    await until(() => socket.reconnectTimeOut !== undefined)
+    await armed
     expect(socket.is_open_socket).toBe(false)
     vi.advanceTimersByTime(RECONNECT_DELAY - 1)
     expect(attempts).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(attempts).toHaveBeenCalledOnce()
-    await until(() => peers.length === 2 && peers[1].frames.length === 1)
+    await vi.waitFor(() => expect(peers[1]?.frames).toHaveLength(1))
     const second = peers[1]
     expect(second.frames).toEqual([{ msghead: 'setuserInfo', msgdata: { userid: 12, nickname: '小明', token: 'tok-12', loginid: 'xm' } }])
     expect(socket.is_open_socket).toBe(true)
@@ -264,7 +273,8 @@ describe('connection life', () => {
     const socket = (client = new Websocket(url, 5000, { verify: createVerify({ apiUrl }) }))
     const attempts = vi.spyOn(socket, 'connectSocketInit')
     for (let n = 1; n <= 4; n++) {
-      await until(() => socket.reconnectTimeOut !== undefined)
+      // armed when the refusal of the attempt arrives, which is always after this
+      await reconnectArmed(socket)
       vi.advanceTimersByTime(RECONNECT_DELAY - 1)
       expect(attempts).toHaveBeenCalledTimes(n - 1)
       vi.advanceTimersByTime(1)
@@ -296,12 +306,18 @@ describe('connection life', () => {
     const socket = connect()
     const first = await identified()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const armed = reconnectArmed(socket)
     first.peer.close()
-    await until(() => socket.reconnectTimeOut !== undefined)
+    await armed
     expect(socket.send(JSON.stringify({ msghead: 'live', msgdata: { livename: 'cctv1' } }))).toBe(false)
     vi.advanceTimersByTime(RECONNECT_DELAY)
-    await until(() => peers.length === 2 && peers[1].frames.length === 1)
-    for (let i = 0; i < 50; i++) await new Promise((resolve) => setImmediate(resolve))
-    expect(peers[1].frames).toEqual([{ msghead: 'setuserInfo', msgdata: { userid: -1, nickname: '游客' } }])
+    await vi.waitFor(() => expect(peers[1]?.frames).toHaveLength(1))
+    // a frame sent after the identification: a queued one would have come before it
+    socket.send({ msghead: 'live', msgdata: { livename: 'later' } })
+    await vi.waitFor(() => expect(peers[1].frames).toHaveLength(2))
+    expect(peers[1].frames).toEqual([
+      { msghead: 'setuserInfo', msgdata: { userid: -1, nickname: '游客' } },
+      { msghead: 'live', msgdata: { livename: 'later' } },
+    ])
   })
 })

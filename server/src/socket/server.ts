@@ -39,6 +39,8 @@ class Connection implements Peer {
     readonly ws: WebSocket,
     private readonly db: Db,
     private readonly hub: Hub,
+    /** The clock of the comment rate cap. */
+    private readonly now: () => number,
   ) {}
 
   send(text: string): void {
@@ -167,7 +169,7 @@ class Connection implements Peer {
     const text = data.livedm
     if (typeof text !== 'string' || text.trim() === '') return this.refuse('弹幕内容不能为空')
     if (text.length > COMMENT_MAX) return this.refuse(`弹幕不能超过${COMMENT_MAX}字`)
-    const now = Date.now()
+    const now = this.now()
     this.commentTimes = this.commentTimes.filter((t) => now - t < 1000)
     if (this.commentTimes.length >= COMMENTS_PER_SECOND) return this.refuse('弹幕发送太快，请稍后再试')
     this.commentTimes.push(now)
@@ -182,13 +184,14 @@ export interface SocketServer {
   close(): Promise<void>
 }
 
-export function startSocketServer(options: { db: Db; hub: Hub; port: number; host?: string }): Promise<SocketServer> {
-  const { db, hub } = options
+/** `now` is the clock of the comment rate cap: Date.now unless given. */
+export function startSocketServer(options: { db: Db; hub: Hub; port: number; host?: string; now?: () => number }): Promise<SocketServer> {
+  const { db, hub, now = Date.now } = options
   const wss = new WebSocketServer({ port: options.port, host: options.host, maxPayload: FRAME_MAX_BYTES })
   const connections = new Set<Connection>()
 
   wss.on('connection', (ws) => {
-    const c = new Connection(ws, db, hub)
+    const c = new Connection(ws, db, hub, now)
     connections.add(c)
     ws.on('pong', () => (c.alive = true))
     ws.on('message', (data, isBinary) => {

@@ -7,6 +7,7 @@ import {
   getStorage,
   hideLoading,
   installPackage,
+  matchesDigest,
   openURL,
   quit,
   restart,
@@ -17,7 +18,6 @@ import {
   version as installedVersion,
 } from '@/platform'
 import { isRecord } from '@/library/types'
-import { matchesDigest } from './sha256'
 
 export const UPDATE_FUNCTION = 'vandrel-check-update'
 
