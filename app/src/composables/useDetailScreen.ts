@@ -56,13 +56,13 @@ export function useDetailRecord(options: DetailRecordOptions) {
   }
 
   /** Hides the loading row; only a record replaces the one shown, and a screen left without one says so. */
-  function take(record: unknown): record is ContentDetail {
+  function take(record: ContentDetail | undefined): record is ContentDetail {
     showReload.value = false
-    if (!isRecord(record)) {
+    if (!record) {
       showToast({ title: NOT_LOADED, icon: 'none', duration: 2000 })
       return false
     }
-    newsData.value = record as ContentDetail
+    newsData.value = record
     return true
   }
 

@@ -13,16 +13,12 @@ import {
   type Id,
   type UnreadMessage,
 } from './types'
-
-export interface ChatVerifyToken {
-  token: string
-  loginid: string
-}
+import type { SessionFields } from '@tavori/contract'
 
 export function createChatMethods(options: ClientOptions = {}) {
   const config = options.config ?? Config
-  let verifyToken: ChatVerifyToken = { token: '', loginid: '' }
-  function getVerifyToken(): ChatVerifyToken {
+  let verifyToken: SessionFields = { token: '', loginid: '' }
+  function getVerifyToken(): SessionFields {
     const { token, loginid } = readSession()
     verifyToken = { token, loginid }
     return verifyToken
@@ -33,7 +29,7 @@ export function createChatMethods(options: ClientOptions = {}) {
 
   return {
     initiateApiRequest,
-    get verifyToken(): ChatVerifyToken {
+    get verifyToken(): SessionFields {
       return verifyToken
     },
     getVerifyToken,

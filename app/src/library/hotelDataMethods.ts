@@ -15,11 +15,7 @@ import {
   type RoomRecord,
   type WeatherRecord,
 } from './types'
-
-export interface HotelVerifyToken {
-  token: string
-  loginid: string
-}
+import type { SessionFields } from '@tavori/contract'
 
 export function createHotelDataMethods(options: ClientOptions = {}) {
   const config = options.config ?? Config
@@ -28,14 +24,14 @@ export function createHotelDataMethods(options: ClientOptions = {}) {
     listOf(await initiateApiRequest(url, data, unwrap), isHotelRecord)
 
   // Kept like the other clients' records; no hotel operation sends it.
-  let verifyToken: HotelVerifyToken = { token: '', loginid: '' }
+  let verifyToken: SessionFields = { token: '', loginid: '' }
 
   return {
     initiateApiRequest,
-    get verifyToken(): HotelVerifyToken {
+    get verifyToken(): SessionFields {
       return verifyToken
     },
-    getVerifyToken(): HotelVerifyToken {
+    getVerifyToken(): SessionFields {
       const { token, loginid } = readSession()
       verifyToken = { token, loginid }
       return verifyToken

@@ -2,6 +2,7 @@
 import { getStorage } from '@/platform'
 import { Config, type AppConfig } from '@/config'
 import { Request, bodyOf, type RequestLayer } from '@/library/request'
+import { isRecord, type SessionFields, type UserRecord, type VerifyAnswer } from '@tavori/contract'
 
 export const SESSION_KEYS = Object.freeze({
   token: 'vandrel_token',
@@ -9,26 +10,11 @@ export const SESSION_KEYS = Object.freeze({
   uuid: 'vandrel_uuid',
 })
 
-export interface VerifyToken {
-  token: string
-  loginid: string
-}
+/** The signed-in user: the user record with every field the app reads present, its id a number. */
+export type UserInfo = Required<UserRecord> & { id: number }
 
-/** The signed-in user as the server describes it; fields the app reads are typed, the rest kept. */
-export interface UserInfo {
-  id: number
-  loginid: string
-  nickname: string
-  avatar: string
-  cover_page: string
-  summary: string
-  sex: number | string
-  unionid: string
-  [field: string]: unknown
-}
-
-export interface VerifyResult {
-  verify: boolean
+/** The session check as the app keeps it: a valid session only with a usable user record. */
+export interface VerifyResult extends VerifyAnswer {
   userinfo?: UserInfo
 }
 
@@ -38,10 +24,6 @@ export interface BindAccount {
   loginid?: string
   openid?: string
   unionid?: string
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
 function asText(value: unknown): string {
@@ -74,17 +56,17 @@ export function toVerifyResult(body: unknown): VerifyResult | undefined {
 }
 
 export function createVerify(config: Pick<AppConfig, 'apiUrl'> = Config, http: RequestLayer = Request) {
-  let verifyToken: VerifyToken = { token: '', loginid: '' }
+  let verifyToken: SessionFields = { token: '', loginid: '' }
   const route = (path: string) => config.apiUrl + '/vandrel/' + path
 
-  function getVerifyToken(): VerifyToken {
+  function getVerifyToken(): SessionFields {
     verifyToken = { token: getStorage(SESSION_KEYS.token), loginid: getStorage(SESSION_KEYS.loginid) }
     return verifyToken
   }
 
   return {
     /** The session as last read. */
-    get verifyToken(): VerifyToken {
+    get verifyToken(): SessionFields {
       return verifyToken
     },
     getVerifyToken,
