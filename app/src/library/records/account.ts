@@ -30,9 +30,3 @@ export const isWeChatIdentity: Guard<WeChatIdentity> = (v): v is WeChatIdentity 
 export interface AppleIdentity {
   openId?: string
 }
-
-/** Whether a write's answer says it was done; anything but {status: true} is not. */
-export const writeDone = (answer: unknown): boolean => isStatusAnswer(answer) && answer.status
-
-/** The server's own reason for a write it refused, else `fallback`. */
-export const refusalText = (answer: unknown, fallback: string): string => (isStatusAnswer(answer) && answer.msg ? answer.msg : fallback)
