@@ -15,3 +15,6 @@ export interface ChatMessage {
 
 /** A message the user has not read yet. */
 export type UnreadMessage = Pick<ChatMessage, 'flag' | 'message' | 'sendid'>
+
+/** A chat message as the socket hands it over: at least who sent what in which direction, often all of it. */
+export type ChatPush = UnreadMessage & Partial<ChatMessage>

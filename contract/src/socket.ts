@@ -1,13 +1,13 @@
 // Socket frames: one text frame holds the JSON record {msghead, msgdata}, `msghead` first, both ways.
 import { isRecord, type Id } from './common'
-import type { ChatMessage } from './chat'
+import type { ChatMessage, ChatPush } from './chat'
 
 /** What the server sends, by head. */
 export interface ServerFrames {
   /** To a user: a hotel's message. */
-  recvonlineask: ChatMessage
+  recvonlineask: ChatPush
   /** On identification: a user's unread messages, or a hotel's messages not delivered yet. */
-  chattips: ChatMessage[]
+  chattips: ChatPush[]
   /** A frame refused, or the connection's identity dropped. */
   error: { msg: string }
   /** One live comment of the room. */

@@ -1,5 +1,5 @@
 // Chat messages, checked before use, and whose conversation a message belongs to.
-import type { ChatMessage, UnreadMessage } from '@tavori/contract'
+import type { ChatMessage, ChatPush, UnreadMessage } from '@tavori/contract'
 import { fieldsOk, isId, isRecord, toNumber, type Guard, type Id } from './shape'
 
 
@@ -15,3 +15,6 @@ export function chatParties(summary: Pick<ChatMessage, 'sendid' | 'recvid' | 'fl
     ? { hotel: summary.sendid, user: summary.recvid }
     : { hotel: summary.recvid, user: summary.sendid }
 }
+
+export const isChatPush: Guard<ChatPush> = (v): v is ChatPush =>
+  isUnreadMessage(v) && fieldsOk(v, { id: 'id', recvid: 'id', createtime: 'text' })
