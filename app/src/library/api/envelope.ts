@@ -32,7 +32,7 @@ export function answerOf(result: RequestResult): Answer {
   return { kind: 'body', body, statusCode: result.statusCode }
 }
 
-export const ask = async (url: string, data: Form): Promise<Answer> => answerOf(await Request.post(url, data))
+const ask = async (url: string, data: Form): Promise<Answer> => answerOf(await Request.post(url, data))
 
 export type Envelope = (url?: string, data?: Form, unwrap?: boolean) => Promise<unknown>
 
