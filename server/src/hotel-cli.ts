@@ -6,16 +6,11 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import WebSocket from 'ws'
+import { hotelFrame, isFrameProblem, isRecord, parseFrame, type ChatMessage } from '@tavori/contract'
 import { readSettings } from './settings.js'
 import { createHotelSession } from './socket/conversations.js'
 
-interface Message {
-  sendid: number
-  recvid: number
-  flag: number
-  message: string
-  createtime?: string
-}
+type Message = ChatMessage & { sendid: number; recvid: number }
 
 const RECONNECT_MS = 3000
 
@@ -57,16 +52,12 @@ function connect(): void {
   const ws = new WebSocket(url)
   socket = ws
   ws.on('open', () => {
-    ws.send(JSON.stringify({ msghead: 'sethotelInfo', msgdata: { hotelid: hotelId, token } }))
+    ws.send(hotelFrame('sethotelInfo', { hotelid: hotelId, token }))
     console.log(`已连接 ${url}，以「${hotel?.name}」(${hotelId}) 的身份接待。输入 "<用户id> <回复>"，或直接输入回复给最近的用户。`)
   })
   ws.on('message', (data) => {
-    let frame: { msghead?: string; msgdata?: unknown }
-    try {
-      frame = JSON.parse(data.toString()) as typeof frame
-    } catch {
-      return
-    }
+    const frame = parseFrame(data.toString())
+    if (isFrameProblem(frame)) return
     if (frame.msghead === 'chattips' && Array.isArray(frame.msgdata)) {
       if (frame.msgdata.length) console.log(`离线期间收到 ${frame.msgdata.length} 条消息:`)
       for (const m of frame.msgdata as Message[]) show(m)
@@ -76,7 +67,7 @@ function connect(): void {
       const m = frame.msgdata as Message
       console.log(`已发送给 ${who(m.recvid)}`)
     } else if (frame.msghead === 'error') {
-      console.log(`错误: ${(frame.msgdata as { msg?: string })?.msg ?? ''}`)
+      console.log(`错误: ${isRecord(frame.msgdata) ? String(frame.msgdata.msg ?? '') : ''}`)
     }
   })
   ws.on('error', () => {})
@@ -96,7 +87,7 @@ input.on('line', (line) => {
   const message = addressed ? addressed[2] : text
   if (recvid === null) return void console.log('还没有用户来消息：请用 "<用户id> <回复>"')
   if (socket?.readyState !== WebSocket.OPEN) return void console.log('未连接，消息没有发出')
-  socket.send(JSON.stringify({ msghead: 'onlineask', msgdata: { recvid, message } }))
+  socket.send(hotelFrame('onlineask', { recvid, message }))
 })
 input.on('close', () => {
   const ws = socket

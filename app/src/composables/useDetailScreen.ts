@@ -2,7 +2,8 @@
 // the opening order, the counters and sharing.
 import { ref, shallowRef } from 'vue'
 import { onPageLoad, replace, showToast } from '@/platform'
-import { isId, isRecord, refusalText, writeDone, type ContentDetail, type Id, type ShareSettings, type ShareTarget } from '@/library/types'
+import { isId, isRecord, type ContentDetail, type Id, type ShareSettings, type ShareTarget } from '@/library/types'
+import { writeMessage, type WriteResult } from '@/library/dataMethods'
 import { useServices } from '@/services'
 import { Config } from '@/config'
 import { getCompleteAssetsUrl, isEmpty } from '@/library/otherMethods'
@@ -82,12 +83,12 @@ export function useDetailRecord(options: DetailRecordOptions) {
    * store keeps the screen, so the writer still holds the text, and says why.
    */
   async function sendComment(text: string): Promise<boolean> {
-    const answer = await dataMethods.addComment({ content: text, type: options.articleType, author: userInfo.value.id, articleId: newsId.value })
-    if (writeDone(answer)) {
+    const result = await dataMethods.addComment({ content: text, type: options.articleType, author: userInfo.value.id, articleId: newsId.value })
+    if (result.kind === 'done') {
       replace(options.reloadUrl(newsId.value))
       return true
     }
-    showToast({ title: refusalText(answer, COMMENT_NOT_SENT), icon: 'none', duration: 2000 })
+    showToast({ title: writeMessage(result, COMMENT_NOT_SENT), icon: 'none', duration: 2000 })
     return false
   }
 
@@ -99,7 +100,7 @@ export interface DetailScreenOptions extends DetailRecordOptions {
   readKind: 'news' | 'article'
   /** The record as the viewer sees it: the signed-in user, else (undefined) the device. */
   load(id: Id, viewer?: Id): Promise<unknown>
-  increaseShare(id: Id): Promise<unknown>
+  increaseShare(id: Id): Promise<WriteResult>
 }
 
 /** News and article detail: a read is counted on opening, and the bottom bar has its counters and sharing. */

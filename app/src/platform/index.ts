@@ -1,6 +1,6 @@
 // Everything a phone platform gives the app, on browser APIs. Screens and modules import from here only.
 export { defineFacility, setFacilityDouble, resetPlatformDoubles } from './facility'
-export { on, once, off, emit, events } from './events'
+export { on, once, off, emit, events, type AppEvents, type AppEventName, type EventArgs, type Listener } from './events'
 export { getStorage, setStorage, removeStorage, clearStorage, onStorageChange, memoryStorage, type StorageFacility } from './storage'
 export { request, isRequestFailure, type RequestOptions, type RequestResult, type RequestSuccess, type RequestFailure } from './network/request'
 export {

@@ -178,12 +178,14 @@ describe('operations on the wire', () => {
   })
 
   it.each([
+    // @ts-expect-error "weibo" in lower case is no content type
     ['addContent(record, "weibo") is no known type', () => dm.addContent({ content: 'w' }, 'weibo')],
+    // @ts-expect-error micro-posts are not edited
     ['editContent(record, "Weibo") has no route', () => dm.editContent({ id: 1 }, 'Weibo')],
     ['wxLoginVerify without an open id', () => login.wxLoginVerify({ nickname: 'n' })],
     ['appleLogin without an open id', () => login.appleLogin({})],
-  ])('%s: nothing is sent', async (_name, call) => {
-    await expect(call()).resolves.toBeUndefined()
+  ])('%s: nothing is sent, so nothing answers', async (_name, call) => {
+    await expect(call()).resolves.toEqual({ kind: 'no-answer' })
     expect(server.requests).toHaveLength(0)
   })
 

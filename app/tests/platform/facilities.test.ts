@@ -78,13 +78,13 @@ describe('app events', () => {
   it('delivers to every listener in order, once-listeners once, and survives a throwing one', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const seen: string[] = []
-    on('chatToHotel', (m) => seen.push(`a:${m}`))
-    on('chatToHotel', () => {
+    on('danmu', (m) => seen.push(`a:${m}`))
+    on('danmu', () => {
       throw new Error('broken listener')
     })
-    once('chatToHotel', (m) => seen.push(`once:${m}`))
-    emit('chatToHotel', 1)
-    emit('chatToHotel', 2)
+    once('danmu', (m) => seen.push(`once:${m}`))
+    emit('danmu', '1')
+    emit('danmu', '2')
     expect(seen).toEqual(['a:1', 'once:1', 'a:2'])
   })
 
@@ -95,10 +95,23 @@ describe('app events', () => {
     on('danmu', a)
     once('danmu', b)
     off('danmu', b)
-    emit('danmu')
+    emit('danmu', 'x')
     off('danmu')
-    emit('danmu')
+    emit('danmu', 'y')
     expect(seen).toEqual(['a'])
+  })
+
+  it('knows every event by name and what it carries', () => {
+    const seen: unknown[] = []
+    on('danmu', (comment) => seen.push(comment))
+    // @ts-expect-error a misspelt event does not compile
+    emit('danmo', 'x')
+    // @ts-expect-error a live comment is text
+    emit('danmu', 5)
+    // @ts-expect-error "loginLoad" carries nothing
+    emit('loginLoad', 1)
+    off('danmu')
+    expect(seen).toEqual([5])
   })
 })
 

@@ -93,7 +93,7 @@ describe('route guide pictures are checked like covers', () => {
   /** The picture addresses a route guide draws: the cover first when there is one, then each stop's. */
   const pictures = (cover: unknown, ...attCoverpage: unknown[]) => {
     const content = JSON.stringify({ position: '杭州', content: attCoverpage.map((a) => ({ AttractionsName: '断桥', attCoverpage: a })) })
-    const wrapper = mount(NewsContent, { props: { newsData: { id: 1, title: '杭州', content, coverpage: cover } } })
+    const wrapper = mount(NewsContent, { props: { newsData: { id: 1, title: '杭州', content, coverpage: cover as string | undefined } } })
     const src = (img: { exists(): boolean; attributes(name: string): string | undefined }) => (img.exists() ? (img.attributes('src') ?? '') : '')
     return {
       cover: src(wrapper.find('img.content-json__cover')),

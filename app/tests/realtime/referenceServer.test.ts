@@ -17,7 +17,7 @@ import { buildConfig } from '@/config'
 import { useStore } from '@/store'
 import { createVerify } from '@/library/tokenVerify/verify'
 import { createChatMethods } from '@/library/chatMethods'
-import { Websocket, frame } from '@/library/websocket'
+import { Websocket, frame, type SocketEventName } from '@/library/websocket'
 import { listenUnreadMessages } from '@/library/launch/unreadMessages'
 
 const root = fileURLToPath(new URL('../../..', import.meta.url))
@@ -80,7 +80,7 @@ afterEach(() => {
   client?.close()
   client = undefined
   stops.forEach((stop) => stop())
-  for (const name of ['chatToHotel', 'chatHotelList', 'socketError', 'danmu']) off(name)
+  for (const name of ['chatToHotel', 'chatHotelList', 'socketError', 'danmu'] as const) off(name)
 })
 
 function signIn(): void {
@@ -91,7 +91,7 @@ function signIn(): void {
 const connect = () => (client = new Websocket(socketUrl, 5000, { verify: createVerify({ apiUrl: server.baseUrl }) }))
 
 /** Every value an app event carries from now on. */
-function collect(event: string): unknown[] {
+function collect(event: SocketEventName): unknown[] {
   const got: unknown[] = []
   stops.push(on(event, (value) => got.push(value)))
   return got
@@ -107,7 +107,7 @@ describe('the socket of the reference server', () => {
     expect(Array.isArray(lists[0])).toBe(true)
     socket.send(frame('onlineask', { sendid: user.id, recvid: 1, flag: 0, message: '请问有空房吗' }))
     // the server answers a connection's frames in order: by the answer to a later one, a refusal would have come
-    socket.send(frame('probe', {}))
+    socket.send({ msghead: 'probe', msgdata: {} })
     await vi.waitFor(() => expect(errors).toHaveLength(1))
     expect(errors).toEqual([{ msg: '未知的消息类型 probe' }])
   })

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net'
 import { WebSocket as NodeWebSocket, WebSocketServer, type WebSocket as Peer } from 'ws'
 import { clearStorage, memoryStorage, off, on, removeStorage, setFacilityDouble, setStorage } from '@/platform'
 import { createVerify } from '@/library/tokenVerify/verify'
-import { Websocket, parseFrame, RECONNECT_DELAY } from '@/library/websocket'
+import { Websocket, isSocketEvent, parseFrame, RECONNECT_DELAY, socketWatch, type SocketEventName } from '@/library/websocket'
 
 // Node 20 has no WebSocket of its own; the platform's browser code runs on ws's compatible one.
 const globals = globalThis as { WebSocket?: unknown }
@@ -74,7 +74,7 @@ afterEach(() => {
   client?.close()
   client = undefined
   vi.useRealTimers()
-  for (const name of ['chatToHotel', 'chatHotelList', 'socketError', 'danmu']) off(name)
+  for (const name of ['chatToHotel', 'chatHotelList', 'socketError', 'danmu'] as const) off(name)
 })
 
 function connect(): Websocket {
@@ -204,7 +204,7 @@ describe('identification', () => {
 })
 
 describe('routing', () => {
-  it.each([
+  it.each<[string, unknown, SocketEventName]>([
     ['recvonlineask', { sendid: 3, recvid: 12, flag: 1, message: '您好' }, 'chatToHotel'],
     ['chattips', [{ flag: 1, message: 'a', sendid: 3 }, { flag: 1, message: 'b', sendid: 4 }], 'chatHotelList'],
     ['danmu', 'hello', 'danmu'],
@@ -231,6 +231,33 @@ describe('routing', () => {
     expect(errors).toEqual([{ msg: expect.any(String) }])
     expect(socket.is_open_socket).toBe(true)
     expect(peers).toHaveLength(1)
+  })
+
+  it('knows the data of every event the socketWatch table routes to', () => {
+    expect(socketWatch.filter((row) => !isSocketEvent(row.event))).toEqual([])
+  })
+
+  it('raises nothing for data that has not the form its event carries, and keeps only the messages of a list', async () => {
+    connect()
+    const { peer } = await identified()
+    const seen: unknown[] = []
+    for (const event of ['chatToHotel', 'chatHotelList', 'socketError'] as const) on(event, (value) => seen.push([event, value]))
+    const comments: unknown[] = []
+    on('danmu', (d) => comments.push(d))
+    const message = { flag: 1, message: 'a', sendid: 3 }
+    for (const [msghead, msgdata] of [
+      ['recvonlineask', 'hello'],
+      ['recvonlineask', { message: 'no sender' }],
+      ['recvonlineask', { ...message, createtime: 20200101 }],
+      ['chattips', 'oops'],
+      ['chattips', [message, 'x', { sendid: 4 }, null]],
+      ['error', 'no record'],
+      ['danmu', { text: 'no text' }],
+      ['danmu', 'after them'],
+    ] as const)
+      peer.send(JSON.stringify({ msghead, msgdata }))
+    await vi.waitFor(() => expect(comments).toEqual(['after them']))
+    expect(seen).toEqual([['chatHotelList', [message]]])
   })
 
   it.each([

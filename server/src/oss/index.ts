@@ -5,6 +5,7 @@ import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart, { type MultipartFile } from '@fastify/multipart'
+import { isRecord } from '@tavori/contract'
 import { Bucket, type StoredObject } from './bucket.js'
 import { chooseContentType, MAX_OBJECT_BYTES, uploadKeyProblem } from './keys.js'
 import { checkUpload, encodePolicy, isRefusal, POLICY_LIFETIME_MS, signPolicy, uploadPolicy, type Refusal, type SizeRange } from './policy.js'
@@ -34,8 +35,6 @@ export function openBucket(dataDir: string): Bucket {
 }
 
 const refuse = (reply: FastifyReply, code: number, msg: string) => reply.code(code).send({ status: false, msg })
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** Reads the file part into `temp`, keeping count and digest, and keeping nothing past `max`. */
 async function receive(part: MultipartFile, temp: string, max: number) {
