@@ -1,8 +1,10 @@
+import Database from 'better-sqlite3'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../src/app.js'
+import type { Db } from '../src/db/index.js'
 import { readSettings } from '../src/settings.js'
 
 export interface Answer {
@@ -13,6 +15,9 @@ export interface Answer {
 export interface TestServer {
   app: FastifyInstance
   base: string
+  dataDir: string
+  /** A connection of the test's own to the server's store, to look at or set up what the routes cannot. */
+  db: Db
   demo: { loginid: string; password: string }
   /** Form-encoded POST to /vandrel/<path> (or to a path beginning with "/"), lower-cased like the app sends it. */
   post(path: string, form?: object): Promise<Answer>
@@ -42,6 +47,8 @@ export async function startServer(): Promise<TestServer> {
   const base = await listenLocally(app)
   const demo = app.firstStart?.demo
   if (!demo) throw new Error('not seeded')
+  const db = new Database(join(dataDir, 'tavori.sqlite'))
+  db.pragma('busy_timeout = 5000')
   const post = async (path: string, form: object = {}): Promise<Answer> => {
     const body = new URLSearchParams(Object.entries(form).map(([k, v]): [string, string] => [k, String(v)]))
     const res = await fetch(`${base}${path.startsWith('/') ? path : `/vandrel/${path}`}`.toLowerCase(), {
@@ -61,6 +68,8 @@ export async function startServer(): Promise<TestServer> {
   return {
     app,
     base,
+    dataDir,
+    db,
     demo,
     post,
     async signUp(loginid) {
@@ -70,6 +79,7 @@ export async function startServer(): Promise<TestServer> {
       return { id: verify.userinfo.id, loginid, token: res.token }
     },
     async close() {
+      db.close()
       await app.close()
       rmSync(dataDir, { recursive: true, force: true })
     },

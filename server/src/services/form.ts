@@ -70,6 +70,19 @@ export function paging(form: Form, pageField: string, sizeField: string, defSize
   return { limit: size, offset: (page - 1) * size }
 }
 
+/** The page of one author's items that a form asks for: `authorId`, `pageNum`, `pageSize`, `isShowHide`. */
+export function authorPage(form: Form): AuthorPage {
+  const page = paging(form, 'pageNum', 'pageSize')
+  return { author: int(form, 'authorId'), hidden: showHidden(form), ...page }
+}
+
+export interface AuthorPage {
+  author: number
+  hidden: boolean
+  limit: number
+  offset: number
+}
+
 interface TextOptions {
   max?: number
   required?: string
