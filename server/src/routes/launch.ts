@@ -2,7 +2,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { createReadStream, readFileSync, statSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
-import { nowText } from '../db/index.js'
 import { ClientError, int, text, type Form } from '../services/form.js'
 import { action, ok, type Call, type ModuleOptions } from '../services/route.js'
 
@@ -76,7 +75,7 @@ export function wechatSignature(ticket: string, url: string, nonceStr: string, t
 
 /** Routes at the server's root, outside /vandrel/. */
 export async function launchRoutes(app: FastifyInstance, opts: ModuleOptions & { launch?: LaunchSettings }) {
-  const { db } = opts
+  const { launch } = app.repos
   const { update, wechat } = opts.launch ?? readLaunchSettings()
 
   let digest: { mtimeMs: number; size: number; sha256: string } | undefined
@@ -93,7 +92,7 @@ export async function launchRoutes(app: FastifyInstance, opts: ModuleOptions & {
     const platfrom = int(form, 'platfrom', { min: 0, max: 2 })
     const apptype = text(form, 'apptype', { max: 32 })
     // A device registers once; a repeat keeps the first record.
-    db.prepare('INSERT OR IGNORE INTO installs (uuid, platfrom, apptype, createdate) VALUES (?, ?, ?, ?)').run(uuid, platfrom, apptype, nowText())
+    launch.registerInstall(uuid, platfrom, apptype)
     return ok('注册成功')
   })
 
