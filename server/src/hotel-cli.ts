@@ -7,7 +7,9 @@ import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import WebSocket from 'ws'
 import { readSettings } from './settings.js'
-import { createHotelSession } from './socket/conversations.js'
+import { createChatRepository } from './services/chat.js'
+import { createHotelRepository } from './services/hotels.js'
+import { createUserRepository } from './services/users.js'
 
 interface Message {
   sendid: number
@@ -34,14 +36,14 @@ const file = join(settings.dataDir, 'tavori.sqlite')
 if (!existsSync(file)) fail(`没有找到数据 ${file}：请先启动服务器 (npm start)`)
 const db = new Database(file, { fileMustExist: true })
 db.pragma('busy_timeout = 5000')
-const hotel = db.prepare('SELECT name FROM hotels WHERE id = ?').get(hotelId) as { name: string } | undefined
-if (!hotel) fail(`酒店 ${hotelId} 不存在`)
+const users = createUserRepository(db)
+const hotelName = createHotelRepository(db).name(hotelId)
+if (hotelName === undefined) fail(`酒店 ${hotelId} 不存在`)
 // The hotel's own credential for this terminal; only its hash is stored.
-const token = createHotelSession(db, hotelId)
-const nicknameOf = db.prepare('SELECT nickname, loginid FROM users WHERE id = ?')
+const token = createChatRepository(db).createHotelSession(hotelId)
 const who = (id: number) => {
-  const u = nicknameOf.get(id) as { nickname: string; loginid: string } | undefined
-  return u ? `${u.nickname || u.loginid}(${id})` : `用户${id}`
+  const name = users.displayName(id)
+  return name ? `${name}(${id})` : `用户${id}`
 }
 
 const url = `ws://${settings.host}:${settings.socketPort}`
@@ -58,7 +60,7 @@ function connect(): void {
   socket = ws
   ws.on('open', () => {
     ws.send(JSON.stringify({ msghead: 'sethotelInfo', msgdata: { hotelid: hotelId, token } }))
-    console.log(`已连接 ${url}，以「${hotel?.name}」(${hotelId}) 的身份接待。输入 "<用户id> <回复>"，或直接输入回复给最近的用户。`)
+    console.log(`已连接 ${url}，以「${hotelName}」(${hotelId}) 的身份接待。输入 "<用户id> <回复>"，或直接输入回复给最近的用户。`)
   })
   ws.on('message', (data) => {
     let frame: { msghead?: string; msgdata?: unknown }
