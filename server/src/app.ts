@@ -11,6 +11,7 @@ import { ebookingRoutes } from './routes/ebooking.js'
 import { launchRoutes } from './routes/launch.js'
 import { installSocket } from './socket/index.js'
 import { createRepositories } from './services/repositories.js'
+import { createLog, type Log } from './services/log.js'
 import { seedMediaKeys } from './db/seedMedia.js'
 import { openBucket, ossCredentials, ossPlugin } from './oss/index.js'
 import { fixedPosterMedia, writeSeedMedia } from './media/seedMedia.js'
@@ -23,9 +24,14 @@ declare module 'fastify' {
   }
 }
 
-export async function buildServer(settings: Settings): Promise<FastifyInstance> {
+export interface ServerOptions {
+  /** Where the server logs; nothing is written without one. */
+  log?: Log
+}
+
+export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: false,
+    loggerInstance: options.log ?? createLog({ level: 'silent' }),
     bodyLimit: 2 * 1024 * 1024,
     frameworkErrors,
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },

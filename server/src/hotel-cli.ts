@@ -9,6 +9,7 @@ import WebSocket from 'ws'
 import { readSettings } from './settings.js'
 import { createChatRepository } from './services/chat.js'
 import { createHotelRepository } from './services/hotels.js'
+import { createLog } from './services/log.js'
 import { createUserRepository } from './services/users.js'
 
 interface Message {
@@ -21,8 +22,11 @@ interface Message {
 
 const RECONNECT_MS = 3000
 
+// What goes wrong is logged on the error stream; the conversation itself is printed on standard output.
+const log = createLog({ stream: process.stderr, pretty: true })
+
 function fail(text: string): never {
-  console.error(text)
+  log.error(text)
   process.exit(1)
 }
 
@@ -81,7 +85,7 @@ function connect(): void {
       console.log(`错误: ${(frame.msgdata as { msg?: string })?.msg ?? ''}`)
     }
   })
-  ws.on('error', () => {})
+  ws.on('error', (err) => log.warn(`无法连接 ${url}：${err.message}`))
   ws.on('close', () => {
     if (socket !== ws) return
     console.log(`连接已断开，${RECONNECT_MS / 1000} 秒后重连…`)

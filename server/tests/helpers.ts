@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../src/app.js'
+import { buildServer, type ServerOptions } from '../src/app.js'
 import type { Db } from '../src/db/index.js'
 import { readSettings } from '../src/settings.js'
 
@@ -40,10 +40,10 @@ export async function listenLocally(app: FastifyInstance): Promise<string> {
   return `http://127.0.0.1:${address.port}`
 }
 
-/** A server on a free port with a fresh, seeded data folder. */
-export async function startServer(): Promise<TestServer> {
+/** A server on a free port with a fresh, seeded data folder; it logs only where `options.log` says. */
+export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavori-test-'))
-  const app = await buildServer(readSettings(['--data-dir', dataDir, '--socket-port', '0'], {}))
+  const app = await buildServer(readSettings(['--data-dir', dataDir, '--socket-port', '0'], {}), options)
   const base = await listenLocally(app)
   const demo = app.firstStart?.demo
   if (!demo) throw new Error('not seeded')

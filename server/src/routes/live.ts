@@ -28,9 +28,9 @@ export async function liveRoutes(app: FastifyInstance, opts: ModuleOptions) {
   }
 
   await app.register(async (rooms) => {
-    rooms.setErrorHandler((err: Error & { statusCode?: number }, _req, reply: FastifyReply) => {
+    rooms.setErrorHandler((err: Error & { statusCode?: number }, req, reply: FastifyReply) => {
       const code = err instanceof ClientError ? err.statusCode : 400
-      if (!(err instanceof ClientError)) console.error('live room fault:', err.message)
+      if (!(err instanceof ClientError)) req.log.error({ err }, 'live room fault')
       return reply.code(code >= 400 && code < 500 ? code : 400).send({ code: 1, msg: err instanceof ClientError ? err.message : '请求无效' })
     })
 

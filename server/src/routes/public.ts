@@ -6,6 +6,7 @@ import { hashSeed } from '../media/raster.js'
 import { RenderPool } from '../media/renderPool.js'
 import type { MediaRecipe, RenderedMedia } from '../media/seedMedia.js'
 import { sendObject } from '../oss/serve.js'
+import { logFault } from '../services/form.js'
 
 /** The app's default pictures under /Public/...: photos drawn off the main thread, icons in place (they are tiny). */
 type Entry = { recipe: MediaRecipe } | { icon: () => Buffer }
@@ -95,7 +96,8 @@ export async function publicPlugin(app: FastifyInstance): Promise<void> {
     let p: Picture
     try {
       p = await pending
-    } catch {
+    } catch (err) {
+      logFault(req, err, 'default picture could not be drawn')
       return reply.code(500).send({ status: false, msg: '图片暂时无法生成' })
     }
     return sendObject(req, reply, p, 'public, max-age=86400')
