@@ -22,7 +22,8 @@ export function installSocket(app: FastifyInstance, options: { port: number; hos
   app.decorate('hub', new Hub(app.repos.chat))
   app.decorate('socketReady', ready)
   app.addHook('onListen', async () => {
-    started = startSocketServer({ repos: app.repos, hub: app.hub, log: app.log.child({ part: 'socket' }), port: options.port, host: options.host })
+    const log = app.log.child({ part: 'socket' })
+    started = startSocketServer({ repos: app.repos, hub: app.hub, log, port: options.port, host: options.host })
     started.then(settle?.resolve, settle?.reject)
   })
   app.addHook('preClose', async () => {
