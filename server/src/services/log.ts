@@ -30,7 +30,7 @@ export function requestRecord(req: FastifyRequest): Record<string, unknown> {
 
 export function createLog(options: LogOptions = {}): Log {
   const out = options.stream ?? process.stdout
-  const stream = options.pretty ? prettyStream(out, (out as { isTTY?: boolean }).isTTY === true) : options.stream
+  const stream = options.pretty ? prettyStream(out, 'isTTY' in out && out.isTTY === true) : options.stream
   return pino(
     {
       level: options.level ?? 'info',
@@ -56,6 +56,9 @@ const clock = (time: unknown) => {
   return `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`
 }
 
+const fieldsOf = (value: unknown): Record<string, unknown> =>
+  typeof value === 'object' && value !== null ? Object.fromEntries(Object.entries(value)) : {}
+
 /** One JSON record as a readable line: time, level, request id, message, then the request, answer and other fields. */
 export function prettyLine(line: string, colour = false): string {
   let record: unknown
@@ -65,19 +68,18 @@ export function prettyLine(line: string, colour = false): string {
     return line.endsWith('\n') ? line : `${line}\n`
   }
   if (typeof record !== 'object' || record === null) return `${line}\n`
-  const { level, time, msg, reqId, req, res, responseTime, err, pid: _pid, hostname: _host, ...rest } = record as Record<string, unknown>
+  const { level, time, msg, reqId, req, res, responseTime, err, pid: _pid, hostname: _host, ...rest } = fieldsOf(record)
   const [name, code] = LEVELS[Number(level)] ?? [String(level), 0]
   const parts = [clock(time), colour ? `\x1b[${code}m${name}\x1b[0m` : name]
   if (reqId !== undefined) parts.push(`[${String(reqId)}]`)
   if (msg !== undefined) parts.push(String(msg))
-  const r = (req ?? {}) as Record<string, unknown>
-  if (req) parts.push(`${String(r.method)} ${String(r.url)}`)
-  if (res) parts.push(`→ ${String((res as Record<string, unknown>).statusCode)}`)
+  if (req) parts.push(`${String(fieldsOf(req).method)} ${String(fieldsOf(req).url)}`)
+  if (res) parts.push(`→ ${String(fieldsOf(res).statusCode)}`)
   if (typeof responseTime === 'number') parts.push(`${responseTime.toFixed(1)} ms`)
   for (const [k, v] of Object.entries(rest)) parts.push(`${k}=${typeof v === 'string' ? v : JSON.stringify(v)}`)
   let out = parts.join(' ')
   if (err && typeof err === 'object') {
-    const e = err as Record<string, unknown>
+    const e = fieldsOf(err)
     out += `\n    ${String(e.stack ?? e.message ?? '').split('\n').join('\n    ')}`
   }
   return `${out}\n`
