@@ -32,14 +32,17 @@ async function waitFor(url, child, ms) {
   throw new Error(`server did not answer at ${url}`)
 }
 
-/** Returns {port, socketPort, baseUrl, output(), stop()}; env adds to the child's environment. */
+/**
+ * Returns {port, socketPort, baseUrl, output(), stop()}; env adds to the child's environment. A quiet server logs
+ * warnings and faults only (unless LOG_LEVEL says otherwise), so a long run does not keep a line per request.
+ */
 export async function startLocalServer({ port, socketPort, dataDir, env = {}, quiet = true }) {
   port ??= await freePort()
   socketPort ??= await freePort()
   const args = ['server/src/main.ts', '--port', String(port), '--socket-port', String(socketPort), '--data-dir', dataDir]
   const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
     cwd: root,
-    env: { ...process.env, ...env },
+    env: { ...process.env, LOG_LEVEL: process.env.LOG_LEVEL ?? (quiet ? 'warn' : 'info'), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let out = ''

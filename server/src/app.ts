@@ -3,14 +3,15 @@ import fastifyFormbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import type { Settings } from './settings.js'
-import { openDatabase, type Db } from './db/index.js'
+import { openDatabase } from './db/index.js'
 import type { SeedResult } from './db/seed/index.js'
 import { frameworkErrors, installErrorHandling } from './services/form.js'
 import { vandrelRoutes } from './routes/index.js'
 import { ebookingRoutes } from './routes/ebooking.js'
 import { launchRoutes } from './routes/launch.js'
 import { installSocket } from './socket/index.js'
-import { sessionUser } from './services/session.js'
+import { createRepositories } from './services/repositories.js'
+import { createLog, type Log } from './services/log.js'
 import { seedMediaKeys } from './db/seedMedia.js'
 import { openBucket, ossCredentials, ossPlugin } from './oss/index.js'
 import { fixedPosterMedia, writeSeedMedia } from './media/seedMedia.js'
@@ -19,21 +20,25 @@ import { downloadRoutes } from './routes/download.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db
     /** The demo account made on the start that seeded the store; null on later starts. */
     firstStart: SeedResult | null
   }
 }
 
-export async function buildServer(settings: Settings): Promise<FastifyInstance> {
+export interface ServerOptions {
+  /** Where the server logs; nothing is written without one. */
+  log?: Log
+}
+
+export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: false,
+    loggerInstance: options.log ?? createLog({ level: 'silent' }),
     bodyLimit: 2 * 1024 * 1024,
     frameworkErrors,
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
   })
   const { db, seeded } = openDatabase(settings.dataDir)
-  app.decorate('db', db)
+  app.decorate('repos', createRepositories(db))
   app.decorate('firstStart', seeded)
   app.addHook('onClose', () => db.close())
   installErrorHandling(app)
@@ -48,14 +53,14 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     accessId: oss.accessId,
     secret: oss.secret,
     publicBase: settings.assetsServer || undefined,
-    sessionUser: (form) => sessionUser(db, form),
+    sessionUser: (form) => app.repos.sessions.userOf(form),
   })
   await app.register(publicPlugin)
 
-  installSocket(app, { db, port: settings.socketPort, host: settings.host })
-  await app.register(vandrelRoutes, { prefix: '/vandrel', db, assetsServer: settings.assetsServer })
-  await app.register(ebookingRoutes, { prefix: '/ebooking/Publicapi', db, assetsServer: settings.assetsServer })
-  await app.register(launchRoutes, { db, assetsServer: settings.assetsServer })
+  installSocket(app, { port: settings.socketPort, host: settings.host })
+  await app.register(vandrelRoutes, { prefix: '/vandrel', assetsServer: settings.assetsServer })
+  await app.register(ebookingRoutes, { prefix: '/ebooking/Publicapi', assetsServer: settings.assetsServer })
+  await app.register(launchRoutes, { assetsServer: settings.assetsServer })
   await app.register(downloadRoutes, {})
 
   app.get('/', (_req, reply) => reply.redirect('/mobile/tavori/'))

@@ -8,14 +8,20 @@ import { createInterface } from 'node:readline'
 import WebSocket from 'ws'
 import { hotelFrame, isFrameProblem, isRecord, parseFrame, type ChatMessage } from '@tavori/contract'
 import { readSettings } from './settings.js'
-import { createHotelSession } from './socket/conversations.js'
+import { createChatRepository } from './services/chat.js'
+import { createHotelRepository } from './services/hotels.js'
+import { createLog } from './services/log.js'
+import { createUserRepository } from './services/users.js'
 
 type Message = ChatMessage & { sendid: number; recvid: number }
 
 const RECONNECT_MS = 3000
 
+// What goes wrong is logged on the error stream; the conversation itself is printed on standard output.
+const log = createLog({ stream: process.stderr, pretty: true })
+
 function fail(text: string): never {
-  console.error(text)
+  log.error(text)
   process.exit(1)
 }
 
@@ -29,14 +35,14 @@ const file = join(settings.dataDir, 'tavori.sqlite')
 if (!existsSync(file)) fail(`没有找到数据 ${file}：请先启动服务器 (npm start)`)
 const db = new Database(file, { fileMustExist: true })
 db.pragma('busy_timeout = 5000')
-const hotel = db.prepare('SELECT name FROM hotels WHERE id = ?').get(hotelId) as { name: string } | undefined
-if (!hotel) fail(`酒店 ${hotelId} 不存在`)
+const users = createUserRepository(db)
+const hotelName = createHotelRepository(db).name(hotelId)
+if (hotelName === undefined) fail(`酒店 ${hotelId} 不存在`)
 // The hotel's own credential for this terminal; only its hash is stored.
-const token = createHotelSession(db, hotelId)
-const nicknameOf = db.prepare('SELECT nickname, loginid FROM users WHERE id = ?')
+const token = createChatRepository(db).createHotelSession(hotelId)
 const who = (id: number) => {
-  const u = nicknameOf.get(id) as { nickname: string; loginid: string } | undefined
-  return u ? `${u.nickname || u.loginid}(${id})` : `用户${id}`
+  const name = users.displayName(id)
+  return name ? `${name}(${id})` : `用户${id}`
 }
 
 const url = `ws://${settings.host}:${settings.socketPort}`
@@ -53,7 +59,7 @@ function connect(): void {
   socket = ws
   ws.on('open', () => {
     ws.send(hotelFrame('sethotelInfo', { hotelid: hotelId, token }))
-    console.log(`已连接 ${url}，以「${hotel?.name}」(${hotelId}) 的身份接待。输入 "<用户id> <回复>"，或直接输入回复给最近的用户。`)
+    console.log(`已连接 ${url}，以「${hotelName}」(${hotelId}) 的身份接待。输入 "<用户id> <回复>"，或直接输入回复给最近的用户。`)
   })
   ws.on('message', (data) => {
     const frame = parseFrame(data.toString())
@@ -70,7 +76,7 @@ function connect(): void {
       console.log(`错误: ${isRecord(frame.msgdata) ? String(frame.msgdata.msg ?? '') : ''}`)
     }
   })
-  ws.on('error', () => {})
+  ws.on('error', (err) => log.warn(`无法连接 ${url}：${err.message}`))
   ws.on('close', () => {
     if (socket !== ws) return
     console.log(`连接已断开，${RECONNECT_MS / 1000} 秒后重连…`)

@@ -19,7 +19,7 @@ const data = (body: unknown): Rec[] => {
 }
 const NEWS_ITEM = { id: expect.any(Number), title: expect.any(String), pic: expect.any(Number), coverpage: expect.any(String),
   belong: expect.any(String), createdate: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), author: expect.any(Number) }
-const hidden = (table: string) => (s.app.db.prepare(`SELECT id FROM ${table} WHERE hidden = 1 LIMIT 1`).get() as { id: number }).id
+const hidden = (table: string) => (s.db.prepare(`SELECT id FROM ${table} WHERE hidden = 1 LIMIT 1`).get() as { id: number }).id
 
 describe('answer forms of the reading routes', () => {
   // [route, form, check of the body]
@@ -158,7 +158,7 @@ describe('hidden items', () => {
 
   it('leaves hidden items out of lists unless asked for', async () => {
     const id = hidden('news')
-    const menu = (s.app.db.prepare('SELECT menu FROM news WHERE id = ?').get(id) as { menu: number }).menu
+    const menu = (s.db.prepare('SELECT menu FROM news WHERE id = ?').get(id) as { menu: number }).menu
     const ids = async (isShowHide: number) =>
       data((await s.post('Apinews/getNewsListByPage', { menu, page: 1, pagesize: 100, isShowHide })).body).map((n) => n.id)
     expect(await ids(0)).not.toContain(id)

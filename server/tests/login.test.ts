@@ -44,7 +44,7 @@ describe('password sign-in and sessions', () => {
       ['avatar', 'cover_page', 'id', 'loginid', 'nickname', 'sex', 'summary', 'unionid'].sort(),
     )
     // the token is stored only as its hash
-    const stored = s.app.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
+    const stored = s.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
     expect(stored.map((r) => r.token_hash)).not.toContain(token)
   })
 
@@ -81,7 +81,7 @@ describe('password sign-in and sessions', () => {
   it("refuses a token with another user's login id, and an expired token", async () => {
     const user = await s.signUp('verifier1')
     expect((await s.post('Apilogin/tokenVerifyApi', { token: user.token, loginid: 'demo' })).body).toEqual({ verify: false })
-    s.app.db.prepare('UPDATE sessions SET expires_at = ? WHERE user_id = ?').run(Date.now() - 1, user.id)
+    s.db.prepare('UPDATE sessions SET expires_at = ? WHERE user_id = ?').run(Date.now() - 1, user.id)
     expect((await s.post('Apilogin/tokenVerifyApi', { token: user.token, loginid: user.loginid })).body).toEqual({ verify: false })
   })
 })
@@ -108,7 +108,7 @@ describe('password change and recovery', () => {
       expect((await s.post('Apilogin/covePasswordByEmailApi', { email })).body).toMatchObject({ status: true })
     }
     expect((await s.post('Apilogin/covePasswordByEmailApi', { email: 'nope' })).status).toBe(400)
-    const rows = s.app.db.prepare('SELECT email, user_id FROM password_resets ORDER BY id').all()
+    const rows = s.db.prepare('SELECT email, user_id FROM password_resets ORDER BY id').all()
     expect(rows).toEqual([
       { email: 'demo@tavori.example', user_id: 1 },
       { email: 'unknown@example.com', user_id: null },
@@ -157,6 +157,6 @@ describe('WeChat and Apple sign-in', () => {
     for (const code of ['has space', '登录码', 'x'.repeat(129), '']) {
       expect((await s.post('admin/scancodelogin', { token: user.token, loginid: user.loginid, code })).status).toBe(400)
     }
-    expect(s.app.db.prepare('SELECT code, user_id FROM web_logins').all()).toEqual([{ code: 'abc-123', user_id: user.id }])
+    expect(s.db.prepare('SELECT code, user_id FROM web_logins').all()).toEqual([{ code: 'abc-123', user_id: user.id }])
   })
 })

@@ -111,7 +111,7 @@ const urlOf = (item: MediaItem) => `${server.base}/assets/${item.key}`
 beforeAll(async () => {
   server = await startServer()
   // the fixed posters are named with a doubled slash after the bucket address, as the app writes them
-  seeded = [...seedMediaKeys(server.app.db), ...fixedPosterMedia.map((m) => ({ ...m, key: `/${m.key}` }))]
+  seeded = [...seedMediaKeys(server.db), ...fixedPosterMedia.map((m) => ({ ...m, key: `/${m.key}` }))]
   answers = await fetchAll(seeded.map(urlOf))
   browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs, '--autoplay-policy=no-user-gesture-required'] })
   page = await browser.newPage()
@@ -152,7 +152,7 @@ describe('seeded media', () => {
   }, 60000)
 
   it('shows different pictures side by side: the home posters, a record\'s covers, a post\'s pictures', () => {
-    const db = server.app.db
+    const db = server.db
     const lists = [
       (db.prepare('SELECT image FROM posters WHERE hidden = 0').all() as { image: string }[]).map((r) => r.image),
       ...(db.prepare("SELECT coverpage AS list FROM news UNION ALL SELECT coverpage FROM articles").all() as { list: string }[]).map((r) => r.list.split(',')),

@@ -47,7 +47,7 @@ describe('keywords match literally', () => {
   })
 
   it('still has every article afterwards', () => {
-    expect((s.app.db.prepare('SELECT count(*) AS n FROM articles').get() as { n: number }).n).toBeGreaterThan(90)
+    expect((s.db.prepare('SELECT count(*) AS n FROM articles').get() as { n: number }).n).toBeGreaterThan(90)
   })
 })
 
@@ -61,7 +61,7 @@ describe('sessions on writes', () => {
   ])('%s refuses an expired token', async (route, form) => {
     const u = await s.signUp(`exp${Math.floor(Math.random() * 1e6)}`)
     expect((await s.post('Apilogin/tokenVerifyApi', u)).body).toMatchObject({ verify: true })
-    s.app.db.prepare('UPDATE sessions SET expires_at = ? WHERE user_id = ?').run(Date.now() - 1000, u.id)
+    s.db.prepare('UPDATE sessions SET expires_at = ? WHERE user_id = ?').run(Date.now() - 1000, u.id)
     expect(await s.post(route, as(u, form(u)))).toMatchObject({ status: 401, body: { status: false } })
   })
 })

@@ -18,7 +18,7 @@ const nameOf = async (who: Session) => {
   const u = (await s.post('Apiuser/getUserInfo', { id: who.id })).body as { nickname: string }
   return u.nickname || who.loginid
 }
-const count = (table: string, where = '1') => (s.app.db.prepare(`SELECT count(*) AS n FROM ${table} WHERE ${where}`).get() as { n: number }).n
+const count = (table: string, where = '1') => (s.db.prepare(`SELECT count(*) AS n FROM ${table} WHERE ${where}`).get() as { n: number }).n
 
 describe('comments', () => {
   it.each([
@@ -55,7 +55,7 @@ describe('comments', () => {
     const id = ((await s.post('Apicomment/addComment', as(a, { content: '原文', type: 1, articleId: 2, author: a.id }))).body as { id: number }).id
     expect((await s.post('Apicomment/editComment', as(b, { id, content: '篡改' }))).status).toBe(403)
     expect((await s.post('Apicomment/editComment', as(a, { id, content: '修改后' }))).status).toBe(200)
-    expect((s.app.db.prepare('SELECT content FROM comments WHERE id = ?').get(id) as Rec).content).toBe('修改后')
+    expect((s.db.prepare('SELECT content FROM comments WHERE id = ?').get(id) as Rec).content).toBe('修改后')
   })
 })
 
@@ -307,7 +307,7 @@ describe('micro-posts', () => {
     const all = (await s.post('apiweibo/getweibolist', { selfid: a.id, pagenum: 1, pagesize: 10, type: 0 })).body as Rec[]
     expect(all).toHaveLength(10)
     const circle = (await s.post('apiweibo/getweibolist', { selfid: a.id, pagenum: 1, pagesize: 50, type: 1 })).body as Rec[]
-    const allowed = new Set([a.id, ...(s.app.db.prepare('SELECT to_id FROM follows WHERE from_id = ?').all(a.id) as { to_id: number }[]).map((r) => r.to_id)])
+    const allowed = new Set([a.id, ...(s.db.prepare('SELECT to_id FROM follows WHERE from_id = ?').all(a.id) as { to_id: number }[]).map((r) => r.to_id)])
     expect(circle.length).toBeGreaterThan(0)
     expect(circle.every((p) => allowed.has(p.authorid as number))).toBe(true)
   })

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../src/app.js'
 import { readSettings } from '../src/settings.js'
 import { COMMENT_MAX, COMMENTS_PER_SECOND, startSocketServer } from '../src/socket/server.js'
-import { HOTEL_SESSION_MS, createHotelSession } from '../src/socket/conversations.js'
+import { HOTEL_SESSION_MS } from '../src/services/chat.js'
 import { startServer, type Session, type TestServer } from './helpers.js'
 import { connect, type Client } from './socketClient.js'
 
@@ -35,7 +35,7 @@ async function userClient(s: Session): Promise<Client> {
 
 async function hotelClient(id = hotelId): Promise<{ c: Client; tips: unknown }> {
   const c = await client()
-  c.send('sethotelInfo', { hotelid: id, token: createHotelSession(server.app.db, id) })
+  c.send('sethotelInfo', { hotelid: id, token: server.app.repos.chat.createHotelSession(id) })
   return { c, tips: (await c.next('chattips')).msgdata }
 }
 
@@ -43,14 +43,14 @@ const sendMessage = (s: Session, recvid: number, message: string) =>
   server.post('apichat/SendMessage', { token: s.token, loginid: s.loginid, sendid: s.id, recvid, flag: 0, message })
 
 const storedCount = (message: string) =>
-  (server.app.db.prepare('SELECT count(*) n FROM chat_messages WHERE message = ?').get(message) as { n: number }).n
+  (server.db.prepare('SELECT count(*) n FROM chat_messages WHERE message = ?').get(message) as { n: number }).n
 
 beforeAll(async () => {
   server = await startServer()
   port = (await server.app.socketReady).port
   alice = await server.signUp('alice_socket')
   bob = await server.signUp('bob_socket')
-  const ids = server.app.db.prepare('SELECT id FROM hotels WHERE hidden = 0 ORDER BY id LIMIT 2').all() as { id: number }[]
+  const ids = server.db.prepare('SELECT id FROM hotels WHERE hidden = 0 ORDER BY id LIMIT 2').all() as { id: number }[]
   ;[hotelId, otherHotelId] = ids.map((r) => r.id)
 })
 afterAll(async () => {
@@ -95,7 +95,7 @@ describe('identification', () => {
   it('stops speaking for a user whose session has ended', async () => {
     const carol = await server.signUp(`carol_${Date.now() % 100000}`)
     const c = await userClient(carol)
-    server.app.db.prepare('UPDATE sessions SET expires_at = ? WHERE user_id = ?').run(Date.now() - 1000, carol.id)
+    server.db.prepare('UPDATE sessions SET expires_at = ? WHERE user_id = ?').run(Date.now() - 1000, carol.id)
     c.send('onlineask', { sendid: carol.id, recvid: hotelId, flag: 0, message: 'after expiry' })
     expect((await c.next('error')).msgdata).toEqual({ msg: '登录已失效，已作为游客连接' })
     expect((await c.next('error')).msgdata).toEqual({ msg: '请先登录' })
@@ -103,8 +103,8 @@ describe('identification', () => {
   })
 
   it.each([
-    ['another hotel’s token', () => createHotelSession(server.app.db, hotelId)],
-    ['an expired token', () => createHotelSession(server.app.db, otherHotelId, Date.now() - HOTEL_SESSION_MS - 1000)],
+    ['another hotel’s token', () => server.app.repos.chat.createHotelSession(hotelId)],
+    ['an expired token', () => server.app.repos.chat.createHotelSession(otherHotelId, Date.now() - HOTEL_SESSION_MS - 1000)],
     ['no token', () => undefined],
   ])('refuses a hotel connection with %s', async (_name, token) => {
     const c = await client()
@@ -183,7 +183,7 @@ describe('chat between a user and a hotel', () => {
   })
 
   it('lets a hotel answer only users who wrote to it', async () => {
-    const quietHotel = (server.app.db.prepare('SELECT max(id) id FROM hotels').get() as { id: number }).id
+    const quietHotel = (server.db.prepare('SELECT max(id) id FROM hotels').get() as { id: number }).id
     const { c: hotel } = await hotelClient(quietHotel)
     hotel.send('onlineask', { recvid: alice.id, message: '广告' })
     expect((await hotel.next('error')).msgdata).toEqual({ msg: '该用户没有联系过本酒店' })
@@ -239,7 +239,7 @@ describe('live comment rooms', () => {
   it('caps a comment’s length and a connection’s rate, and keeps the connection', async () => {
     // a socket server of its own, on a clock the test moves
     let clock = 1_700_000_000_000
-    const socket = await startSocketServer({ db: server.app.db, hub: server.app.hub, port: 0, host: '127.0.0.1', now: () => clock })
+    const socket = await startSocketServer({ repos: server.app.repos, hub: server.app.hub, log: server.app.log, port: 0, host: '127.0.0.1', now: () => clock })
     const c = await viewer('cap-room', socket.port)
     const peer = await viewer('cap-room', socket.port)
     c.send('sendmsg', { livename: 'cap-room', livedm: 'x'.repeat(COMMENT_MAX + 1) })
@@ -297,9 +297,9 @@ describe('server restart', () => {
     try {
       let app = await start(0)
       const socketPort = (await app.socketReady).port
-      const { createSession } = await import('../src/services/session.js')
-      const demo = app.db.prepare('SELECT id, loginid FROM users ORDER BY id LIMIT 1').get() as { id: number; loginid: string }
-      const s: Session = { id: demo.id, loginid: demo.loginid, token: createSession(app.db, demo.id) }
+      const demo = app.repos.accounts.byLoginid(app.firstStart?.demo.loginid ?? '')
+      if (!demo) throw new Error('not seeded')
+      const s: Session = { id: demo.id, loginid: demo.loginid, token: app.repos.sessions.create(demo.id) }
 
       const before = await connect(socketPort)
       identify(before, s)

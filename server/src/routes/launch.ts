@@ -2,7 +2,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { createReadStream, readFileSync, statSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
-import { nowText } from '../db/index.js'
 import { ClientError, int, text, type Form } from '../services/form.js'
 import { action, ok, type Call, type ModuleOptions } from '../services/route.js'
 
@@ -30,14 +29,15 @@ export interface LaunchSettings {
 
 const VERSION = /^\d{1,6}(\.\d{1,6}){0,3}$/
 
-export function readLaunchSettings(env: NodeJS.ProcessEnv = process.env): LaunchSettings {
+/** `warn` hears of a setting that cannot be used. */
+export function readLaunchSettings(env: NodeJS.ProcessEnv = process.env, warn: (msg: string) => void = () => {}): LaunchSettings {
   let offer: Record<string, unknown> = {}
   if (env.UPDATE_OFFER) {
     try {
       const parsed: unknown = JSON.parse(env.UPDATE_OFFER)
       if (parsed && typeof parsed === 'object') offer = parsed as Record<string, unknown>
     } catch {
-      console.error('UPDATE_OFFER is not JSON; no update is offered')
+      warn('UPDATE_OFFER is not JSON; no update is offered')
     }
   }
   const str = (v: unknown) => (typeof v === 'string' ? v : '')
@@ -76,8 +76,8 @@ export function wechatSignature(ticket: string, url: string, nonceStr: string, t
 
 /** Routes at the server's root, outside /vandrel/. */
 export async function launchRoutes(app: FastifyInstance, opts: ModuleOptions & { launch?: LaunchSettings }) {
-  const { db } = opts
-  const { update, wechat } = opts.launch ?? readLaunchSettings()
+  const { launch } = app.repos
+  const { update, wechat } = opts.launch ?? readLaunchSettings(process.env, (msg) => app.log.warn(msg))
 
   let digest: { mtimeMs: number; size: number; sha256: string } | undefined
   const packageDigest = (): string => {
@@ -93,18 +93,18 @@ export async function launchRoutes(app: FastifyInstance, opts: ModuleOptions & {
     const platfrom = int(form, 'platfrom', { min: 0, max: 2 })
     const apptype = text(form, 'apptype', { max: 32 })
     // A device registers once; a repeat keeps the first record.
-    db.prepare('INSERT OR IGNORE INTO installs (uuid, platfrom, apptype, createdate) VALUES (?, ?, ?, ?)').run(uuid, platfrom, apptype, nowText())
+    launch.registerInstall(uuid, platfrom, apptype)
     return ok('注册成功')
   })
 
   /** The resource package on offer, always with the digest the app checks before installing it. */
-  const offeredPackage = (protocol: string, host: string): { url: string; sha256: string } | undefined => {
+  const offeredPackage = (req: Call['req']): { url: string; sha256: string } | undefined => {
     if (update.isWgt !== 1) return undefined
     if (update.packageFile === '') return update.sha256 && update.wgtUrl ? { url: update.wgtUrl, sha256: update.sha256 } : undefined
     try {
-      return { url: update.wgtUrl || `${protocol}://${host}/cloudfunctions/vandrel-check-update/package`, sha256: packageDigest() }
-    } catch {
-      console.error('UPDATE_PACKAGE cannot be read; no package is offered')
+      return { url: update.wgtUrl || `${req.protocol}://${req.host}/cloudfunctions/vandrel-check-update/package`, sha256: packageDigest() }
+    } catch (err) {
+      req.log.error({ err }, 'UPDATE_PACKAGE cannot be read; no package is offered')
       return undefined
     }
   }
@@ -115,7 +115,7 @@ export async function launchRoutes(app: FastifyInstance, opts: ModuleOptions & {
     if (!VERSION.test(version)) throw new ClientError('参数 version 无效')
     const isUpdate = update.version !== '' && compareVersions(version, update.version) < 0
     // One address per answer: the app's for a whole-app update, else the package's.
-    const pkg = isUpdate ? undefined : offeredPackage(req.protocol, req.host)
+    const pkg = isUpdate ? undefined : offeredPackage(req)
     return {
       isUpdate,
       note: update.note,

@@ -1,11 +1,8 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { nowText } from '../db/index.js'
 import { ClientError, refuse, text } from '../services/form.js'
 import { checkPassword, hashPassword } from '../services/password.js'
 import { action, ok, sessionAction, type ModuleOptions } from '../services/route.js'
-import { createSession, endSessions, sessionUser } from '../services/session.js'
-import { findUser } from '../services/users.js'
 
 const LOGINID = /^[A-Za-z0-9_]{4,20}$/
 // The ids made for WeChat and Apple accounts.
@@ -21,21 +18,20 @@ function checkNewPassword(password: string, again: string): void {
 }
 
 export async function loginRoutes(app: FastifyInstance, opts: ModuleOptions) {
-  const { db } = opts
-  const byLoginid = db.prepare('SELECT id, loginid, password_hash FROM users WHERE loginid = ?')
+  const { accounts, sessions, users } = app.repos
   const signedIn = (user: { id: number; loginid: string }, msg = '登录成功') =>
-    ok(msg, { loginid: user.loginid, token: createSession(db, user.id) })
+    ok(msg, { loginid: user.loginid, token: sessions.create(user.id) })
 
   action(app, opts, 'Apilogin/tokenVerifyApi', (form) => {
-    const user = sessionUser(db, form)
-    const userinfo = user && findUser(db, user.id)
+    const user = sessions.userOf(form)
+    const userinfo = user && users.find(user.id)
     return userinfo ? { verify: true, userinfo } : { verify: false }
   })
 
   action(app, opts, 'Apilogin/loginVerifyApi', async (form, { reply }) => {
     const loginid = text(form, 'loginid', { required: '请输入账号', max: 64 })
     const password = text(form, 'password', { required: '请输入密码', max: 128 })
-    const row = byLoginid.get(loginid) as { id: number; loginid: string; password_hash: string | null } | undefined
+    const row = accounts.byLoginid(loginid)
     if (!row || !(await checkPassword(password, row.password_hash))) return refuse(reply, 401, '账号或密码错误')
     return signedIn(row)
   })
@@ -47,17 +43,11 @@ export async function loginRoutes(app: FastifyInstance, opts: ModuleOptions) {
     checkNewPassword(text(form, 'password', { required: '请输入密码', max: 128 }), text(form, 'repassword', { max: 128 }))
     const email = text(form, 'email', { required: '请输入邮箱', max: 128 })
     if (!EMAIL.test(email)) throw new ClientError('邮箱格式不正确')
-    if (byLoginid.get(loginid)) return refuse(reply, 409, '该账号已被注册')
+    if (accounts.byLoginid(loginid)) return refuse(reply, 409, '该账号已被注册')
     const passwordHash = await hashPassword(form.password)
     // Another sign-up of the same id may have finished while the hash was computed.
-    if (byLoginid.get(loginid)) return refuse(reply, 409, '该账号已被注册')
-    db.prepare('INSERT INTO users (loginid, password_hash, nickname, email, createdate) VALUES (?, ?, ?, ?, ?)').run(
-      loginid,
-      passwordHash,
-      '',
-      email,
-      nowText(),
-    )
+    if (accounts.byLoginid(loginid)) return refuse(reply, 409, '该账号已被注册')
+    accounts.add(loginid, passwordHash, email)
     return ok('注册成功，请登录')
   })
 
@@ -66,19 +56,18 @@ export async function loginRoutes(app: FastifyInstance, opts: ModuleOptions) {
   action(app, opts, 'Apilogin/covePasswordByEmailApi', (form) => {
     const email = text(form, 'email', { required: '请输入邮箱', max: 128 })
     if (!EMAIL.test(email)) throw new ClientError('邮箱格式不正确')
-    const user = db.prepare('SELECT id FROM users WHERE email = ? COLLATE NOCASE').get(email) as { id: number } | undefined
-    db.prepare('INSERT INTO password_resets (email, user_id, requested_at) VALUES (?, ?, ?)').run(email, user?.id ?? null, nowText())
+    accounts.requestReset(email)
     return ok('找回密码申请已提交，请留意邮箱')
   })
 
   action(app, opts, 'Apilogin/editPasswordApi', async (form, { reply }) => {
     const loginid = text(form, 'loginid', { required: '请先登录', max: 64 })
-    const row = byLoginid.get(loginid) as { id: number; loginid: string; password_hash: string | null } | undefined
+    const row = accounts.byLoginid(loginid)
     if (!row || !(await checkPassword(text(form, 'password', { max: 128 }), row.password_hash))) return refuse(reply, 401, '原密码错误')
     checkNewPassword(text(form, 'newpassword', { required: '请输入新密码', max: 128 }), text(form, 'renewpassword', { max: 128 }))
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(form.newpassword), row.id)
+    accounts.setPassword(row.id, await hashPassword(form.newpassword))
     // A changed password ends every session of the account.
-    endSessions(db, row.id)
+    sessions.endAll(row.id)
     return ok('密码修改成功，')
   })
 
@@ -86,40 +75,35 @@ export async function loginRoutes(app: FastifyInstance, opts: ModuleOptions) {
   // so an identity can never take over an account that signs in with a password.
   action(app, opts, 'Apilogin/WxLogin', (form) => {
     const openid = text(form, 'openid', { required: '缺少 openid', max: 128 })
-    const apple = form.loginid !== undefined && form.loginid === openid
-    const column = apple ? 'apple_openid' : 'wx_openid'
-    const found = db.prepare(`SELECT id, loginid FROM users WHERE ${column} = ?`).get(openid) as
-      | { id: number; loginid: string }
-      | undefined
+    const provider = form.loginid !== undefined && form.loginid === openid ? 'apple' : 'wx'
+    const found = accounts.byOpenid(provider, openid)
     if (found) return signedIn(found)
-    const loginid = `${apple ? 'apple' : 'wx'}_${createHash('sha256').update(`${column}:${openid}`).digest('hex').slice(0, 12)}`
+    const loginid = `${provider}_${createHash('sha256').update(`${provider}_openid:${openid}`).digest('hex').slice(0, 12)}`
     const nickname = text(form, 'nickname', { max: 40 })
     const avatar = /^https?:\/\//i.test(form.headimgurl ?? '') ? text(form, 'headimgurl', { max: 500 }) : ''
-    const unionid = apple ? '' : text(form, 'unionid', { max: 128 })
-    const id = db
-      .prepare(`INSERT INTO users (loginid, nickname, avatar, unionid, ${column}, createdate) VALUES (?, ?, ?, ?, ?, ?)`)
-      .run(loginid, nickname, avatar, unionid, openid, nowText()).lastInsertRowid
-    return signedIn({ id: Number(id), loginid })
+    const unionid = provider === 'apple' ? '' : text(form, 'unionid', { max: 128 })
+    const id = accounts.addProviderUser(provider, { loginid, nickname, avatar, unionid, openid })
+    return signedIn({ id, loginid })
   })
 
   // Answers a number (1: bound) or, on refusal, the reason as a text: the app shows whatever it gets after "绑定失败：".
   action(app, opts, 'apilogin/AccountbindWx', (form, { reply }) => {
-    const user = sessionUser(db, form)
+    const user = sessions.userOf(form)
     const fail = (code: number, reason: string) => reply.code(code).type('application/json; charset=utf-8').send(JSON.stringify(reason))
     if (!user) return fail(401, '请先登录')
     if (form.id !== String(user.id)) return fail(403, '只能绑定自己的账号')
     const openid = (form.openid ?? '').trim()
     if (openid === '' || openid.length > 128) return fail(400, '缺少微信 openid')
-    const holder = db.prepare('SELECT id FROM users WHERE wx_openid = ?').get(openid) as { id: number } | undefined
+    const holder = accounts.byOpenid('wx', openid)
     if (holder && holder.id !== user.id) return fail(409, '该微信号已绑定其他账号')
-    return db.prepare('UPDATE users SET wx_openid = ?, unionid = ? WHERE id = ?').run(openid, (form.unionid ?? '').slice(0, 128), user.id).changes
+    return accounts.bindWx(user.id, openid, (form.unionid ?? '').slice(0, 128))
   })
 
   sessionAction(app, opts, 'admin/scancodelogin', (form, { user }) => {
     const code = text(form, 'code', { required: '缺少登录码', max: 128 })
     // The web page makes the code; any visible ASCII text up to 128 characters is taken as it comes.
     if (!/^[\x21-\x7e]+$/.test(code)) throw new ClientError('登录码无效')
-    db.prepare('INSERT OR REPLACE INTO web_logins (code, user_id, approved_at) VALUES (?, ?, ?)').run(code, user.id, nowText())
+    accounts.approveWebLogin(code, user.id)
     return ok('已确认网页登录')
   })
 }

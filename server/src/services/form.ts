@@ -70,6 +70,19 @@ export function paging(form: Form, pageField: string, sizeField: string, defSize
   return { limit: size, offset: (page - 1) * size }
 }
 
+/** The page of one author's items that a form asks for: `authorId`, `pageNum`, `pageSize`, `isShowHide`. */
+export function authorPage(form: Form): AuthorPage {
+  const page = paging(form, 'pageNum', 'pageSize')
+  return { author: int(form, 'authorId'), hidden: showHidden(form), ...page }
+}
+
+export interface AuthorPage {
+  author: number
+  hidden: boolean
+  limit: number
+  offset: number
+}
+
 interface TextOptions {
   max?: number
   required?: string
@@ -95,9 +108,24 @@ export function frameworkErrors(err: FastifyError, _req: FastifyRequest, reply: 
   void reply.code(code).send({ status: false, msg: '请求地址无效' })
 }
 
-/** Every error becomes a JSON `{status: false, msg}`; client faults keep their 4xx code. */
+// Requests whose fault is logged already, with its error.
+const logged = new WeakSet<FastifyRequest>()
+
+/** Logs a server fault with the request's id; the answer never carries the error. */
+export function logFault(req: FastifyRequest, err: unknown, msg: string): void {
+  logged.add(req)
+  req.log.error({ err }, msg)
+}
+
+/**
+ * Every error becomes a JSON `{status: false, msg}`; client faults keep their 4xx code. Every 5xx is logged with its
+ * request id, also one that a route answered itself.
+ */
 export function installErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((err: FastifyError, _req, reply) => {
+  app.addHook('onResponse', async (req, reply) => {
+    if (reply.statusCode >= 500 && !logged.has(req)) req.log.error({ res: reply }, 'answered with a server error')
+  })
+  app.setErrorHandler((err: FastifyError, req, reply) => {
     let code = err instanceof ClientError ? err.statusCode : (err.statusCode ?? 500)
     let msg = err.message
     if (err.validation) code = 400
@@ -106,7 +134,7 @@ export function installErrorHandling(app: FastifyInstance): void {
       msg = '数据冲突'
     }
     if (code >= 500) {
-      console.error('server fault:', err.stack ?? err.message)
+      logFault(req, err, 'server fault')
       msg = '服务器错误'
     } else if (code < 400) {
       code = 400

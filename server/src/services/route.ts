@@ -1,12 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Db } from '../db/index.js'
 import { assetsBase } from './assets.js'
 import { ClientError, formOf, refuse, type Form } from './form.js'
 import { requireSession, type SessionUser } from './session.js'
 
-/** What every route module gets from the server. */
+/** What every route module gets from the server; the data it reaches through `app.repos`. */
 export interface ModuleOptions {
-  db: Db
   /** The bucket address for stored keys; empty: this server's own /assets/. */
   assetsServer: string
 }
@@ -50,7 +48,7 @@ function declare(app: FastifyInstance, opts: ModuleOptions, path: string, handle
   app.route({
     method: ['GET', 'POST'],
     url: `/${path}`,
-    preHandler: session ? requireSession(opts.db) : undefined,
+    preHandler: session ? requireSession(app.repos.sessions) : undefined,
     handler: async (req, reply) => {
       if (postOnly && req.method !== 'POST') return refuse(reply.header('allow', 'POST'), 405, '请使用 POST 请求')
       const call: Call = { req, reply, assets: assetsBase(req, opts.assetsServer), user: req.session ?? { id: 0, loginid: '' } }
@@ -70,18 +68,10 @@ export function mustBeSelf(user: SessionUser, id: number): void {
   if (id !== user.id) throw new ClientError(NOT_SELF, 403)
 }
 
-/** Only its writer changes an item: 404 when there is none, 403 for someone else's. */
-export function mustOwn(
-  db: Db,
-  table: 'news' | 'articles' | 'questions' | 'answers' | 'videos' | 'comments',
-  id: number,
-  user: SessionUser,
-  missing: string,
-  notOwner = NOT_SELF,
-): void {
-  const row = db.prepare(`SELECT author FROM ${table} WHERE id = ?`).get(id) as { author: number } | undefined
-  if (!row) throw new ClientError(missing, 404)
-  if (row.author !== user.id) throw new ClientError(notOwner, 403)
+/** Only its writer changes an item: 404 when there is none (`author` undefined), 403 for someone else's. */
+export function mustOwn(author: number | undefined, user: SessionUser, missing: string, notOwner = NOT_SELF): void {
+  if (author === undefined) throw new ClientError(missing, 404)
+  if (author !== user.id) throw new ClientError(notOwner, 403)
 }
 
 export const ok = (msg: string, extra: Record<string, unknown> = {}) => ({ status: true, msg, ...extra })

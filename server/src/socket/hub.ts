@@ -1,7 +1,6 @@
 // Who is connected: users and hotels by their proven ids, and the members of each live comment room.
-import { chatMessage, markDelivered, userSideMessage, type MessageRow } from './conversations.js'
+import { chatMessage, userSideMessage, type ChatRepository, type MessageRow } from '../services/chat.js'
 import { frame } from './protocol.js'
-import type { Db } from '../db/index.js'
 
 export interface Peer {
   send(text: string): void
@@ -30,7 +29,7 @@ export class Hub {
   readonly hotels = new Groups<number>()
   readonly rooms = new Groups<string>()
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly chat: Pick<ChatRepository, 'markDelivered'>) {}
 
   /** Hands a user's stored message to every open connection of its hotel; kept for later when none is open. */
   relayToHotel(row: MessageRow): boolean {
@@ -38,7 +37,7 @@ export class Hub {
     if (peers.size === 0) return false
     const text = frame('onlineask', chatMessage(row))
     for (const p of peers) p.send(text)
-    markDelivered(this.db, [row.id])
+    this.chat.markDelivered([row.id])
     return true
   }
 
