@@ -9,13 +9,19 @@ export interface ArticleType {
   parent?: Id
   /** Ties the type to a menu column. */
   identifier?: string
-  /** The page layout of the column. */
-  page_column?: number | string
+  /** The page layout of the column; null for none. */
+  page_column?: number | string | null
 }
 
 /** An entry of a news, article or search list. */
 export interface NewsItem {
   id: Id
+  /** The news column's id (news only). */
+  menu?: Id
+  /** The article's type ids, joined by "," (articles only). */
+  type?: string
+  /** The place an article is about (articles only). */
+  place?: string
   title?: string
   pic?: number | string
   coverpage?: string
@@ -24,13 +30,13 @@ export interface NewsItem {
   author?: Id
   /** Present only on link entries. */
   url?: string
-}
-
-/** A news, article or guide detail: a list entry with its body and counters. */
-export interface ContentDetail extends NewsItem {
-  content?: string
   read?: number | string
   share?: number | string
+}
+
+/** A news, article or guide detail: a list entry with its body. */
+export interface ContentDetail extends NewsItem {
+  content?: string
 }
 
 export interface QuestionRecord {
@@ -40,6 +46,10 @@ export interface QuestionRecord {
   createdate?: string
   /** HTML. */
   content?: string
+  coverpage?: string
+  pic?: number | string
+  /** Shown answers (questions only). */
+  answernum?: number | string
 }
 
 /** An answer to a question. */
@@ -66,12 +76,15 @@ export interface VideoRecord {
 /** A micro-post. */
 export interface WeiboRecord {
   id: Id
+  authorid?: Id
   nickname?: string
   avatar?: string | null
   content?: string
   comment?: string
   istransfer?: number | string
   imgurl?: string | null
+  /** 1 a post with pictures. */
+  type?: number | string
   transfernum?: number | string
   createtime?: string
 }
@@ -93,9 +106,12 @@ export interface WeiboMutualQuery {
 export interface MenuRecord {
   id: Id
   name: string
+  /** 1: shown in menus. */
+  display?: number | string
 }
 
 export interface PosterRecord {
+  id?: Id
   image?: string
   type?: number | string
   link?: string
@@ -103,6 +119,7 @@ export interface PosterRecord {
 
 /** A live or TV channel. */
 export interface ChannelRecord {
+  id?: Id
   name: string
   src: string
   logo?: string

@@ -4,6 +4,7 @@ import type { Id } from './common'
 export interface HotelRecord {
   id: Id
   name?: string
+  city?: string
   address?: string
   label?: string
   principal?: string
@@ -11,16 +12,27 @@ export interface HotelRecord {
   cover_page?: string
   remark?: string
   room_screenshot?: number | string
+  /** The position in degrees; null when none is kept. */
+  lng?: number | null
+  lat?: number | null
+  /** Only in the nearby search: km from the asked position. */
+  distance?: number
 }
 
 export interface RoomRecord {
   id: Id
+  /** The hotel's id. */
+  belong?: Id
   name?: string
   number?: number | string
+  /** -1: no price set. */
   price?: number | string
 }
 
 export interface AlbumRecord {
+  id?: Id
+  /** The hotel's id. */
+  belong?: Id
   /** Keys in the bucket, joined by ",". */
   pic_list?: string
   room_or_area?: number | string

@@ -15,6 +15,10 @@ export interface UserRecord {
 }
 
 export interface CommentRecord {
+  id?: Id
+  /** Content type code: 1 news, 2 article and guide, 3 video, 4 micro-post. */
+  type?: number
+  articleId?: Id
   /** The writer's user id; 0 or less for a guest. */
   author?: Id
   /** The name shown for a guest. */

@@ -5,7 +5,9 @@ import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart, { type MultipartFile } from '@fastify/multipart'
-import { isRecord } from '@tavori/contract'
+import { isRecord, type UploadCredentials } from '@tavori/contract'
+import { refuse } from '../services/form.js'
+import type { SessionUser } from '../services/session.js'
 import { Bucket, type StoredObject } from './bucket.js'
 import { chooseContentType, MAX_OBJECT_BYTES, uploadKeyProblem } from './keys.js'
 import { checkUpload, encodePolicy, isRefusal, POLICY_LIFETIME_MS, signPolicy, uploadPolicy, type Refusal, type SizeRange } from './policy.js'
@@ -13,11 +15,6 @@ import { sendObject } from './serve.js'
 
 export { Bucket } from './bucket.js'
 export { ossCredentials } from './credentials.js'
-
-export interface SessionUser {
-  id: number
-  loginid: string
-}
 
 export interface OssOptions {
   dataDir: string
@@ -33,8 +30,6 @@ export interface OssOptions {
 export function openBucket(dataDir: string): Bucket {
   return new Bucket(dataDir)
 }
-
-const refuse = (reply: FastifyReply, code: number, msg: string) => reply.code(code).send({ status: false, msg })
 
 /** Reads the file part into `temp`, keeping count and digest, and keeping nothing past `max`. */
 async function receive(part: MultipartFile, temp: string, max: number) {
@@ -95,7 +90,7 @@ export async function ossPlugin(app: FastifyInstance, opts: OssOptions): Promise
       policy,
       signature: signPolicy(policy, credentials.secret),
       expire: Math.floor((at + POLICY_LIFETIME_MS) / 1000),
-    }
+    } satisfies UploadCredentials
   })
 
   // Keys of uploads still arriving, so that two uploads cannot race for one key.

@@ -1,4 +1,5 @@
 // The hotel module: lists and searches, one hotel with rooms and albums, weather, feedback, and the nearby search.
+import type { DataAnswer, HotelRecord, StatusAnswer, WeatherRecord } from '@tavori/contract'
 import type { FastifyInstance } from 'fastify'
 import { ClientError, int, paging, showHidden, text, type Form } from '../services/form.js'
 import type { HotelFilter } from '../services/hotels.js'
@@ -33,12 +34,12 @@ const filterOf = (form: Form): HotelFilter => ({ openOnly: form.isOpening === '1
 /** The hotel module, registered under /ebooking/Publicapi. */
 export async function ebookingRoutes(app: FastifyInstance, opts: ModuleOptions) {
   const { hotels } = app.repos
-  const listed = (form: Form, read: (f: HotelFilter, limit: number, offset: number) => unknown[]) => {
+  const listed = (form: Form, read: (f: HotelFilter, limit: number, offset: number) => HotelRecord[]): StatusAnswer & DataAnswer<HotelRecord[]> => {
     const { limit, offset } = paging(form, 'pickPage', 'pageSize')
     return { status: true, data: read(filterOf(form), limit, offset) }
   }
 
-  action(app, opts, 'GetWeather', (form) => hotels.weather((form.city ?? '').trim().replace(/市$/, '')) ?? {})
+  action(app, opts, 'GetWeather', (form): WeatherRecord => hotels.weather((form.city ?? '').trim().replace(/市$/, '')) ?? {})
 
   action(app, opts, 'getHotelListByPage', (form) => listed(form, hotels.page))
 
@@ -78,7 +79,7 @@ export async function ebookingRoutes(app: FastifyInstance, opts: ModuleOptions) 
 /** Hotels around a position, nearest first; a /vandrel/ module. */
 export async function nearbyRoutes(app: FastifyInstance, opts: ModuleOptions) {
   const { hotels } = app.repos
-  action(app, opts, 'apiorder/gethotellistbynearby', (form) => {
+  action(app, opts, 'apiorder/gethotellistbynearby', (form): HotelRecord[] => {
     const lng = degrees(form, 'place_lng', 180)
     const lat = degrees(form, 'place_lat', 90)
     const rangeText = (form.range ?? '').trim()

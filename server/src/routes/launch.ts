@@ -1,12 +1,13 @@
 // Launch services: install registration, the update check cloud function, and the WeChat page signature.
 import { createHash, randomBytes } from 'node:crypto'
 import { createReadStream, readFileSync, statSync } from 'node:fs'
+import type { UpdateOffer } from '@tavori/contract'
 import type { FastifyInstance } from 'fastify'
-import { ClientError, int, text, type Form } from '../services/form.js'
+import { ClientError, int, refuse, text, type Form } from '../services/form.js'
 import { action, ok, type Call, type ModuleOptions } from '../services/route.js'
 
 /** What the update check offers, from the server's settings. */
-export interface UpdateOffer {
+export interface UpdateOfferSetting {
   /** The newest version name; clients below it are offered the whole-app update at `url`. */
   version: string
   note: string
@@ -23,7 +24,7 @@ export interface UpdateOffer {
 }
 
 export interface LaunchSettings {
-  update: UpdateOffer
+  update: UpdateOfferSetting
   wechat: { appId: string; jsapiTicket: string }
 }
 
@@ -109,7 +110,7 @@ export async function launchRoutes(app: FastifyInstance, opts: ModuleOptions & {
     }
   }
 
-  const checkUpdate = (form: Form, { req }: Call) => {
+  const checkUpdate = (form: Form, { req }: Call): UpdateOffer => {
     text(form, 'appid', { max: 64, required: '缺少参数 appid' })
     const version = text(form, 'version', { max: 32, required: '缺少参数 version' }).trim()
     if (!VERSION.test(version)) throw new ClientError('参数 version 无效')
@@ -129,11 +130,11 @@ export async function launchRoutes(app: FastifyInstance, opts: ModuleOptions & {
   action(app, opts, 'cloudfunctions/vandrel-check-update', checkUpdate)
 
   app.get('/cloudfunctions/vandrel-check-update/package', async (_req, reply) => {
-    if (update.packageFile === '') return reply.code(404).send({ status: false, msg: '没有可下载的资源包' })
+    if (update.packageFile === '') return refuse(reply, 404, '没有可下载的资源包')
     try {
       statSync(update.packageFile)
     } catch {
-      return reply.code(404).send({ status: false, msg: '没有可下载的资源包' })
+      return refuse(reply, 404, '没有可下载的资源包')
     }
     return reply.type('application/octet-stream').send(createReadStream(update.packageFile))
   })
@@ -141,7 +142,7 @@ export async function launchRoutes(app: FastifyInstance, opts: ModuleOptions & {
   action(app, opts, 'station/Jweixin/getSignature', (form, { reply }) => {
     const url = text(form, 'url', { max: 2000, required: '缺少参数 url' }).split('#')[0]
     if (!/^https?:\/\/[^\s]+$/i.test(url)) throw new ClientError('参数 url 无效')
-    if (!wechat.appId || !wechat.jsapiTicket) return reply.code(404).send({ status: false, msg: '未配置微信公众号' })
+    if (!wechat.appId || !wechat.jsapiTicket) return refuse(reply, 404, '未配置微信公众号')
     const nonceStr = randomBytes(8).toString('hex')
     const timestamp = Math.floor(Date.now() / 1000)
     return { appId: wechat.appId, timestamp, nonceStr, signature: wechatSignature(wechat.jsapiTicket, url, nonceStr, timestamp), url }

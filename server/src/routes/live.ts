@@ -1,5 +1,6 @@
 // Users' live rooms: the room form, going on air with a fresh push key and play name, ending, and the rooms on air.
 import { createHash, randomBytes } from 'node:crypto'
+import type { CodeAnswer, LiveRoom } from '@tavori/contract'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { ClientError, int, text, type Form } from '../services/form.js'
 import { action, type ModuleOptions } from '../services/route.js'
@@ -31,10 +32,11 @@ export async function liveRoutes(app: FastifyInstance, opts: ModuleOptions) {
     rooms.setErrorHandler((err: Error & { statusCode?: number }, req, reply: FastifyReply) => {
       const code = err instanceof ClientError ? err.statusCode : 400
       if (!(err instanceof ClientError)) req.log.error({ err }, 'live room fault')
-      return reply.code(code >= 400 && code < 500 ? code : 400).send({ code: 1, msg: err instanceof ClientError ? err.message : '请求无效' })
+      const answer = { code: 1, msg: err instanceof ClientError ? err.message : '请求无效' } satisfies CodeAnswer
+      return reply.code(code >= 400 && code < 500 ? code : 400).send(answer)
     })
 
-    action(rooms, opts, 'Apivideo/SetLiveRoomInfo', (form) => {
+    action(rooms, opts, 'Apivideo/SetLiveRoomInfo', (form): CodeAnswer => {
       const userId = broadcaster(form)
       live.saveRoom(userId, {
         roomname: text(form, 'roomname', { max: 50, required: '直播间名称必填' }).trim(),
@@ -45,7 +47,7 @@ export async function liveRoutes(app: FastifyInstance, opts: ModuleOptions) {
       return { code: 0, msg: '直播间设置成功' }
     })
 
-    action(rooms, opts, 'Apivideo/StartLiveVideo', (form) => {
+    action(rooms, opts, 'Apivideo/StartLiveVideo', (form): CodeAnswer<Pick<LiveRoom, 'roomname' | 'id' | 'hlsstr'>> => {
       const userId = broadcaster(form)
       const room = live.roomOf(userId)
       if (!room) throw new ClientError('请先设置直播间信息')
@@ -57,7 +59,7 @@ export async function liveRoutes(app: FastifyInstance, opts: ModuleOptions) {
       return { code: 0, msg: { roomname: room.roomname, id: room.id, hlsstr: pushKey } }
     })
 
-    action(rooms, opts, 'Apivideo/endLivevideo', (form) => {
+    action(rooms, opts, 'Apivideo/endLivevideo', (form): CodeAnswer => {
       const userId = broadcaster(form)
       const room = live.roomOf(userId)
       if (!room || room.on_air !== 1) throw new ClientError('当前没有进行中的直播', 409)
@@ -73,7 +75,7 @@ export async function liveRoutes(app: FastifyInstance, opts: ModuleOptions) {
   action(app, opts, 'Apivideo/onPublish', (form, { reply }) => {
     const name = form.name ?? ''
     const playName = STREAM_NAME.test(name) ? live.playNameFor(hashKey(name)) : undefined
-    if (!playName) return reply.code(403).send({ code: 1, msg: '推流地址无效' })
-    return reply.code(302).header('location', playName).send({ code: 0, msg: playName })
+    if (!playName) return reply.code(403).send({ code: 1, msg: '推流地址无效' } satisfies CodeAnswer)
+    return reply.code(302).header('location', playName).send({ code: 0, msg: playName } satisfies CodeAnswer)
   })
 }

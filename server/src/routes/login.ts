@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import type { SignInResult, VerifyAnswer } from '@tavori/contract'
 import type { FastifyInstance } from 'fastify'
 import { ClientError, refuse, text } from '../services/form.js'
 import { checkPassword, hashPassword } from '../services/password.js'
@@ -19,10 +20,10 @@ function checkNewPassword(password: string, again: string): void {
 
 export async function loginRoutes(app: FastifyInstance, opts: ModuleOptions) {
   const { accounts, sessions, users } = app.repos
-  const signedIn = (user: { id: number; loginid: string }, msg = '登录成功') =>
+  const signedIn = (user: { id: number; loginid: string }, msg = '登录成功'): SignInResult =>
     ok(msg, { loginid: user.loginid, token: sessions.create(user.id) })
 
-  action(app, opts, 'Apilogin/tokenVerifyApi', (form) => {
+  action(app, opts, 'Apilogin/tokenVerifyApi', (form): VerifyAnswer => {
     const user = sessions.userOf(form)
     const userinfo = user && users.find(user.id)
     return userinfo ? { verify: true, userinfo } : { verify: false }

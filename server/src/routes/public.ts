@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { seedFile, seedFileFor } from '../media/seedMedia.js'
 import { sendObject } from '../oss/serve.js'
+import { refuse } from '../services/form.js'
 
 /** The app's default pictures under /Public/...: each path answers one file of server/seed-media/. */
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
@@ -39,7 +40,7 @@ export async function publicPlugin(app: FastifyInstance): Promise<void> {
   const serve = (req: FastifyRequest, reply: FastifyReply) => {
     const name = pictures.get(String((req.params as Record<string, unknown>)['*'] ?? '').toLowerCase())
     const file = name === undefined ? null : seedFile(name)
-    if (!file) return reply.code(404).send({ status: false, msg: '图片不存在' })
+    if (!file) return refuse(reply, 404, '图片不存在')
     return sendObject(req, reply, file, 'public, max-age=86400')
   }
   for (const url of ['/Public/*', '/Public/']) app.route({ method: ['GET', 'HEAD'], url, handler: serve })

@@ -1,3 +1,4 @@
+import type { VideoRecord } from '@tavori/contract'
 import type { FastifyInstance } from 'fastify'
 import { completeUrl } from '../services/assets.js'
 import { counted, pictureRef } from '../services/content.js'
@@ -9,7 +10,7 @@ import type { VideoRow } from '../services/videos.js'
 export async function videoRoutes(app: FastifyInstance, opts: ModuleOptions) {
   const { videos } = app.repos
   // Station videos stored by key play from the bucket; outside videos keep their page address.
-  const record = (row: VideoRow, assets: string) => ({ ...row, path: completeUrl(assets, row.path) })
+  const record = (row: VideoRow, assets: string): VideoRecord => ({ ...row, path: completeUrl(assets, row.path) })
   const records = (rows: VideoRow[], assets: string) => rows.map((r) => record(r, assets))
   const own = (id: number, user: SessionUser) => mustOwn(videos.authorOf(id), user, '视频不存在', '只能修改自己的视频')
   const videoText = (form: Form) => ({

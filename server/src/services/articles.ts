@@ -1,3 +1,4 @@
+import type { ArticleType } from '@tavori/contract'
 import type { Db } from '../db/index.js'
 import { nowText } from '../db/index.js'
 import { itemRecord } from './assets.js'
@@ -19,14 +20,6 @@ export interface ArticleRow {
   read: number
   share: number
   createdate: string
-}
-
-export interface ArticleTypeRow {
-  id: number
-  name: string
-  parent: number
-  identifier: string
-  page_column: number | null
 }
 
 // `belong` is the author's name for articles written here, the source for outside ones.
@@ -81,7 +74,7 @@ export function createArticleRepository(db: Db) {
   const addRead = db.prepare<[by: number, id: number]>('UPDATE articles SET read = read + ? WHERE id = ?')
   const addShare = db.prepare<[id: number]>('UPDATE articles SET share = share + 1 WHERE id = ?')
 
-  const types = db.prepare<[], ArticleTypeRow>('SELECT id, name, parent, identifier, page_column FROM article_types ORDER BY sort, id')
+  const types = db.prepare<[], ArticleType>('SELECT id, name, parent, identifier, page_column FROM article_types ORDER BY sort, id')
   const typeExists = db.prepare<[id: number]>('SELECT 1 FROM article_types WHERE id = ?')
   const newestTypes = db.prepare<[], { id: number }>('SELECT id FROM article_types WHERE newest > 0 ORDER BY newest')
 
@@ -127,7 +120,7 @@ export function createArticleRepository(db: Db) {
     edit: (id: number, fields: ArticleFields): void => edit(id, fields),
 
     /** The type tree, in its order. */
-    types: (): ArticleTypeRow[] => types.all(),
+    types: (): ArticleType[] => types.all(),
     typeExists: (id: number): boolean => typeExists.get(id) !== undefined,
     /** The ids of the newest columns, in their order. */
     newestTypeIds: (): number[] => newestTypes.all().map((r) => r.id),

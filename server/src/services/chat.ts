@@ -1,5 +1,6 @@
 // Chat between users and hotels as stored: shared by the chat routes and the socket.
 import { createHash, randomBytes } from 'node:crypto'
+import type { ChatMessage, ChatPush } from '@tavori/contract'
 import { nowText, type Db } from '../db/index.js'
 
 export const MESSAGE_MAX = 1000
@@ -14,24 +15,13 @@ export interface MessageRow {
 }
 
 /** A message as both sides see it: the sender and receiver follow the direction. */
-export interface ChatMessage {
-  id: number
-  sendid: number
-  recvid: number
-  flag: 0 | 1
-  message: string
-  createtime: string
-}
-
 export function chatMessage(row: MessageRow): ChatMessage {
   const [sendid, recvid] = row.flag === 1 ? [row.hotel_id, row.user_id] : [row.user_id, row.hotel_id]
   return { id: row.id, sendid, recvid, flag: row.flag, message: row.message, createtime: row.createtime }
 }
 
-/** A hotel's message as the user's side receives it. */
-export type UserSideMessage = Omit<ChatMessage, 'id'>
-
-export function userSideMessage(row: MessageRow): UserSideMessage {
+/** A hotel's message as the user's side receives it: without its id. */
+export function userSideMessage(row: MessageRow): ChatPush {
   const { flag, message, sendid, recvid, createtime } = chatMessage(row)
   return { flag, message, sendid, recvid, createtime }
 }
@@ -107,10 +97,10 @@ export function createChatRepository(db: Db) {
     }),
 
     /** Users' messages that no connection of the hotel has received yet, oldest first. */
-    pendingForHotel: (hotelId: number, limit = 100): ChatMessage[] => pending.all(hotelId, limit).reverse().map(chatMessage),
+    pendingForHotel: (hotelId: number, limit = 100): MessageRow[] => pending.all(hotelId, limit).reverse(),
 
     /** The user's unread hotel messages, oldest first. */
-    unreadFor: (userId: number): UserSideMessage[] => unread.all(userId).map(userSideMessage),
+    unreadFor: (userId: number): ChatPush[] => unread.all(userId).map(userSideMessage),
 
     markRead(userId: number, hotelId: number): void {
       read.run(userId, hotelId)

@@ -1,3 +1,4 @@
+import type { StatusAnswer } from '@tavori/contract'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 export type Form = Record<string, string>
@@ -39,7 +40,7 @@ export function formOf(req: FastifyRequest): Form {
 }
 
 export function refuse(reply: FastifyReply, code: number, msg: string) {
-  return reply.code(code).send({ status: false, msg })
+  return reply.code(code).send({ status: false, msg } satisfies StatusAnswer)
 }
 
 interface IntOptions {
@@ -105,7 +106,7 @@ export const showHidden = (form: Form): boolean => form.isShowHide === '1'
  */
 export function frameworkErrors(err: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
   const code = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400
-  void reply.code(code).send({ status: false, msg: '请求地址无效' })
+  void refuse(reply, code, '请求地址无效')
 }
 
 // Requests whose fault is logged already, with its error.
@@ -139,7 +140,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     } else if (code < 400) {
       code = 400
     }
-    void reply.code(code).send({ status: false, msg })
+    void refuse(reply, code, msg)
   })
-  app.setNotFoundHandler((_req, reply) => void reply.code(404).send({ status: false, msg: '接口不存在' }))
+  app.setNotFoundHandler((_req, reply) => void refuse(reply, 404, '接口不存在'))
 }

@@ -1,44 +1,6 @@
+import type { AlbumRecord, HotelRecord, RoomRecord, WeatherRecord } from '@tavori/contract'
 import type { Db } from '../db/index.js'
 import { nowText } from '../db/index.js'
-
-export interface HotelRow {
-  id: number
-  name: string
-  city: string
-  address: string
-  label: string
-  principal: string
-  phone: string
-  cover_page: string
-  remark: string
-  room_screenshot: number
-  lng: number | null
-  lat: number | null
-}
-
-export interface RoomRow {
-  id: number
-  belong: number
-  name: string
-  number: string
-  /** -1: no price set. */
-  price: number
-}
-
-export interface AlbumRow {
-  id: number
-  belong: number
-  pic_list: string
-  room_or_area: number
-  type_id: number
-}
-
-export interface WeatherRow {
-  city: string
-  tem: string
-  wea: string
-  air: number
-}
 
 /** Which hotels a list shows: open ones only, hidden ones too. */
 export interface HotelFilter {
@@ -55,39 +17,39 @@ const LISTED = '(@openOnly = 0 OR opening = 1) AND (hidden = 0 OR @hidden)'
 /** Hotels with their rooms and albums, the weather of their cities, and the feedback sent from the hotel screens. */
 export function createHotelRepository(db: Db) {
   type Page = { openOnly: number; hidden: number; limit: number; offset: number }
-  const page = db.prepare<[Page], HotelRow>(`SELECT ${HOTEL_FIELDS} FROM hotels WHERE ${LISTED} ORDER BY sort, id LIMIT @limit OFFSET @offset`)
+  const page = db.prepare<[Page], HotelRecord>(`SELECT ${HOTEL_FIELDS} FROM hotels WHERE ${LISTED} ORDER BY sort, id LIMIT @limit OFFSET @offset`)
   // Several words narrow the search: "北京 民宿" finds the Beijing homestays.
-  const everyWord = db.prepare<[Page & { words: string }], HotelRow>(
+  const everyWord = db.prepare<[Page & { words: string }], HotelRecord>(
     `SELECT ${HOTEL_FIELDS} FROM hotels WHERE ${LISTED}
        AND NOT EXISTS (SELECT 1 FROM json_each(@words) w WHERE NOT ${inAnyColumn(['name', 'address', 'city'])})
      ORDER BY sort, id LIMIT @limit OFFSET @offset`,
   )
-  const anyWord = db.prepare<[Page & { words: string }], HotelRow>(
+  const anyWord = db.prepare<[Page & { words: string }], HotelRecord>(
     `SELECT ${HOTEL_FIELDS} FROM hotels WHERE ${LISTED}
        AND (json_array_length(@words) = 0 OR EXISTS (SELECT 1 FROM json_each(@words) w WHERE ${inAnyColumn(['label', 'name'])}))
      ORDER BY sort, id LIMIT @limit OFFSET @offset`,
   )
   // A band of latitude narrows the rows; the caller measures the exact distance.
-  const inBand = db.prepare<[hidden: number, south: number, north: number], HotelRow & { lng: number; lat: number }>(
+  const inBand = db.prepare<[hidden: number, south: number, north: number], HotelRecord & { id: number; lng: number; lat: number }>(
     `SELECT ${HOTEL_FIELDS} FROM hotels WHERE opening = 1 AND (hidden = 0 OR ?) AND lat BETWEEN ? AND ? AND lng IS NOT NULL`,
   )
-  const byIds = db.prepare<[ids: string], HotelRow>(
+  const byIds = db.prepare<[ids: string], HotelRecord>(
     `SELECT ${HOTEL_FIELDS} FROM hotels WHERE hidden = 0 AND id IN (SELECT value FROM json_each(?)) ORDER BY sort, id`,
   )
-  const info = db.prepare<[id: number, hidden: number], HotelRow>(`SELECT ${HOTEL_FIELDS} FROM hotels WHERE id = ? AND (hidden = 0 OR ?)`)
+  const info = db.prepare<[id: number, hidden: number], HotelRecord>(`SELECT ${HOTEL_FIELDS} FROM hotels WHERE id = ? AND (hidden = 0 OR ?)`)
   const name = db.prepare<[id: number], { name: string }>('SELECT name FROM hotels WHERE id = ?')
-  const rooms = db.prepare<[hotelId: number, hidden: number], RoomRow>(
+  const rooms = db.prepare<[hotelId: number, hidden: number], RoomRecord>(
     'SELECT id, belong, name, number, price FROM hotel_rooms WHERE belong = ? AND (hidden = 0 OR ?) ORDER BY sort, id',
   )
-  const room = db.prepare<[id: number, hidden: number], RoomRow>(
+  const room = db.prepare<[id: number, hidden: number], RoomRecord>(
     'SELECT id, belong, name, number, price FROM hotel_rooms WHERE id = ? AND (hidden = 0 OR ?)',
   )
-  const albums = db.prepare<[hotelId: number, hidden: number], AlbumRow>(
+  const albums = db.prepare<[hotelId: number, hidden: number], AlbumRecord>(
     `SELECT id, belong, pic_list, room_or_area, type_id FROM hotel_albums
      WHERE belong = ? AND (hidden = 0 OR ?) ORDER BY room_or_area, sort, id`,
   )
-  const weather = db.prepare<[{ city: string }], WeatherRow>("SELECT city, tem, wea, air FROM weather WHERE city = @city OR city = @city || '市'")
-  const defaultWeather = db.prepare<[], WeatherRow>('SELECT city, tem, wea, air FROM weather ORDER BY is_default DESC, city LIMIT 1')
+  const weather = db.prepare<[{ city: string }], WeatherRecord>("SELECT city, tem, wea, air FROM weather WHERE city = @city OR city = @city || '市'")
+  const defaultWeather = db.prepare<[], WeatherRecord>('SELECT city, tem, wea, air FROM weather ORDER BY is_default DESC, city LIMIT 1')
   const addFeedback = db.prepare<[contact: string, content: string, platform: string, createdate: string]>(
     'INSERT INTO feedback (contact, content, platform, createdate) VALUES (?, ?, ?, ?)',
   )
@@ -96,26 +58,26 @@ export function createHotelRepository(db: Db) {
   const pageOf = (f: HotelFilter, limit: number, offset: number): Page => ({ openOnly: flag(f.openOnly), hidden: flag(f.hidden), limit, offset })
   return {
     /** In the hotels' own order. */
-    page: (f: HotelFilter, limit: number, offset: number): HotelRow[] => page.all(pageOf(f, limit, offset)),
+    page: (f: HotelFilter, limit: number, offset: number): HotelRecord[] => page.all(pageOf(f, limit, offset)),
     /** Hotels whose name, address or city holds every word, ignoring case. */
-    withEveryWord: (words: string[], f: HotelFilter, limit: number, offset: number): HotelRow[] =>
+    withEveryWord: (words: string[], f: HotelFilter, limit: number, offset: number): HotelRecord[] =>
       everyWord.all({ ...pageOf(f, limit, offset), words: JSON.stringify(words) }),
     /** Hotels whose labels or name hold any of the words (all of them when there are none), ignoring case. */
-    withAnyWord: (words: string[], f: HotelFilter, limit: number, offset: number): HotelRow[] =>
+    withAnyWord: (words: string[], f: HotelFilter, limit: number, offset: number): HotelRecord[] =>
       anyWord.all({ ...pageOf(f, limit, offset), words: JSON.stringify(words) }),
     /** Open hotels with a position between two latitudes. */
     inLatitudeBand: (south: number, north: number, hidden: boolean) => inBand.all(flag(hidden), south, north),
     /** The shown hotels among the ids, in their own order. */
-    byIds: (ids: number[]): HotelRow[] => (ids.length === 0 ? [] : byIds.all(JSON.stringify(ids))),
-    info: (id: number, hidden: boolean): HotelRow | undefined => info.get(id, flag(hidden)),
+    byIds: (ids: number[]): HotelRecord[] => (ids.length === 0 ? [] : byIds.all(JSON.stringify(ids))),
+    info: (id: number, hidden: boolean): HotelRecord | undefined => info.get(id, flag(hidden)),
     exists: (id: number): boolean => name.get(id) !== undefined,
     name: (id: number): string | undefined => name.get(id)?.name,
-    rooms: (hotelId: number, hidden: boolean): RoomRow[] => rooms.all(hotelId, flag(hidden)),
-    room: (id: number, hidden: boolean): RoomRow[] => room.all(id, flag(hidden)),
+    rooms: (hotelId: number, hidden: boolean): RoomRecord[] => rooms.all(hotelId, flag(hidden)),
+    room: (id: number, hidden: boolean): RoomRecord[] => room.all(id, flag(hidden)),
     /** Room albums (room_or_area 1) and the hotel's own. */
-    albums: (hotelId: number, hidden: boolean): AlbumRow[] => albums.all(hotelId, flag(hidden)),
+    albums: (hotelId: number, hidden: boolean): AlbumRecord[] => albums.all(hotelId, flag(hidden)),
     /** The city's weather (with or without its "市"), else the default city's; undefined when none is kept. */
-    weather: (city: string): WeatherRow | undefined => (city === '' ? undefined : weather.get({ city })) ?? defaultWeather.get(),
+    weather: (city: string): WeatherRecord | undefined => (city === '' ? undefined : weather.get({ city })) ?? defaultWeather.get(),
     addFeedback(contact: string, content: string, platform: string): void {
       addFeedback.run(contact, content, platform, nowText())
     },

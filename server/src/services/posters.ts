@@ -1,13 +1,8 @@
+import type { PosterRecord } from '@tavori/contract'
 import type { Db } from '../db/index.js'
 
-export interface PosterRow {
-  id: number
-  /** A bucket key or a complete address. */
-  image: string
-  /** 0 an outside link, 1 an in-app route. */
-  type: number
-  link: string
-}
+/** As stored, `image` is a bucket key or a complete address; `type` 0 an outside link, 1 an in-app route. */
+export type PosterRow = PosterRecord & { image: string }
 
 /** The home screen's posters. */
 export function createPosterRepository(db: Db) {

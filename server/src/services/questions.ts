@@ -1,25 +1,10 @@
+import type { AnswerRecord, QuestionRecord } from '@tavori/contract'
 import type { Db } from '../db/index.js'
 import { nowText } from '../db/index.js'
 
-export interface QuestionRow {
-  id: number
-  title: string
-  content: string
-  coverpage: string
-  pic: number
-  author: number
-  createdate: string
-  answernum: number
-}
-
-export interface AnswerRow {
-  id: number
-  question_id: number
-  title: string
-  content: string
-  author: number
-  createdate: string
-}
+/** As stored, every question and answer has its HTML body. */
+type QuestionRow = QuestionRecord & { content: string }
+type AnswerRow = AnswerRecord & { content: string }
 
 export interface QuestionFields {
   title: string

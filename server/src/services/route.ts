@@ -1,3 +1,4 @@
+import type { StatusAnswer } from '@tavori/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { assetsBase } from './assets.js'
 import { ClientError, formOf, refuse, type Form } from './form.js'
@@ -56,7 +57,7 @@ function declare(app: FastifyInstance, opts: ModuleOptions, path: string, handle
       if (reply.sent) return reply
       // A bare text is still a JSON answer, like every other body.
       if (typeof body === 'string') return reply.type('application/json; charset=utf-8').send(JSON.stringify(body))
-      return body ?? { status: true, msg: '' }
+      return body ?? ({ status: true, msg: '' } satisfies StatusAnswer)
     },
   })
 }
@@ -74,4 +75,9 @@ export function mustOwn(author: number | undefined, user: SessionUser, missing: 
   if (author !== user.id) throw new ClientError(notOwner, 403)
 }
 
-export const ok = (msg: string, extra: Record<string, unknown> = {}) => ({ status: true, msg, ...extra })
+/** A done write: `extra` carries what it made (an id). */
+export function ok(msg: string): StatusAnswer
+export function ok<E extends object>(msg: string, extra: E): StatusAnswer & E
+export function ok(msg: string, extra: object = {}): StatusAnswer {
+  return { status: true, msg, ...extra }
+}

@@ -1,19 +1,8 @@
 import type { Db } from '../db/index.js'
 import { nowText } from '../db/index.js'
 import type { ContentType } from './content.js'
-import { USER_COLUMNS, type UserRecord } from './users.js'
-
-export interface CommentRow {
-  id: number
-  type: ContentType
-  articleId: number
-  author: number
-  user_sign: string
-  nickname: string
-  avatar: string
-  content: string
-  createdate: string
-}
+import type { CommentRecord, UserRecord } from '@tavori/contract'
+import { USER_COLUMNS } from './users.js'
 
 /** Likes and favourites: one row per user and item, so repeating a request changes nothing. */
 function reactions(db: Db, table: 'agrees' | 'favorites') {
@@ -46,7 +35,7 @@ function reactions(db: Db, table: 'agrees' | 'favorites') {
 export type Reactions = ReturnType<typeof reactions>
 
 function comments(db: Db) {
-  const list = db.prepare<[type: ContentType, articleId: number, hidden: number], CommentRow>(
+  const list = db.prepare<[type: ContentType, articleId: number, hidden: number], CommentRecord>(
     `SELECT c.id, c.type, c.article_id AS articleId, c.author, c.user_sign,
        CASE WHEN c.author > 0 THEN coalesce(nullif(u.nickname, ''), u.loginid, '') ELSE '' END AS nickname,
        CASE WHEN c.author > 0 THEN coalesce(u.avatar, '') ELSE '' END AS avatar, c.content, c.createdate
@@ -64,7 +53,7 @@ function comments(db: Db) {
   const drop = db.prepare<[type: ContentType, articleId: number]>('DELETE FROM comments WHERE type = ? AND article_id = ?')
   return {
     /** The newest 500 of an item. */
-    list: (type: ContentType, id: number, hidden: boolean): CommentRow[] => list.all(type, id, hidden ? 1 : 0),
+    list: (type: ContentType, id: number, hidden: boolean): CommentRecord[] => list.all(type, id, hidden ? 1 : 0),
     count: (type: ContentType, id: number, hidden: boolean): number => count.get(type, id, hidden ? 1 : 0)?.n ?? 0,
     /** `author` -1 with a `userSign` is a guest's comment. */
     add: (type: ContentType, id: number, author: number, userSign: string, content: string): number =>

@@ -1,16 +1,7 @@
+import type { TabBarEntry, UserRecord } from '@tavori/contract'
 import type { Db } from '../db/index.js'
 
-/** The user record every screen reads; never the password hash, e-mail or open ids. */
-export interface UserRecord {
-  id: number
-  loginid: string
-  nickname: string
-  avatar: string
-  cover_page: string
-  summary: string
-  sex: number
-  unionid: string
-}
+/** The user record every screen reads (the contract's `UserRecord`); never the password hash, e-mail or open ids. */
 
 export const USER_COLUMNS = 'u.id, u.loginid, u.nickname, u.avatar, u.cover_page, u.summary, u.sex, u.unionid'
 
@@ -23,18 +14,8 @@ export interface ProfileChanges {
   cover_page: string | null
 }
 
-/** An entry of a user's own menu bar on the author page. */
-export interface TabBarRow {
-  id: number
-  user_id: number
-  parent: number
-  type: number
-  title: string
-  value: string
-  view_order: number
-}
-
-export type TabBarFields = Omit<TabBarRow, 'id' | 'user_id'>
+/** The fields a user writes for an entry of the own menu bar on the author page (a `TabBarEntry`). */
+export type TabBarFields = Required<Pick<TabBarEntry, 'title' | 'value'>> & { parent: number; type: number; view_order: number }
 
 /** User records, profiles and each user's menu bar. */
 export function createUserRepository(db: Db) {
@@ -47,10 +28,10 @@ export function createUserRepository(db: Db) {
   )
 
   // Entries by falling view_order, then in the order they were made.
-  const tabBars = db.prepare<[userId: number, hidden: number], TabBarRow>(
+  const tabBars = db.prepare<[userId: number, hidden: number], TabBarEntry>(
     'SELECT id, user_id, parent, type, title, value, view_order FROM tabbars WHERE user_id = ? AND (hidden = 0 OR ?) ORDER BY view_order DESC, id',
   )
-  const tabBar = db.prepare<[id: number], Pick<TabBarRow, 'user_id' | 'parent' | 'type'>>(
+  const tabBar = db.prepare<[id: number], { user_id: number; parent: number; type: number }>(
     'SELECT user_id, parent, type FROM tabbars WHERE id = ?',
   )
   const topCount = db.prepare<[userId: number, except: number], { n: number }>(
@@ -76,7 +57,7 @@ export function createUserRepository(db: Db) {
       editProfile.run({ ...changes, id })
     },
 
-    tabBars: (userId: number, hidden: boolean): TabBarRow[] => tabBars.all(userId, hidden ? 1 : 0),
+    tabBars: (userId: number, hidden: boolean): TabBarEntry[] => tabBars.all(userId, hidden ? 1 : 0),
     tabBar: (id: number) => tabBar.get(id),
     /** The user's shown top entries, leaving out `except`. */
     topTabBarCount: (userId: number, except = 0): number => topCount.get(userId, except)?.n ?? 0,

@@ -1,23 +1,11 @@
+import type { VideoRecord } from '@tavori/contract'
 import type { Db } from '../db/index.js'
 import { nowText } from '../db/index.js'
 import type { AuthorPage } from './form.js'
 import type { SocialRepository } from './social.js'
 
-export interface VideoRow {
-  id: number
-  title: string
-  subtitle: string
-  cover_page: string
-  /** A bucket key for station videos, the page address for outside ones. */
-  path: string
-  author: number
-  source: number
-  v_read: number
-  share: number
-  createdate: string
-  avatar: string
-  nickname: string
-}
+/** A video as stored: `path` is a bucket key for station videos, the page address for outside ones. */
+export type VideoRow = VideoRecord & { path: string }
 
 export interface NewVideo {
   title: string

@@ -1,6 +1,6 @@
 // Who is connected: users and hotels by their proven ids, and the members of each live comment room.
+import { serverFrame } from '@tavori/contract'
 import { chatMessage, userSideMessage, type ChatRepository, type MessageRow } from '../services/chat.js'
-import { frame } from './protocol.js'
 
 export interface Peer {
   send(text: string): void
@@ -35,7 +35,7 @@ export class Hub {
   relayToHotel(row: MessageRow): boolean {
     const peers = this.hotels.members(row.hotel_id)
     if (peers.size === 0) return false
-    const text = frame('onlineask', chatMessage(row))
+    const text = serverFrame('onlineask', chatMessage(row))
     for (const p of peers) p.send(text)
     this.chat.markDelivered([row.id])
     return true
@@ -43,13 +43,13 @@ export class Hub {
 
   /** Hands a hotel's stored answer to every open connection of the user. */
   relayToUser(row: MessageRow): void {
-    const text = frame('recvonlineask', userSideMessage(row))
+    const text = serverFrame('recvonlineask', userSideMessage(row))
     for (const p of this.users.members(row.user_id)) p.send(text)
   }
 
   /** A live comment reaches every member of its room. */
   broadcast(room: string, comment: string, sender: Peer): void {
-    const text = frame('danmu', comment)
+    const text = serverFrame('danmu', comment)
     const members = this.rooms.members(room)
     for (const p of members) p.send(text)
     if (!members.has(sender)) sender.send(text)

@@ -1,17 +1,13 @@
 // Socket frames are JSON records {msghead, msgdata}, both ways; their form is shared with the app.
-import { isFrameProblem, isRecord, parseFrame as readFrame, serverFrame, type RawFrame } from '@tavori/contract'
+import { isFrameProblem, isRecord, parseFrame, serverFrame, type RawFrame } from '@tavori/contract'
 
-export type Frame = RawFrame
-
-export const frame = serverFrame
-
-export const errorFrame = (msg: string): string => frame('error', { msg })
+export const errorFrame = (msg: string): string => serverFrame('error', { msg })
 
 const problems = { 'not-json': '消息不是JSON', 'not-record': '消息格式错误', 'no-head': '缺少 msghead' } as const
 
-/** The frame in a text, or the reason it is not one. */
-export function parseFrame(text: string): Frame | { error: string } {
-  const read = readFrame(text)
+/** The frame in a text, or the reason it is not one, in the words sent back. */
+export function readFrame(text: string): RawFrame | { error: string } {
+  const read = parseFrame(text)
   return isFrameProblem(read) ? { error: problems[read.problem] } : read
 }
 

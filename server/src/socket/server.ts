@@ -1,11 +1,12 @@
 // The realtime server: identification, chat between users and hotels, and live comment rooms.
 import { WebSocketServer, type WebSocket } from 'ws'
 import type { AddressInfo } from 'node:net'
+import { serverFrame } from '@tavori/contract'
 import type { FastifyBaseLogger } from 'fastify'
 import { MESSAGE_MAX, chatMessage } from '../services/chat.js'
 import type { Repositories } from '../services/repositories.js'
 import type { Hub, Peer } from './hub.js'
-import { errorFrame, fieldsOf, frame, idOf, parseFrame } from './protocol.js'
+import { errorFrame, fieldsOf, idOf, readFrame } from './protocol.js'
 
 export const COMMENT_MAX = 200
 export const COMMENTS_PER_SECOND = 5
@@ -43,7 +44,7 @@ class Connection implements Peer {
   }
 
   receive(text: string): void {
-    const parsed = parseFrame(text)
+    const parsed = readFrame(text)
     if ('error' in parsed) return this.refuse(parsed.error)
     const data = fieldsOf(parsed.msgdata)
     switch (parsed.msghead) {
@@ -95,7 +96,7 @@ class Connection implements Peer {
     this.identity = { kind: 'user', id: user.id }
     this.credentials = credentials
     this.hub.users.add(user.id, this)
-    this.send(frame('chattips', this.repos.chat.unreadFor(user.id)))
+    this.send(serverFrame('chattips', this.repos.chat.unreadFor(user.id)))
   }
 
   private identifyHotel(data: Record<string, unknown>): void {
@@ -105,7 +106,7 @@ class Connection implements Peer {
     this.identity = { kind: 'hotel', id: hotelId }
     this.hub.hotels.add(hotelId, this)
     const pending = this.repos.chat.pendingForHotel(hotelId)
-    this.send(frame('chattips', pending))
+    this.send(serverFrame('chattips', pending.map(chatMessage)))
     this.repos.chat.markDelivered(pending.map((m) => m.id))
   }
 
@@ -137,7 +138,7 @@ class Connection implements Peer {
     if (message === undefined) return
     const row = this.repos.chat.storeHotelMessage(this.identity.id, userId, message)
     this.hub.relayToUser(row)
-    this.send(frame('sent', chatMessage(row)))
+    this.send(serverFrame('sent', chatMessage(row)))
   }
 
   private roomName(value: unknown): string | undefined {
