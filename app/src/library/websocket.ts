@@ -6,7 +6,7 @@ import {
   frame as rawFrame,
   isFrameProblem,
   isRecord,
-  parseFrame as readFrame,
+  parseFrame,
   type AppFrames,
   type RawFrame,
   type ServerFrames,
@@ -29,12 +29,9 @@ export const RECONNECT_DELAY = 3000
 
 export const GUEST = Object.freeze({ userid: -1, nickname: '游客' })
 
-/** The text of one frame the app sends, `msghead` first. */
-export const frame = appFrame
-
 /** The record a frame carries; a frame that is no JSON becomes an "error" record with the reason. */
-export function parseFrame(data: string | ArrayBuffer): SocketMessage | undefined {
-  const read = readFrame(typeof data === 'string' ? data : new TextDecoder().decode(data))
+export function readFrame(data: string | ArrayBuffer): SocketMessage | undefined {
+  const read = parseFrame(typeof data === 'string' ? data : new TextDecoder().decode(data))
   if (!isFrameProblem(read)) return read
   return read.problem === 'not-json' ? { msghead: 'error', msgdata: { msg: read.reason } } : undefined
 }
@@ -136,7 +133,7 @@ export class Websocket {
       this.start()
     })
     task.onMessage(({ data }) => {
-      const message = parseFrame(data)
+      const message = readFrame(data)
       if (message) routeFrame(message)
     })
     task.onClose(() => {
@@ -188,7 +185,7 @@ export class Websocket {
       console.error('socket identification failed:', err)
     }
     // a connection closed while the session was checked is not identified (its successor is), and a newer check wins
-    if (task && task === this.socketTask && turn === this.identifications) this.sendIdentity(task, frame('setuserInfo', msgdata))
+    if (task && task === this.socketTask && turn === this.identifications) this.sendIdentity(task, appFrame('setuserInfo', msgdata))
   }
 
   /** Tells the connection who it is, unless it has just been told the same. */
@@ -207,7 +204,7 @@ export class Websocket {
   logout(): boolean {
     // a session check still running must not sign the connection in again
     this.identifications++
-    return this.socketTask ? this.sendIdentity(this.socketTask, frame('setuserInfo', { ...GUEST })) : false
+    return this.socketTask ? this.sendIdentity(this.socketTask, appFrame('setuserInfo', { ...GUEST })) : false
   }
 
   /** Ends the client for good (the app never does; tests and a module reload do). */

@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createPinia } from 'pinia'
 import { WebSocket as NodeWebSocket } from 'ws'
+import { appFrame } from '@tavori/contract'
 import { startLocalServer, type LocalServerHandle } from '../../../scripts/local-server.mjs'
 import { memoryStorage, off, on, setFacilityDouble, setStorage } from '@/platform'
 import { tabBadges } from '@/platform/chrome'
@@ -17,7 +18,7 @@ import { buildConfig } from '@/config'
 import { useStore } from '@/store'
 import { createVerify } from '@/library/tokenVerify/verify'
 import { createChatMethods } from '@/library/chatMethods'
-import { Websocket, frame, type SocketEventName } from '@/library/websocket'
+import { Websocket, type SocketEventName } from '@/library/websocket'
 import { listenUnreadMessages } from '@/library/launch/unreadMessages'
 
 const root = fileURLToPath(new URL('../../..', import.meta.url))
@@ -105,7 +106,7 @@ describe('the socket of the reference server', () => {
     const socket = connect()
     await vi.waitFor(() => expect(lists).toHaveLength(1))
     expect(Array.isArray(lists[0])).toBe(true)
-    socket.send(frame('onlineask', { sendid: user.id, recvid: 1, flag: 0, message: '请问有空房吗' }))
+    socket.send(appFrame('onlineask', { sendid: user.id, recvid: 1, flag: 0, message: '请问有空房吗' }))
     // the server answers a connection's frames in order: by the answer to a later one, a refusal would have come
     socket.send({ msghead: 'probe', msgdata: {} })
     await vi.waitFor(() => expect(errors).toHaveLength(1))
@@ -117,7 +118,7 @@ describe('the socket of the reference server', () => {
     const errors = collect('socketError')
     const socket = connect()
     await vi.waitFor(() => expect(socket.is_open_socket).toBe(true))
-    socket.send(frame('onlineask', { sendid: user.id, recvid: 1, flag: 0, message: '冒充' }))
+    socket.send(appFrame('onlineask', { sendid: user.id, recvid: 1, flag: 0, message: '冒充' }))
     await vi.waitFor(() => expect(errors).toEqual([{ msg: '请先登录' }]))
     expect(lists).toEqual([])
     expect(socket.is_open_socket).toBe(true)
@@ -131,9 +132,9 @@ describe('the socket of the reference server', () => {
     // as a WeChat sign-in or a session handed over in a page's query does: only the stored session changes
     signIn()
     await vi.waitFor(() => expect(lists).toHaveLength(1))
-    socket.send(frame('onlineask', { sendid: user.id, recvid: 1, flag: 0, message: '还有双床房吗' }))
-    socket.send(frame('live', { livename: 'cctv1' }))
-    socket.send(frame('sendmsg', { livename: 'cctv1', livedm: '到了' }))
+    socket.send(appFrame('onlineask', { sendid: user.id, recvid: 1, flag: 0, message: '还有双床房吗' }))
+    socket.send(appFrame('live', { livename: 'cctv1' }))
+    socket.send(appFrame('sendmsg', { livename: 'cctv1', livedm: '到了' }))
     const comments = collect('danmu')
     await vi.waitFor(() => expect(comments).toEqual(['到了']))
     expect(errors).toEqual([])
@@ -143,8 +144,8 @@ describe('the socket of the reference server', () => {
     const comments = collect('danmu')
     const socket = connect()
     await vi.waitFor(() => expect(socket.is_open_socket).toBe(true))
-    socket.send(frame('live', { livename: 'cctv1' }))
-    socket.send(frame('sendmsg', { livename: 'cctv1', livedm: 'hello' }))
+    socket.send(appFrame('live', { livename: 'cctv1' }))
+    socket.send(appFrame('sendmsg', { livename: 'cctv1', livedm: 'hello' }))
     await vi.waitFor(() => expect(comments).toEqual(['hello']))
   })
 

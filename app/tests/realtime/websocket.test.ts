@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net'
 import { WebSocket as NodeWebSocket, WebSocketServer, type WebSocket as Peer } from 'ws'
 import { clearStorage, memoryStorage, off, on, removeStorage, setFacilityDouble, setStorage } from '@/platform'
 import { createVerify } from '@/library/tokenVerify/verify'
-import { Websocket, isSocketEvent, parseFrame, RECONNECT_DELAY, socketWatch, type SocketEventName } from '@/library/websocket'
+import { Websocket, isSocketEvent, readFrame, RECONNECT_DELAY, socketWatch, type SocketEventName } from '@/library/websocket'
 
 // Node 20 has no WebSocket of its own; the platform's browser code runs on ws's compatible one.
 const globals = globalThis as { WebSocket?: unknown }
@@ -265,7 +265,7 @@ describe('routing', () => {
     ['a record without a head', '{"msgdata":1}', undefined],
     ['text as bytes', new TextEncoder().encode('{"msghead":"danmu","msgdata":"x"}').buffer, { msghead: 'danmu', msgdata: 'x' }],
   ])('parses %s', (_name, data, expected) => {
-    expect(parseFrame(data as string | ArrayBuffer)).toEqual(expected)
+    expect(readFrame(data as string | ArrayBuffer)).toEqual(expected)
   })
 })
 
