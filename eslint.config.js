@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import prettier from 'eslint-config-prettier'
 
 const browserOnly = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest', 'WebSocket', 'navigator'].map(
   (name) => ({ name, message: 'Browser APIs are reached through app/src/platform/ only.' }),
@@ -67,4 +68,6 @@ export default tseslint.config(
     files: ['e2e/**/*.ts', 'bench/**/*.{ts,mjs}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
   },
+  // formatting is Prettier's: rules that would argue with it are off
+  prettier,
 )
