@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { contentType } from '../services/content.js'
 import { ClientError, int, refuse, showHidden, text } from '../services/form.js'
-import { action, mustBeSelf, mustOwn, ok, sessionAction, type ModuleOptions } from '../services/route.js'
+import { action, mustBeSelf, mustOwn, ok, sessionAction, writeAction, type ModuleOptions } from '../services/route.js'
 
 export const GUEST_SIGN = '游客'
 
@@ -18,7 +18,7 @@ export async function commentRoutes(app: FastifyInstance, opts: ModuleOptions) {
   )
 
   // A reader who is not signed in (author 0 or less) comments as a guest; anybody else needs the session of that author.
-  action(app, opts, 'Apicomment/addComment', (form, { reply }) => {
+  writeAction(app, opts, 'Apicomment/addComment', (form, { reply }) => {
     const author = int(form, 'author', { def: -1 })
     const type = contentType(int(form, 'type', { def: 1 }))
     const articleId = int(form, 'articleId', { min: 1 })

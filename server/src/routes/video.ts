@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { completeUrl } from '../services/assets.js'
 import { counted, pictureRef } from '../services/content.js'
 import { authorPage, ClientError, int, paging, showHidden, text, type Form } from '../services/form.js'
-import { action, mustBeSelf, mustOwn, ok, sessionAction, type ModuleOptions } from '../services/route.js'
+import { action, mustBeSelf, mustOwn, ok, sessionAction, writeAction, type ModuleOptions } from '../services/route.js'
 import type { SessionUser } from '../services/session.js'
 import type { VideoRow } from '../services/videos.js'
 
@@ -56,6 +56,6 @@ export async function videoRoutes(app: FastifyInstance, opts: ModuleOptions) {
     return ok('删除成功')
   })
 
-  action(app, opts, 'Apivideo/addVideoreading', (form) => counted(videos.addRead(int(form, 'id', { min: 1 }))))
-  action(app, opts, 'Apivideo/addVideospread', (form) => counted(videos.addShare(int(form, 'id', { min: 1 }))))
+  writeAction(app, opts, 'Apivideo/addVideoreading', (form) => counted(videos.addRead(int(form, 'id', { min: 1 }))))
+  writeAction(app, opts, 'Apivideo/addVideospread', (form) => counted(videos.addShare(int(form, 'id', { min: 1 }))))
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { assetsBase } from './assets.js'
-import { ClientError, formOf, refuse, type Form } from './form.js'
+import { ClientError, formOf, type Form } from './form.js'
 import { requireSession, type SessionUser } from './session.js'
 
 /** What every route module gets from the server; the data it reaches through `app.repos`. */
@@ -20,37 +20,55 @@ export interface Call {
 
 /** The full path of every registered action, lower-cased (the app lower-cases whole addresses). */
 export const registeredActions = new Set<string>()
+/** The writes among them, which answer POST only. */
+export const registeredWrites = new Set<string>()
 
 type Handler = (form: Form, call: Call) => unknown
 
 /**
- * Declares one action ("Apinews/getNewsData") for POST and GET. The handler gets the form as texts and answers the body;
- * thrown ClientErrors become 4xx `{status: false, msg}`.
+ * Declares one read ("Apinews/getNewsData") for POST and GET. The handler gets the form as texts and answers the body;
+ * thrown ClientErrors become 4xx `{status: false, msg}` (or the refusal form of the route's own error handler).
  */
 export function action(app: FastifyInstance, opts: ModuleOptions, path: string, handler: Handler): void {
-  declare(app, opts, path, handler, false)
-}
-
-/** An action that only a signed-in user may call: without `token` + `loginid` proving a user it is refused (401). */
-export function sessionAction(app: FastifyInstance, opts: ModuleOptions, path: string, handler: Handler): void {
-  declare(app, opts, path, handler, true)
+  declare(app, opts, path, handler, { session: false, write: false })
 }
 
 /**
- * The counters anyone may bump without signing in. A picture or frame address in a stored body is fetched with GET on
- * every view, so they count only what the app POSTs.
+ * A write anyone may call (sign-in, sign-up, guest comments, counters, install registration, feedback). Writes come by
+ * POST only: a GET puts the form, session included, in addresses that logs and histories keep, and a picture or frame
+ * address in a stored body would fire it on every view.
  */
-const POST_ONLY = new Set(['plusreadcountbyarticle', 'plussharecountbyarticle', 'addvideoreading', 'addvideospread'])
+export function writeAction(app: FastifyInstance, opts: ModuleOptions, path: string, handler: Handler): void {
+  declare(app, opts, path, handler, { session: false, write: true })
+}
 
-function declare(app: FastifyInstance, opts: ModuleOptions, path: string, handler: Handler, session: boolean): void {
-  registeredActions.add(`${app.prefix}/${path}`.toLowerCase())
-  const postOnly = POST_ONLY.has(path.slice(path.lastIndexOf('/') + 1).toLowerCase())
+/** A write that only a signed-in user may make: without `token` + `loginid` proving a user it is refused (401). */
+export function sessionAction(app: FastifyInstance, opts: ModuleOptions, path: string, handler: Handler): void {
+  declare(app, opts, path, handler, { session: true, write: true })
+}
+
+/** A private read (chat): a valid session is needed, and like every read it answers GET too. */
+export function sessionRead(app: FastifyInstance, opts: ModuleOptions, path: string, handler: Handler): void {
+  declare(app, opts, path, handler, { session: true, write: false })
+}
+
+function declare(app: FastifyInstance, opts: ModuleOptions, path: string, handler: Handler, kind: { session: boolean; write: boolean }): void {
+  const full = `${app.prefix}/${path}`.toLowerCase()
+  registeredActions.add(full)
+  if (kind.write) registeredWrites.add(full)
   app.route({
     method: ['GET', 'POST'],
     url: `/${path}`,
-    preHandler: session ? requireSession(app.repos.sessions) : undefined,
+    // A GET write is refused before its session is looked at.
+    onRequest: kind.write
+      ? async (req, reply) => {
+          if (req.method === 'POST') return
+          reply.header('allow', 'POST')
+          throw new ClientError('请使用 POST 请求', 405)
+        }
+      : undefined,
+    preHandler: kind.session ? requireSession(app.repos.sessions) : undefined,
     handler: async (req, reply) => {
-      if (postOnly && req.method !== 'POST') return refuse(reply.header('allow', 'POST'), 405, '请使用 POST 请求')
       const call: Call = { req, reply, assets: assetsBase(req, opts.assetsServer), user: req.session ?? { id: 0, loginid: '' } }
       const body = await handler(formOf(req), call)
       if (reply.sent) return reply
