@@ -167,3 +167,40 @@ describe('upload credentials and quota', () => {
     expect((await s.post('/oss/sts.php', as(user))).status).toBe(401)
   })
 })
+
+describe('privacy', () => {
+  let owner: Session
+  let other: Session
+  beforeAll(async () => {
+    owner = await s.signUp('private_1')
+    other = await s.signUp('private_2')
+  })
+
+  it.each([
+    ['Apiagree', 'initiateAgree', 'getAgreeStatus'],
+    ['Apifavorite', 'initiateFavorite', 'getFavoriteStatus'],
+  ])('%s answers another user’s state as not set', async (controller, set, status) => {
+    const item = { userId: owner.id, articleId: 2, articleType: 1 }
+    expect((await s.post(`${controller}/${set}`, as(owner, item))).status).toBe(200)
+    expect((await s.post(`${controller}/${status}`, as(owner, item))).body).toBe(true)
+    expect((await s.post(`${controller}/${status}`, item)).body).toBe(false)
+    expect((await s.post(`${controller}/${status}`, as(other, item))).body).toBe(false)
+  })
+
+  it('tells the union id to its own user only', async () => {
+    await s.post('apilogin/AccountbindWx', as(owner, { id: owner.id, openid: 'private-open', unionid: 'private-union' }))
+    await s.post('Apifollow/followUser', as(other, { fromid: other.id, toid: owner.id }))
+    const record = async (route: string, form: Rec) => (await s.post(route, form)).body as Rec
+    expect(await record('Apiuser/getUserInfo', as(owner, { id: owner.id }))).toMatchObject({ id: owner.id, unionid: 'private-union' })
+    expect(await record('Apilogin/tokenVerifyApi', as(owner))).toMatchObject({ userinfo: { unionid: 'private-union' } })
+    for (const [route, form] of [
+      ['Apiuser/getUserInfo', { id: owner.id }],
+      ['Apiuser/getUserInfo', as(other, { id: owner.id })],
+      ['Apiuser/getAuthorInfo', as(other, { authorId: owner.id })],
+    ] as const) {
+      expect(await record(route, form)).toMatchObject({ id: owner.id, unionid: '' })
+    }
+    const following = (await s.post('Apifollow/getFollowList', as(owner, { userid: other.id }))).body as Rec[]
+    expect(following).toEqual([expect.objectContaining({ id: owner.id, unionid: '' })])
+  })
+})

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { completeUrl } from '../services/assets.js'
 import { counted, pictureRef } from '../services/content.js'
-import { authorPage, ClientError, int, paging, showHidden, text, type Form } from '../services/form.js'
-import { action, mustBeSelf, mustOwn, ok, sessionAction, writeAction, type ModuleOptions } from '../services/route.js'
+import { authorPage, ClientError, int, paging, text, type Form } from '../services/form.js'
+import { action, mustBeSelf, mustOwn, ok, readById, sessionAction, writeAction, type ModuleOptions } from '../services/route.js'
 import type { SessionUser } from '../services/session.js'
 import type { VideoRow } from '../services/videos.js'
 
@@ -22,13 +22,14 @@ export async function videoRoutes(app: FastifyInstance, opts: ModuleOptions) {
     return records(videos.page(int(form, 'source', { def: 1 }) === 1, limit, offset), assets)
   })
 
-  action(app, opts, 'Apivideo/getVideoById', (form, { assets }) => {
-    const row = videos.byId(int(form, 'id', { min: 1 }), showHidden(form))
+  action(app, opts, 'Apivideo/getVideoById', (form, call) => {
+    const { assets } = call
+    const row = readById(form, call, (hidden) => videos.byId(int(form, 'id', { min: 1 }), hidden))
     if (!row) throw new ClientError('视频不存在', 404)
     return record(row, assets)
   })
 
-  action(app, opts, 'Apivideo/getVideoListByAuthor', (form, { assets }) => ({ data: records(videos.byAuthor(authorPage(form)), assets) }))
+  action(app, opts, 'Apivideo/getVideoListByAuthor', (form, { assets, viewer }) => ({ data: records(videos.byAuthor(authorPage(form, viewer()?.id)), assets) }))
 
   // Answers the new video's id.
   sessionAction(app, opts, 'Apivideo/addVideo', (form, { user }) => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { assetsBase } from './assets.js'
-import { ClientError, formOf, type Form } from './form.js'
+import { ClientError, formOf, showHidden, type Form } from './form.js'
 import { requireSession, type SessionUser } from './session.js'
 
 /** What every route module gets from the server; the data it reaches through `app.repos`. */
@@ -16,6 +16,8 @@ export interface Call {
   assets: string
   /** The proven user; set on routes declared with `session`. */
   user: SessionUser
+  /** The user the form's session proves, if any (reads need no session, but some answer their own user more). */
+  viewer(): SessionUser | null
 }
 
 /** The full path of every registered action, lower-cased (the app lower-cases whole addresses). */
@@ -69,8 +71,16 @@ function declare(app: FastifyInstance, opts: ModuleOptions, path: string, handle
       : undefined,
     preHandler: kind.session ? requireSession(app.repos.sessions) : undefined,
     handler: async (req, reply) => {
-      const call: Call = { req, reply, assets: assetsBase(req, opts.assetsServer), user: req.session ?? { id: 0, loginid: '' } }
-      const body = await handler(formOf(req), call)
+      const form = formOf(req)
+      let viewer: SessionUser | null | undefined = req.session
+      const call: Call = {
+        req,
+        reply,
+        assets: assetsBase(req, opts.assetsServer),
+        user: req.session ?? { id: 0, loginid: '' },
+        viewer: () => (viewer === undefined ? (viewer = app.repos.sessions.userOf(form)) : viewer),
+      }
+      const body = await handler(form, call)
       if (reply.sent) return reply
       // A bare text is still a JSON answer, like every other body.
       if (typeof body === 'string') return reply.type('application/json; charset=utf-8').send(JSON.stringify(body))
@@ -90,6 +100,19 @@ export function mustBeSelf(user: SessionUser, id: number): void {
 export function mustOwn(author: number | undefined, user: SessionUser, missing: string, notOwner = NOT_SELF): void {
   if (author === undefined) throw new ClientError(missing, 404)
   if (author !== user.id) throw new ClientError(notOwner, 403)
+}
+
+/** `isShowHide` 1 shows hidden items only to their author: whether this form, from `owner`'s own session, gets them. */
+export function hiddenFor(form: Form, call: Call, owner: number): boolean {
+  return showHidden(form) && call.viewer()?.id === owner
+}
+
+/** An item read by id: a hidden one only for its author asking for hidden items; for anyone else it does not exist. */
+export function readById<T extends { author: number }>(form: Form, call: Call, find: (hidden: boolean) => T | undefined): T | undefined {
+  const shown = find(false)
+  if (shown || !showHidden(form)) return shown
+  const any = find(true)
+  return any && call.viewer()?.id === any.author ? any : undefined
 }
 
 export const ok = (msg: string, extra: Record<string, unknown> = {}) => ({ status: true, msg, ...extra })
