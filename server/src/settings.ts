@@ -19,6 +19,9 @@ export interface TrustSettings {
   wechatAppSecret: string
   /** The app id (bundle id) that Apple identity tokens must be issued for; empty: Apple sign-in is refused. */
   appleAppId: string
+  /** Where the proofs are checked: WeChat's API base (`/sns/auth` below it) and Apple's published keys. */
+  wechatApiUrl: string
+  appleKeysUrl: string
   /** Development only: sign in by a bare open id, without the provider's proof. */
   trustOpenid: boolean
   /** Bytes one user may upload per day. */
@@ -60,6 +63,8 @@ export function readSettings(argv = process.argv.slice(2), env = process.env): S
       wechatAppId: env.WECHAT_OPEN_APPID ?? '',
       wechatAppSecret: env.WECHAT_OPEN_SECRET ?? '',
       appleAppId: env.APPLE_APP_ID ?? '',
+      wechatApiUrl: (env.WECHAT_API_URL || 'https://api.weixin.qq.com').replace(/\/+$/, ''),
+      appleKeysUrl: env.APPLE_KEYS_URL || 'https://appleid.apple.com/auth/keys',
       trustOpenid: env.TRUST_PROVIDER_OPENID === '1',
       uploadQuotaBytes: count(env.UPLOAD_QUOTA_BYTES, 1024 ** 3),
       maxSessions: Math.max(1, count(env.MAX_SESSIONS, 20)),

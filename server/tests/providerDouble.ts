@@ -1,5 +1,10 @@
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto'
-import { APPLE_ISSUER, APPLE_KEYS_URL, WECHAT_AUTH_URL, type Fetcher } from '../src/services/providers.js'
+import { APPLE_ISSUER, type Fetcher } from '../src/services/providers.js'
+import { readSettings } from '../src/settings.js'
+
+// The outside addresses the server asks when no setting moves them.
+const { appleKeysUrl, wechatApiUrl } = readSettings([], {}).trust
+const WECHAT_AUTH_URL = `${wechatApiUrl}/sns/auth`
 
 /** The app ids the double's providers issue proofs for; a server configured with them accepts its proofs. */
 export const PROVIDER_ENV = { WECHAT_OPEN_APPID: 'wx-test-app', WECHAT_OPEN_SECRET: 'wx-test-secret', APPLE_APP_ID: 'com.tavori.test' }
@@ -20,7 +25,7 @@ export function providerDouble() {
     calls.push(url)
     if (!reachable) throw new Error('unreachable')
     const json = (body: unknown) => ({ ok: true, json: async () => body })
-    if (url === APPLE_KEYS_URL) return json({ keys: [{ ...publicKey.export({ format: 'jwk' }), kid, use: 'sig', alg: 'RS256' }] })
+    if (url === appleKeysUrl) return json({ keys: [{ ...publicKey.export({ format: 'jwk' }), kid, use: 'sig', alg: 'RS256' }] })
     if (url.startsWith(`${WECHAT_AUTH_URL}?`)) {
       const q = new URL(url).searchParams
       const known = tokens.get(q.get('access_token') ?? '') === q.get('openid')

@@ -5,8 +5,6 @@ import { ClientError } from './form.js'
 /** What the server asks of outside services (WeChat, Apple's keys): a `fetch`, or a local double in tests. */
 export type Fetcher = (url: string, init?: { signal?: AbortSignal }) => Promise<{ ok: boolean; json(): Promise<unknown> }>
 
-export const WECHAT_AUTH_URL = 'https://api.weixin.qq.com/sns/auth'
-export const APPLE_KEYS_URL = 'https://appleid.apple.com/auth/keys'
 export const APPLE_ISSUER = 'https://appleid.apple.com'
 
 const OUTSIDE_TIMEOUT_MS = 5000
@@ -47,7 +45,7 @@ export function createProviderProofs(settings: TrustSettings, fetcher: Fetcher, 
     const at = now()
     const stale = at - keysAt >= KEYS_KEEP_MS
     if (stale || (!appleKeys.has(kid) && at - keysAt >= KEYS_REFRESH_MS)) {
-      const body = await outside(APPLE_KEYS_URL, 'Apple 服务暂时无法访问，请稍后再试')
+      const body = await outside(settings.appleKeysUrl, 'Apple 服务暂时无法访问，请稍后再试')
       const keys = new Map<string, KeyObject>()
       for (const jwk of isRecord(body) && Array.isArray(body.keys) ? body.keys : []) {
         if (!isRecord(jwk) || jwk.kty !== 'RSA' || typeof jwk.kid !== 'string') continue
@@ -70,7 +68,7 @@ export function createProviderProofs(settings: TrustSettings, fetcher: Fetcher, 
       if (!settings.wechatAppId || !settings.wechatAppSecret) throw new ClientError('微信登录未开通', 403)
       if (accessToken === '') throw new ClientError('缺少微信授权凭证，请重新授权', 401)
       const query = new URLSearchParams({ access_token: accessToken, openid })
-      const body = await outside(`${WECHAT_AUTH_URL}?${query}`, '微信服务暂时无法访问，请稍后再试')
+      const body = await outside(`${settings.wechatApiUrl}/sns/auth?${query}`, '微信服务暂时无法访问，请稍后再试')
       if (!isRecord(body) || body.errcode !== 0) throw new ClientError('微信授权无效，请重新授权', 401)
     },
 
