@@ -143,11 +143,15 @@ describe('WeChat and Apple sign-in', () => {
     const user = await s.signUp('binder1')
     const other = await s.signUp('binder2')
     const bind = (session: typeof user, id: number, openid: string) =>
-      s.post('apilogin/AccountbindWx', { token: session.token, loginid: session.loginid, id, openid, unionid: `u-${openid}` })
+      s.post('apilogin/AccountbindWx', { token: session.token, loginid: session.loginid, id, openid, unionid: `u-${openid}`, access_token: providers.authorise(openid) })
     expect(await bind(user, user.id, 'bind-open-1')).toEqual({ status: 200, body: 1 })
     expect(await bind(other, user.id, 'bind-open-2')).toMatchObject({ status: 403 })
     expect(await bind(other, other.id, 'bind-open-1')).toEqual({ status: 409, body: '该微信号已绑定其他账号' })
     expect((await bind({ ...user, token: '0'.repeat(64) }, user.id, 'x')).status).toBe(401)
+    // Without WeChat's proof of the open id, nothing is bound.
+    const unproven = await s.post('apilogin/AccountbindWx', { token: other.token, loginid: other.loginid, id: other.id, openid: 'bind-open-3', access_token: 'made-up' })
+    expect(unproven).toEqual({ status: 401, body: '微信授权无效，请重新授权' })
+    expect(s.db.prepare("SELECT count(*) AS n FROM users WHERE wx_openid = 'bind-open-3'").get()).toEqual({ n: 0 })
     const login = (await s.post('Apilogin/WxLogin', { openid: 'bind-open-1', access_token: providers.authorise('bind-open-1') })).body as { loginid: string }
     expect(login.loginid).toBe('binder1')
   })
@@ -169,7 +173,8 @@ describe("provider sign-in needs the provider's proof", () => {
 
   it('does not sign in by a bare or borrowed open id, even one bound to a password account', async () => {
     const owner = await s.signUp('bound_owner')
-    await s.post('apilogin/AccountbindWx', { token: owner.token, loginid: owner.loginid, id: owner.id, openid: 'victim-open', unionid: 'u-v' })
+    await s.post('apilogin/AccountbindWx', { token: owner.token, loginid: owner.loginid, id: owner.id, openid: 'victim-open', unionid: 'u-v', access_token: providers.authorise('victim-open') })
+    expect(s.db.prepare("SELECT loginid FROM users WHERE wx_openid = 'victim-open'").get()).toEqual({ loginid: 'bound_owner' })
     const attacker = providers.authorise('attacker-open')
     const tries = [
       wxForm('victim-open'),

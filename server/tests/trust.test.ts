@@ -5,6 +5,7 @@ import { registeredActions, registeredWrites } from '../src/services/route.js'
 import { TOO_MANY_ATTEMPTS } from '../src/services/throttle.js'
 import { QUOTA_REACHED } from '../src/oss/index.js'
 import { startServer, type Session, type TestServer } from './helpers.js'
+import { PROVIDER_ENV, providerDouble } from './providerDouble.js'
 
 type Rec = Record<string, unknown>
 const as = (who: Session, form: Rec = {}) => ({ token: who.token, loginid: who.loginid, ...form })
@@ -12,8 +13,9 @@ const as = (who: Session, form: Rec = {}) => ({ token: who.token, loginid: who.l
 // One clock for the whole server: throttles and upload days follow it, so the tests move it instead of waiting.
 let clock = Date.now()
 let s: TestServer
+const providers = providerDouble()
 beforeAll(async () => {
-  s = await startServer({ now: () => clock, env: { UPLOAD_QUOTA_BYTES: String(3 * 1024 * 1024), MAX_SESSIONS: '3' } })
+  s = await startServer({ now: () => clock, fetch: providers.fetch, env: { ...PROVIDER_ENV, UPLOAD_QUOTA_BYTES: String(3 * 1024 * 1024), MAX_SESSIONS: '3' } })
 })
 afterAll(() => s.close())
 
@@ -188,7 +190,7 @@ describe('privacy', () => {
   })
 
   it('tells the union id to its own user only', async () => {
-    await s.post('apilogin/AccountbindWx', as(owner, { id: owner.id, openid: 'private-open', unionid: 'private-union' }))
+    await s.post('apilogin/AccountbindWx', as(owner, { id: owner.id, openid: 'private-open', unionid: 'private-union', access_token: providers.authorise('private-open') }))
     await s.post('Apifollow/followUser', as(other, { fromid: other.id, toid: owner.id }))
     const record = async (route: string, form: Rec) => (await s.post(route, form)).body as Rec
     expect(await record('Apiuser/getUserInfo', as(owner, { id: owner.id }))).toMatchObject({ id: owner.id, unionid: 'private-union' })

@@ -131,13 +131,20 @@ export async function loginRoutes(app: FastifyInstance, opts: ModuleOptions) {
   }
 
   // Answers a number (1: bound) or, on refusal, the reason as a text: the app shows whatever it gets after "绑定失败：".
-  writeAction(app, opts, 'apilogin/AccountbindWx', (form, { reply }) => {
+  writeAction(app, opts, 'apilogin/AccountbindWx', async (form, { reply }) => {
     const user = sessions.userOf(form)
     const fail = (code: number, reason: string) => reply.code(code).type('application/json; charset=utf-8').send(JSON.stringify(reason))
     if (!user) return fail(401, '请先登录')
     if (form.id !== String(user.id)) return fail(403, '只能绑定自己的账号')
     const openid = (form.openid ?? '').trim()
     if (openid === '' || openid.length > 128) return fail(400, '缺少微信 openid')
+    // Binding needs the same proof as signing in: else anyone could bind someone else's WeChat to their own account.
+    try {
+      await proofs.wechat(openid, (form.access_token ?? '').slice(0, 512))
+    } catch (err) {
+      if (err instanceof ClientError) return fail(err.statusCode, err.message)
+      throw err
+    }
     const holder = accounts.byOpenid('wx', openid)
     if (holder && holder.id !== user.id) return fail(409, '该微信号已绑定其他账号')
     return accounts.bindWx(user.id, openid, (form.unionid ?? '').slice(0, 128))

@@ -17,12 +17,13 @@ export interface VerifyResult extends VerifyAnswer {
   userinfo?: UserInfo
 }
 
-/** What `bindWXAccount` takes: the signed-in user and the WeChat identity to bind. */
+/** What `bindWXAccount` takes: the signed-in user and the WeChat identity to bind, with the access token that proves it. */
 export interface BindAccount {
   id?: number | string
   loginid?: string
   openid?: string
   unionid?: string
+  access_token?: string
 }
 
 function asText(value: unknown): string {
@@ -98,6 +99,7 @@ export function createVerify(config: Pick<AppConfig, 'apiUrl'> = Config, http: R
           loginid: account.loginid ?? session.loginid,
           openid: account.openid ?? '',
           unionid: account.unionid ?? '',
+          access_token: account.access_token ?? '',
         }),
       )
     },
