@@ -2,7 +2,10 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
-import type { Settings } from './settings.js'
+import type { Settings, TrustSettings } from './settings.js'
+import { createProviderProofs, type Fetcher, type ProviderProofs } from './services/providers.js'
+import { createLoginThrottles } from './services/throttle.js'
+import { createUploadLedger } from './services/uploads.js'
 import { openDatabase } from './db/index.js'
 import type { SeedResult } from './db/seed/index.js'
 import { frameworkErrors, installErrorHandling } from './services/form.js'
@@ -22,12 +25,23 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The demo account made on the start that seeded the store; null on later starts. */
     firstStart: SeedResult | null
+    /** What proves a user: provider proofs, the password throttle, and the limits on what a user may hold. */
+    trust: {
+      settings: TrustSettings
+      proofs: ProviderProofs
+      logins: ReturnType<typeof createLoginThrottles>
+      now: () => number
+    }
   }
 }
 
 export interface ServerOptions {
   /** Where the server logs; nothing is written without one. */
   log?: Log
+  /** The clock of sign-in throttles and upload days (tests move it instead of waiting). */
+  now?: () => number
+  /** Outside calls (WeChat, Apple's keys); tests hand a local double. */
+  fetch?: Fetcher
 }
 
 export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
@@ -38,7 +52,14 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
   })
   const { db, seeded } = openDatabase(settings.dataDir)
-  app.decorate('repos', createRepositories(db))
+  const now = options.now ?? Date.now
+  app.decorate('repos', createRepositories(db, { maxSessions: settings.trust.maxSessions }))
+  app.decorate('trust', {
+    settings: settings.trust,
+    proofs: createProviderProofs(settings.trust, options.fetch ?? ((url, init) => fetch(url, init)), now),
+    logins: createLoginThrottles(now),
+    now,
+  })
   app.decorate('firstStart', seeded)
   app.addHook('onClose', () => db.close())
   installErrorHandling(app)
@@ -54,6 +75,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     secret: oss.secret,
     publicBase: settings.assetsServer || undefined,
     sessionUser: (form) => app.repos.sessions.userOf(form),
+    uploads: createUploadLedger(app.repos.sessions, app.repos.uploads, settings.trust.uploadQuotaBytes),
+    now,
   })
   await app.register(publicPlugin)
 

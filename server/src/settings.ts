@@ -9,6 +9,25 @@ export interface Settings {
   appDist: string
   /** The bucket address put before stored keys in answers; empty: this server's own /assets/. */
   assetsServer: string
+  /** Who may sign in, and how much one user may hold and upload. */
+  trust: TrustSettings
+}
+
+export interface TrustSettings {
+  /** The WeChat open-platform app whose access tokens prove a WeChat sign-in; empty: WeChat sign-in is refused. */
+  wechatAppId: string
+  wechatAppSecret: string
+  /** The app id (bundle id) that Apple identity tokens must be issued for; empty: Apple sign-in is refused. */
+  appleAppId: string
+  /** Where the proofs are checked: WeChat's API base (`/sns/auth` below it) and Apple's published keys. */
+  wechatApiUrl: string
+  appleKeysUrl: string
+  /** Development only: sign in by a bare open id, without the provider's proof. */
+  trustOpenid: boolean
+  /** Bytes one user may upload per day. */
+  uploadQuotaBytes: number
+  /** Live sessions one user may hold; a further sign-in ends the oldest. */
+  maxSessions: number
 }
 
 const here = fileURLToPath(new URL('.', import.meta.url))
@@ -25,6 +44,11 @@ function port(value: string | undefined, fallback: number): number {
   return Number.isInteger(n) && n >= 0 && n < 65536 && value !== '' && value !== undefined ? n : fallback
 }
 
+function count(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return value !== undefined && value !== '' && Number.isSafeInteger(n) && n >= 0 ? n : fallback
+}
+
 /** Command-line flags win over the environment, which wins over the defaults. */
 export function readSettings(argv = process.argv.slice(2), env = process.env): Settings {
   return {
@@ -35,5 +59,15 @@ export function readSettings(argv = process.argv.slice(2), env = process.env): S
     dataDir: resolve(env.INIT_CWD ?? '.', flag(argv, 'data-dir') ?? env.DATA_DIR ?? '.data'),
     appDist: resolve(env.APP_DIST || resolve(here, '../../app/dist')),
     assetsServer: env.TAVORI_ASSETS_SERVER ?? '',
+    trust: {
+      wechatAppId: env.WECHAT_OPEN_APPID ?? '',
+      wechatAppSecret: env.WECHAT_OPEN_SECRET ?? '',
+      appleAppId: env.APPLE_APP_ID ?? '',
+      wechatApiUrl: (env.WECHAT_API_URL || 'https://api.weixin.qq.com').replace(/\/+$/, ''),
+      appleKeysUrl: env.APPLE_KEYS_URL || 'https://appleid.apple.com/auth/keys',
+      trustOpenid: env.TRUST_PROVIDER_OPENID === '1',
+      uploadQuotaBytes: count(env.UPLOAD_QUOTA_BYTES, 1024 ** 3),
+      maxSessions: Math.max(1, count(env.MAX_SESSIONS, 20)),
+    },
   }
 }

@@ -40,10 +40,13 @@ export async function listenLocally(app: FastifyInstance): Promise<string> {
   return `http://127.0.0.1:${address.port}`
 }
 
-/** A server on a free port with a fresh, seeded data folder; it logs only where `options.log` says. */
-export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
+/**
+ * A server on a free port with a fresh, seeded data folder; it logs only where `options.log` says. `env` holds the
+ * settings it reads from the environment (none by default).
+ */
+export async function startServer(options: ServerOptions & { env?: Record<string, string> } = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavori-test-'))
-  const app = await buildServer(readSettings(['--data-dir', dataDir, '--socket-port', '0'], {}), options)
+  const app = await buildServer(readSettings(['--data-dir', dataDir, '--socket-port', '0'], options.env ?? {}), options)
   const base = await listenLocally(app)
   const demo = app.firstStart?.demo
   if (!demo) throw new Error('not seeded')

@@ -2,14 +2,16 @@ import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { startServer, type Session, type TestServer } from './helpers.js'
 import { connect } from './socketClient.js'
+import { PROVIDER_ENV, providerDouble } from './providerDouble.js'
 
 let s: TestServer
 let user: Session
 let fan: Session
 let prepared: MockInstance
 
+const providers = providerDouble()
 beforeAll(async () => {
-  s = await startServer()
+  s = await startServer({ env: PROVIDER_ENV, fetch: providers.fetch })
   user = await s.signUp('repo_writer')
   fan = await s.signUp('repo_reader')
   // From here on every query must run on a statement prepared when the server was built.
@@ -42,7 +44,9 @@ describe('statements', () => {
       ['sign-in', () => ['Apilogin/loginVerifyApi', { loginid: 'repo_writer', password: 'secret123' }]],
       ['session check', () => ['Apilogin/tokenVerifyApi', as(user)]],
       ['password recovery', () => ['Apilogin/covePasswordByEmailApi', { email: 'repo_writer@example.com' }]],
-      ['provider sign-in', () => ['Apilogin/WxLogin', { openid: 'wx-open-1', nickname: '微信用户', unionid: 'u1' }]],
+      ['provider sign-in', () => ['Apilogin/WxLogin', { openid: 'wx-open-1', nickname: '微信用户', unionid: 'u1', access_token: providers.authorise('wx-open-1') }]],
+      ['upload credentials', () => ['/oss/sts.php', as(user)]],
+      ['sign-out of no session', () => ['Apilogin/logoutApi', { token: '0'.repeat(64), loginid: 'repo_writer' }]],
       ['web sign-in approval', () => ['admin/scancodelogin', as(user, { code: 'web-code-1' })]],
       ['news page', () => ['Apinews/getNewsListByPage', { menu: -1, page: 1, pagesize: 10 }]],
       ['recommended news', () => ['Apinews/pushNewsList', { pagesize: 5 }]],

@@ -101,7 +101,8 @@ describe('generated input', () => {
     const failures: string[] = []
     for (const route of routes) {
       for (let round = 0; round < 12; round++) {
-        const form: Rec = round % 3 === 0 ? as(a) : {}
+        // Signing out would end the session this test checks at its end.
+        const form: Rec = round % 3 === 0 && !route.endsWith('/logoutapi') ? as(a) : {}
         const n = 1 + Math.floor(random() * 8)
         for (let i = 0; i < n; i++) form[pick(fields)] = pick(values)
         if (round % 4 === 1) form.author = form.userId = form.fromid = form.authorid = form.user_id = a.id

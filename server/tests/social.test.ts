@@ -281,8 +281,11 @@ describe('micro-posts', () => {
       expect.objectContaining({ id: fwd.id, istransfer: id, comment: '转发 @爱丽丝', content: '' }),
     ])
     await s.post('Apiagree/initiateAgree', as(b, { userId: b.id, articleId: id, articleType: 4 }))
-    const mutual = (viewer: Session) => s.post('apiweibo/getweibomutualInfo', { data: JSON.stringify({ selfid: viewer.id, weiboids: [id, fwd.id, 999999] }) })
+    const mutual = (viewer: Session, session = viewer) =>
+      s.post('apiweibo/getweibomutualInfo', as(session, { data: JSON.stringify({ selfid: viewer.id, weiboids: [id, fwd.id, 999999] }) }))
     expect((await mutual(b)).body).toEqual([{ id, agreenum: 1, selfagree: 1 }, { id: fwd.id, agreenum: 0, selfagree: 0 }])
+    // Whether b likes a post is b's to know.
+    expect((await mutual(b, a)).body).toEqual([{ id, agreenum: 1, selfagree: 0 }, { id: fwd.id, agreenum: 0, selfagree: 0 }])
     expect((await mutual(a)).body).toEqual([{ id, agreenum: 1, selfagree: 0 }, { id: fwd.id, agreenum: 0, selfagree: 0 }])
     const mine = (await s.post('apiweibo/getmyweibolist', { selfid: b.id, pagenum: 1, pagesize: 10 })).body as Rec[]
     expect(mine.map((p) => p.id)).toEqual([fwd.id])

@@ -159,13 +159,14 @@ describe('Verify', () => {
     expect(await verify().tokenVerify()).toEqual(expected)
   })
 
-  it('bindWXAccount sends the account fields beside the session token', async () => {
+  it('bindWXAccount sends the account fields and the WeChat proof beside the session token', async () => {
     setStorage(SESSION_KEYS.token, 'tok')
     setStorage(SESSION_KEYS.loginid, 'ann')
     answers['/vandrel/apilogin/accountbindwx'] = { type: 'application/json', body: '1' }
-    expect(await verify().bindWXAccount({ id: 3, loginid: 'ann', openid: 'o-1', unionid: 'u-1' })).toEqual({ kind: 'done', data: 1 })
+    expect(await verify().bindWXAccount({ id: 3, loginid: 'ann', openid: 'o-1', unionid: 'u-1', access_token: 'at-1' })).toEqual({ kind: 'done', data: 1 })
     expect(seen[0].path).toBe('/vandrel/apilogin/accountbindwx')
-    expect(seen[0].form).toEqual({ token: 'tok', id: '3', loginid: 'ann', openid: 'o-1', unionid: 'u-1' })
+    // The access token of the WeChat authorisation proves the open id to the server.
+    expect(seen[0].form).toEqual({ token: 'tok', id: '3', loginid: 'ann', openid: 'o-1', unionid: 'u-1', access_token: 'at-1' })
   })
 
   it.each([

@@ -337,7 +337,8 @@ describe('WeChat and Apple', () => {
     await page().find('.login__wechat').trigger('click')
     await toasted(2)
     expect(fieldsOf('sns/userinfo')).toEqual({ access_token: 'wx-access', openid: 'wx-open-1' })
-    expect(fieldsOf('apilogin/wxlogin')).toEqual(wechatUser)
+    // The access token of the authorisation goes with the identity: the server checks it with WeChat.
+    expect(fieldsOf('apilogin/wxlogin')).toEqual({ ...wechatUser, access_token: 'wx-access' })
     expect(session()).toEqual({ token: 'tok-wx', loginid: 'wx_traveller' })
     expect((await landing()).url).toBe('/pages/user/author?id=7')
     off('loginLoad', onLoad)
@@ -355,7 +356,7 @@ describe('WeChat and Apple', () => {
   })
 
   it('Apple sign-in on iOS sends the Apple open id and stores the session, without "loginLoad"', async () => {
-    oauthDouble({ providers: ['apple'], login: { authResult: {} }, userInfo: { openId: 'apple-001' } })
+    oauthDouble({ providers: ['apple'], login: { authResult: {} }, userInfo: { openId: 'apple-001', identityToken: 'apple-jwt' } })
     answers['apilogin/wxlogin'] = signedIn('apple_001', 'tok-apple')
     const onLoad = vi.fn()
     on('loginLoad', onLoad)
@@ -363,7 +364,7 @@ describe('WeChat and Apple', () => {
     await page().find('.login__apple').trigger('click')
     await toasted()
     const fields = fieldsOf('apilogin/wxlogin')
-    expect(fields).toMatchObject({ loginid: 'apple-001', openid: 'apple-001', unionid: 'apple-001', avatar: '' })
+    expect(fields).toMatchObject({ loginid: 'apple-001', openid: 'apple-001', unionid: 'apple-001', avatar: '', identityToken: 'apple-jwt' })
     expect(fields.nickname).toMatch(/^user\d+$/)
     expect(session()).toEqual({ token: 'tok-apple', loginid: 'apple_001' })
     expect((await landing()).url).toBe('/pages/recommend/recommend')
@@ -382,7 +383,7 @@ describe('WeChat and Apple', () => {
 })
 
 describe('the wxinfo entry', () => {
-  const record = { openid: 'wx-open-9', nickname: '远方', headimgurl: 'https://wx.example/9.png', unionid: 'wx-union-9' }
+  const record = { openid: 'wx-open-9', nickname: '远方', headimgurl: 'https://wx.example/9.png', unionid: 'wx-union-9', access_token: 'wx-access-9' }
 
   it.each([
     ['as written', JSON.stringify(record)],

@@ -23,28 +23,51 @@ export interface OssOptions {
   /** The bucket's address as the app reaches it, ending in "/"; taken from the request when absent. */
   publicBase?: string
   sessionUser(form: Record<string, unknown>): SessionUser | null | Promise<SessionUser | null>
+  /** Ties credentials to the session that asked for them and counts what each user stores against a daily quota. */
+  uploads?: UploadLedger
   now?: () => number
 }
+
+/** What the bucket asks of the sign-in side: who holds a credential, and how much that user may still upload today. */
+export interface UploadLedger {
+  /** Grants `policy` to the session the form proves: null when it proves none, 'taken' when the text is granted already. */
+  grant(form: Record<string, unknown>, policy: string, expiresAt: number, now: number): { userId: number } | null | 'taken'
+  /** The user holding the credential while its session lasts; null once the session has ended, or never granted. */
+  holderOf(policy: string, now: number): number | null
+  /** Bytes the user may still store today, not counting uploads now arriving. */
+  left(userId: number, now: number): number
+  count(userId: number, bytes: number, now: number): void
+}
+
+export const QUOTA_REACHED = '今日上传已达上限，请明天再试'
 
 /** The bucket in a data folder, for code that stores objects without a request (the seed). */
 export function openBucket(dataDir: string): Bucket {
   return new Bucket(dataDir)
 }
 
-/** Reads the file part into `temp`, keeping count and digest, and keeping nothing past `max`. */
-async function receive(part: MultipartFile, temp: string, max: number) {
+/**
+ * Reads the file part into `temp`, keeping count and digest, and keeping nothing past `max`; `arrived` hears of every
+ * chunk and answers false to stop keeping it (the uploader's quota).
+ */
+async function receive(part: MultipartFile, temp: string, max: number, arrived: (bytes: number) => boolean = () => true) {
   const md5 = createHash('md5')
   let size = 0
+  let overQuota = false
   const counter = new Transform({
     transform(chunk: Buffer, _enc, done) {
       size += chunk.length
-      if (size > max) return done()
+      if (overQuota || size > max) return done()
+      if (!arrived(chunk.length)) {
+        overQuota = true
+        return done()
+      }
       md5.update(chunk)
       done(null, chunk)
     },
   })
   await pipeline(part.file, counter, createWriteStream(temp))
-  return { size, etag: md5.digest('hex').toUpperCase(), truncated: part.file.truncated }
+  return { size, etag: md5.digest('hex').toUpperCase(), truncated: part.file.truncated, overQuota }
 }
 
 function uploadAnswer(reply: FastifyReply, status: string | undefined, o: StoredObject, location: string) {
@@ -75,15 +98,26 @@ export async function ossPlugin(app: FastifyInstance, opts: OssOptions): Promise
   const bucketBase = (req: FastifyRequest) => opts.publicBase ?? `${req.protocol}://${req.host}/assets/`
 
   app.post('/oss/sts.php', async (req, reply) => {
+    const form = isRecord(req.body) ? req.body : {}
     let user: SessionUser | null
     try {
-      user = await opts.sessionUser(isRecord(req.body) ? req.body : {})
+      user = await opts.sessionUser(form)
     } catch {
       user = null
     }
     if (!user) return refuse(reply, 401, '请先登录')
-    const at = now()
-    const policy = encodePolicy(uploadPolicy(at))
+    let at = now()
+    let policy = encodePolicy(uploadPolicy(at))
+    if (opts.uploads) {
+      // Each credential names one session, so no two may share a policy text: a taken one expires a millisecond sooner.
+      let grant = opts.uploads.grant(form, policy, at + POLICY_LIFETIME_MS, at)
+      while (grant === 'taken') {
+        at -= 1
+        policy = encodePolicy(uploadPolicy(at))
+        grant = opts.uploads.grant(form, policy, at + POLICY_LIFETIME_MS, at)
+      }
+      if (!grant) return refuse(reply, 401, '请先登录')
+    }
     return {
       accessId: credentials.accessId,
       host: bucketBase(req),
@@ -96,16 +130,29 @@ export async function ossPlugin(app: FastifyInstance, opts: OssOptions): Promise
   // Keys of uploads still arriving, so that two uploads cannot race for one key.
   const arriving = new Set<string>()
 
-  /** Whether the form, as far as it came before the file, may upload; and the size range the file must keep to. */
-  const admit = (fields: Record<string, string>): SizeRange | Refusal => {
-    const verdict = checkUpload(fields, credentials, now())
+  // Bytes of each user's uploads still arriving, so that parallel uploads share one quota.
+  const arrivingBytes = new Map<number, number>()
+
+  /**
+   * Whether the form, as far as it came before the file, may upload; the size range the file must keep to, and the
+   * user whose quota it counts against.
+   */
+  const admit = (fields: Record<string, string>): (SizeRange & { uploader?: number }) | Refusal => {
+    const at = now()
+    const verdict = checkUpload(fields, credentials, at)
     if (isRefusal(verdict)) return verdict
+    let uploader: number | undefined
+    if (opts.uploads) {
+      uploader = opts.uploads.holderOf(fields.policy ?? '', at) ?? undefined
+      if (uploader === undefined) return { code: 403, msg: '上传凭证已失效，请重新登录后上传' }
+      if (opts.uploads.left(uploader, at) - (arrivingBytes.get(uploader) ?? 0) <= 0) return { code: 413, msg: QUOTA_REACHED }
+    }
     const key = fields.key ?? ''
     const problem = uploadKeyProblem(key)
     if (problem) return { code: 403, msg: problem }
     // Keys are public (records carry them); replacing an object would let anyone swap another user's pictures.
     if (arriving.has(key) || bucket.exists(key)) return { code: 409, msg: '对象已存在' }
-    return verdict
+    return { ...verdict, uploader }
   }
 
   app.post('/assets/', async (req, reply) => {
@@ -115,6 +162,8 @@ export async function ossPlugin(app: FastifyInstance, opts: OssOptions): Promise
     let refusal: Refusal | null = null
     let stored: StoredObject | null = null
     let temp: string | null = null
+    let uploader: number | undefined
+    let counted = 0
     try {
       const parts = req.parts({ limits: { fileSize: MAX_OBJECT_BYTES, files: 2, fields: 30, fieldSize: 65536, parts: 40 } })
       for await (const part of parts) {
@@ -141,13 +190,24 @@ export async function ossPlugin(app: FastifyInstance, opts: OssOptions): Promise
         reserved = fields.key!
         arriving.add(reserved)
         temp = bucket.tempFile()
-        const got = await receive(part, temp, verdict.max)
-        if (got.truncated || got.size > verdict.max) refusal = { code: 413, msg: '文件大小超过上传策略的限制' }
+        uploader = verdict.uploader
+        const ledger = opts.uploads
+        const left = uploader !== undefined && ledger ? ledger.left(uploader, now()) : Infinity
+        const got = await receive(part, temp, verdict.max, (n) => {
+          if (uploader === undefined) return true
+          counted += n
+          const all = (arrivingBytes.get(uploader) ?? 0) + n
+          arrivingBytes.set(uploader, all)
+          return all <= left
+        })
+        if (got.overQuota) refusal = { code: 413, msg: QUOTA_REACHED }
+        else if (got.truncated || got.size > verdict.max) refusal = { code: 413, msg: '文件大小超过上传策略的限制' }
         else if (got.size < verdict.min) refusal = { code: 400, msg: '文件大小低于上传策略的下限' }
         else {
           const key = fields.key!
           stored = bucket.commit(temp, key, chooseContentType(fields['content-type'], key, part.mimetype), got.etag)
           temp = null
+          if (uploader !== undefined) opts.uploads?.count(uploader, got.size, now())
         }
       }
     } catch (err) {
@@ -161,6 +221,11 @@ export async function ossPlugin(app: FastifyInstance, opts: OssOptions): Promise
     } finally {
       if (temp) bucket.discard(temp)
       if (reserved) arriving.delete(reserved)
+      if (uploader !== undefined) {
+        const still = (arrivingBytes.get(uploader) ?? 0) - counted
+        if (still > 0) arrivingBytes.set(uploader, still)
+        else arrivingBytes.delete(uploader)
+      }
     }
     if (refusal) return refuse(reply, refusal.code, refusal.msg)
     if (!stored) return refuse(reply, 400, '缺少上传文件')

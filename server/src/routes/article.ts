@@ -2,11 +2,16 @@ import type { FastifyInstance } from 'fastify'
 import { articleRecord, type ArticleFields, type ArticleRepository } from '../services/articles.js'
 import { readShareCounters, writtenFields } from '../services/content.js'
 import { authorPage, ClientError, int, paging, showHidden, text, type Form } from '../services/form.js'
-import { action, mustBeSelf, mustOwn, ok, sessionAction, type ModuleOptions } from '../services/route.js'
+import { action, mustBeSelf, mustOwn, ok, readById, sessionAction, type Call, type ModuleOptions } from '../services/route.js'
 
-/** The page of articles of one type that a form asks for: `author` (-1 any), its page fields, `isShowHide`. */
-export function typePage(form: Form, type: number, outside: boolean, pageField = 'pickPage', sizeField = 'pageSize') {
-  return { type, outside, author: int(form, 'author', { def: -1 }), hidden: showHidden(form), ...paging(form, pageField, sizeField) }
+/**
+ * The page of articles of one type that a form asks for: `author` (-1 any), its page fields, `isShowHide` (hidden
+ * articles only in a list of the viewer's own).
+ */
+export function typePage(form: Form, call: Call, type: number, outside: boolean, pageField = 'pickPage', sizeField = 'pageSize') {
+  const author = int(form, 'author', { def: -1 })
+  const hidden = author !== -1 && showHidden(form) && call.viewer()?.id === author
+  return { type, outside, author, hidden, ...paging(form, pageField, sizeField) }
 }
 
 /** The written fields of an article; `type` is a comma-joined list of existing article type ids. */
@@ -52,22 +57,23 @@ export async function articleRoutes(app: FastifyInstance, opts: ModuleOptions) {
 
   action(app, opts, 'Apiarticle/getArticleTypeList', () => articles.types())
 
-  action(app, opts, 'Apiarticle/getArticleById', (form, { assets }) => {
-    const row = articles.byId(int(form, 'id', { min: 1 }), showHidden(form))
+  action(app, opts, 'Apiarticle/getArticleById', (form, call) => {
+    const { assets } = call
+    const row = readById(form, call, (hidden) => articles.byId(int(form, 'id', { min: 1 }), hidden))
     if (!row) throw new ClientError('文章不存在', 404)
     return articleRecord(row, assets)
   })
 
-  action(app, opts, 'Apiarticle/getArticleListByUser', (form, { assets }) => ({
-    data: articles.byAuthor(authorPage(form)).map((r) => articleRecord(r, assets)),
+  action(app, opts, 'Apiarticle/getArticleListByUser', (form, { assets, viewer }) => ({
+    data: articles.byAuthor(authorPage(form, viewer()?.id)).map((r) => articleRecord(r, assets)),
   }))
 
-  action(app, opts, 'Apiarticle/getArticleByUserPage', (form, { assets }) => ({
-    data: articles.byType(typePage(form, int(form, 'type', { def: 0, min: 0 }), false)).map((r) => articleRecord(r, assets)),
+  action(app, opts, 'Apiarticle/getArticleByUserPage', (form, call) => ({
+    data: articles.byType(typePage(form, call, int(form, 'type', { def: 0, min: 0 }), false)).map((r) => articleRecord(r, call.assets)),
   }))
 
-  action(app, opts, 'Apiarticle/getArticleByUserPageOutSide', (form, { assets }) => ({
-    data: articles.byType(typePage(form, int(form, 'type', { def: 0, min: 0 }), true)).map((r) => articleRecord(r, assets)),
+  action(app, opts, 'Apiarticle/getArticleByUserPageOutSide', (form, call) => ({
+    data: articles.byType(typePage(form, call, int(form, 'type', { def: 0, min: 0 }), true)).map((r) => articleRecord(r, call.assets)),
   }))
 
   articleWriteActions(app, opts, { add: 'Apiarticle/addArticle', edit: 'Apiarticle/editArticle' })

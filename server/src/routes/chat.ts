@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { MESSAGE_MAX } from '../services/chat.js'
 import { ClientError, int, paging, text, type Form } from '../services/form.js'
-import { action, mustBeSelf, sessionAction, type ModuleOptions } from '../services/route.js'
+import { action, mustBeSelf, sessionAction, sessionRead, type ModuleOptions } from '../services/route.js'
 import type { SessionUser } from '../services/session.js'
 
 /** The acting id of the form, which must be the signed-in user's. */
@@ -25,7 +25,7 @@ export async function chatRoutes(app: FastifyInstance, opts: ModuleOptions) {
     return hotelId
   })
 
-  sessionAction(app, opts, 'apichat/GetChatrecord', (form, { user }) => {
+  sessionRead(app, opts, 'apichat/GetChatrecord', (form, { user }) => {
     const userId = ownId(form, 'sendid', user)
     const hotelId = int(form, 'recvid')
     const { limit, offset } = paging(form, 'pagenum', 'pagesize')
@@ -34,9 +34,9 @@ export async function chatRoutes(app: FastifyInstance, opts: ModuleOptions) {
     return chat.conversationPage(userId, hotelId, limit, offset)
   })
 
-  sessionAction(app, opts, 'apichat/GetChatList', (form, { user }) => chat.latestPerConversation(ownId(form, 'selfid', user)))
+  sessionRead(app, opts, 'apichat/GetChatList', (form, { user }) => chat.latestPerConversation(ownId(form, 'selfid', user)))
 
-  sessionAction(app, opts, 'apichat/GetHotelInfobyIdArray', (form) => {
+  sessionRead(app, opts, 'apichat/GetHotelInfobyIdArray', (form) => {
     const ids = [...new Set(text(form, 'ids', { max: 2000 }).split(',').map((s) => s.trim()).filter((s) => s !== ''))]
     if (ids.length > 100 || ids.some((s) => !/^\d{1,15}$/.test(s))) throw new ClientError('参数 ids 无效')
     return hotels.byIds(ids.map(Number))

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { contentType } from '../services/content.js'
-import { ClientError, int, refuse, showHidden, text } from '../services/form.js'
-import { action, mustBeSelf, mustOwn, ok, sessionAction, type ModuleOptions } from '../services/route.js'
+import { ClientError, int, refuse, text } from '../services/form.js'
+import { action, mustBeSelf, mustOwn, ok, sessionAction, writeAction, type ModuleOptions } from '../services/route.js'
 
 export const GUEST_SIGN = '游客'
 
@@ -10,15 +10,16 @@ export async function commentRoutes(app: FastifyInstance, opts: ModuleOptions) {
   const { comments } = social
 
   action(app, opts, 'Apicomment/getCommentByArticleId', (form) =>
-    comments.list(contentType(int(form, 'type', { def: 1 })), int(form, 'articleId'), showHidden(form)),
+    // Everybody's comments: hidden ones, for their writers only, are never among them.
+    comments.list(contentType(int(form, 'type', { def: 1 })), int(form, 'articleId'), false),
   )
 
   action(app, opts, 'Apicomment/getCommentCountByArticle', (form) =>
-    comments.count(contentType(int(form, 'type', { def: 1 })), int(form, 'articleId'), showHidden(form)),
+    comments.count(contentType(int(form, 'type', { def: 1 })), int(form, 'articleId'), false),
   )
 
   // A reader who is not signed in (author 0 or less) comments as a guest; anybody else needs the session of that author.
-  action(app, opts, 'Apicomment/addComment', (form, { reply }) => {
+  writeAction(app, opts, 'Apicomment/addComment', (form, { reply }) => {
     const author = int(form, 'author', { def: -1 })
     const type = contentType(int(form, 'type', { def: 1 }))
     const articleId = int(form, 'articleId', { min: 1 })

@@ -3,7 +3,7 @@ import type { DataAnswer, HotelRecord, StatusAnswer, WeatherRecord } from '@tavo
 import type { FastifyInstance } from 'fastify'
 import { ClientError, int, paging, showHidden, text, type Form } from '../services/form.js'
 import type { HotelFilter } from '../services/hotels.js'
-import { action, ok, type ModuleOptions } from '../services/route.js'
+import { action, ok, writeAction, type ModuleOptions } from '../services/route.js'
 
 const EARTH_RADIUS_KM = 6371.0088
 
@@ -67,7 +67,7 @@ export async function ebookingRoutes(app: FastifyInstance, opts: ModuleOptions) 
 
   action(app, opts, 'getHotelAlbumList', (form) => hotels.albums(int(form, 'hotelId'), showHidden(form)))
 
-  action(app, opts, 'userfeedback', (form) => {
+  writeAction(app, opts, 'userfeedback', (form) => {
     const content = text(form, 'content', { max: 2000, required: '请填写反馈内容' })
     const contact = text(form, 'contact', { max: 64 })
     const platform = text(form, 'platform', { max: 32 })

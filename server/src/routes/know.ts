@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { fillAssets } from '../services/assets.js'
 import { writtenFields } from '../services/content.js'
-import { ClientError, int, showHidden, text, type Form } from '../services/form.js'
-import { action, mustBeSelf, mustOwn, ok, sessionAction, type ModuleOptions } from '../services/route.js'
+import { ClientError, int, text, type Form } from '../services/form.js'
+import { action, mustBeSelf, mustOwn, ok, readById, sessionAction, type ModuleOptions } from '../services/route.js'
 
 export async function knowRoutes(app: FastifyInstance, opts: ModuleOptions) {
   const { questions } = app.repos
@@ -12,14 +12,16 @@ export async function knowRoutes(app: FastifyInstance, opts: ModuleOptions) {
     questions.newest(int(form, 'count', { def: 1, min: 1, max: 50 })).map((r) => filled(r, assets)),
   )
 
-  action(app, opts, 'Apiknow/getQuestionById', (form, { assets }) => {
-    const row = questions.question(int(form, 'id', { min: 1 }), showHidden(form))
+  action(app, opts, 'Apiknow/getQuestionById', (form, call) => {
+    const { assets } = call
+    const row = readById(form, call, (hidden) => questions.question(int(form, 'id', { min: 1 }), hidden))
     if (!row) throw new ClientError('问题不存在', 404)
     return filled(row, assets)
   })
 
-  action(app, opts, 'Apiknow/getAnswerData', (form, { assets }) => {
-    const row = questions.answer(int(form, 'id', { min: 1 }), showHidden(form))
+  action(app, opts, 'Apiknow/getAnswerData', (form, call) => {
+    const { assets } = call
+    const row = readById(form, call, (hidden) => questions.answer(int(form, 'id', { min: 1 }), hidden))
     if (!row) throw new ClientError('回答不存在', 404)
     return filled(row, assets)
   })

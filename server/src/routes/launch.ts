@@ -4,7 +4,7 @@ import { createReadStream, readFileSync, statSync } from 'node:fs'
 import type { UpdateOffer } from '@tavori/contract'
 import type { FastifyInstance } from 'fastify'
 import { ClientError, int, refuse, text, type Form } from '../services/form.js'
-import { action, ok, type Call, type ModuleOptions } from '../services/route.js'
+import { action, ok, writeAction, type Call, type ModuleOptions } from '../services/route.js'
 
 /** What the update check offers, from the server's settings. */
 export interface UpdateOfferSetting {
@@ -89,7 +89,7 @@ export async function launchRoutes(app: FastifyInstance, opts: ModuleOptions & {
     return digest.sha256
   }
 
-  action(app, opts, 'Home/Platform/installInfo', (form) => {
+  writeAction(app, opts, 'Home/Platform/installInfo', (form) => {
     const uuid = text(form, 'uuid', { max: 64, required: '缺少参数 uuid' }).trim()
     const platfrom = int(form, 'platfrom', { min: 0, max: 2 })
     const apptype = text(form, 'apptype', { max: 32 })

@@ -3,7 +3,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { CodeAnswer, LiveRoom } from '@tavori/contract'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { ClientError, int, text, type Form } from '../services/form.js'
-import { action, type ModuleOptions } from '../services/route.js'
+import { action, writeAction, type ModuleOptions } from '../services/route.js'
 
 const STREAM_NAME = /^[0-9a-f]{32}$/
 const streamName = () => randomBytes(16).toString('hex')
@@ -36,7 +36,7 @@ export async function liveRoutes(app: FastifyInstance, opts: ModuleOptions) {
       return reply.code(code >= 400 && code < 500 ? code : 400).send(answer)
     })
 
-    action(rooms, opts, 'Apivideo/SetLiveRoomInfo', (form): CodeAnswer => {
+    writeAction(rooms, opts, 'Apivideo/SetLiveRoomInfo', (form): CodeAnswer => {
       const userId = broadcaster(form)
       live.saveRoom(userId, {
         roomname: text(form, 'roomname', { max: 50, required: '直播间名称必填' }).trim(),
@@ -47,7 +47,7 @@ export async function liveRoutes(app: FastifyInstance, opts: ModuleOptions) {
       return { code: 0, msg: '直播间设置成功' }
     })
 
-    action(rooms, opts, 'Apivideo/StartLiveVideo', (form): CodeAnswer<Pick<LiveRoom, 'roomname' | 'id' | 'hlsstr'>> => {
+    writeAction(rooms, opts, 'Apivideo/StartLiveVideo', (form): CodeAnswer<Pick<LiveRoom, 'roomname' | 'id' | 'hlsstr'>> => {
       const userId = broadcaster(form)
       const room = live.roomOf(userId)
       if (!room) throw new ClientError('请先设置直播间信息')
@@ -59,7 +59,7 @@ export async function liveRoutes(app: FastifyInstance, opts: ModuleOptions) {
       return { code: 0, msg: { roomname: room.roomname, id: room.id, hlsstr: pushKey } }
     })
 
-    action(rooms, opts, 'Apivideo/endLivevideo', (form): CodeAnswer => {
+    writeAction(rooms, opts, 'Apivideo/endLivevideo', (form): CodeAnswer => {
       const userId = broadcaster(form)
       const room = live.roomOf(userId)
       if (!room || room.on_air !== 1) throw new ClientError('当前没有进行中的直播', 409)

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { readShareCounters, writtenFields } from '../services/content.js'
-import { authorPage, ClientError, int, paging, showHidden, type Form } from '../services/form.js'
+import { authorPage, ClientError, int, paging, type Form } from '../services/form.js'
 import { newsRecord, type NewsRow } from '../services/news.js'
-import { action, mustBeSelf, mustOwn, ok, sessionAction, type ModuleOptions } from '../services/route.js'
+import { action, mustBeSelf, mustOwn, ok, readById, sessionAction, type ModuleOptions } from '../services/route.js'
 
 export async function newsRoutes(app: FastifyInstance, opts: ModuleOptions) {
   const { articles, menus, news } = app.repos
@@ -10,7 +10,8 @@ export async function newsRoutes(app: FastifyInstance, opts: ModuleOptions) {
 
   action(app, opts, 'Apinews/getNewsListByPage', (form, { assets }) => {
     const menu = int(form, 'menu', { def: -1 })
-    return { data: list(news.page(menu, showHidden(form), paging(form, 'page', 'pagesize')), assets) }
+    // Hidden items are for their author only, so a list of everybody's never holds them.
+    return { data: list(news.page(menu, false, paging(form, 'page', 'pagesize')), assets) }
   })
 
   // Recommended news is the same for every reader; `userid` is accepted for the statistics only.
@@ -19,13 +20,14 @@ export async function newsRoutes(app: FastifyInstance, opts: ModuleOptions) {
   // The news of the latest day that has any, so the list is never empty on a quiet day.
   action(app, opts, 'Apinews/getTodayNews', (_form, { assets }) => list(news.latestDay(), assets))
 
-  action(app, opts, 'Apinews/getNewsData', (form, { assets }) => {
-    const row = news.detail(int(form, 'id', { min: 1 }), showHidden(form))
+  action(app, opts, 'Apinews/getNewsData', (form, call) => {
+    const { assets } = call
+    const row = readById(form, call, (hidden) => news.detail(int(form, 'id', { min: 1 }), hidden))
     if (!row) throw new ClientError('新闻不存在', 404)
     return newsRecord(row, assets)
   })
 
-  action(app, opts, 'Apinews/getNewsListByUser', (form, { assets }) => ({ data: list(news.byAuthor(authorPage(form)), assets) }))
+  action(app, opts, 'Apinews/getNewsListByUser', (form, { assets, viewer }) => ({ data: list(news.byAuthor(authorPage(form, viewer()?.id)), assets) }))
 
   readShareCounters(app, opts, 'Apinews', news)
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { articleRecord } from '../services/articles.js'
 import { likePattern } from '../services/content.js'
-import { paging, showHidden, text, type Form } from '../services/form.js'
+import { paging, text, type Form } from '../services/form.js'
 import { newsRecord } from '../services/news.js'
 import { action, type ModuleOptions } from '../services/route.js'
 import type { SearchQuery } from '../services/search.js'
@@ -12,7 +12,8 @@ export async function searchRoutes(app: FastifyInstance, opts: ModuleOptions) {
   /** The query of the form; null for no keywords, which find nothing. */
   const query = (form: Form): SearchQuery | null => {
     const words = text(form, 'keyWords', { max: 100 }).trim()
-    const q = { pattern: likePattern(words), hidden: showHidden(form), ...paging(form, 'pickPage', 'pageSize') }
+    // Results are everybody's, so they never hold hidden items, which only their author may see.
+    const q = { pattern: likePattern(words), hidden: false, ...paging(form, 'pickPage', 'pageSize') }
     return words === '' ? null : q
   }
 

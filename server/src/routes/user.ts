@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { pictureRef } from '../services/content.js'
-import { ClientError, int, showHidden, text, type Form } from '../services/form.js'
-import { action, mustBeSelf, ok, sessionAction, type ModuleOptions } from '../services/route.js'
+import { ClientError, int, text, type Form } from '../services/form.js'
+import { action, hiddenFor, mustBeSelf, ok, sessionAction, type Call, type ModuleOptions } from '../services/route.js'
 import type { ProfileChanges, TabBarFields } from '../services/users.js'
 
 const TAB_TYPES = [0, 1, 99]
@@ -9,14 +9,15 @@ const MAX_TOP_ENTRIES = 3
 
 export async function userRoutes(app: FastifyInstance, opts: ModuleOptions) {
   const { articles, users } = app.repos
-  const user = (id: number) => {
+  // The union id ties the account to a WeChat identity: only its own user is told it.
+  const user = (id: number, call: Call) => {
     const found = users.find(id)
     if (!found) throw new ClientError('用户不存在', 404)
-    return found
+    return call.viewer()?.id === id ? found : { ...found, unionid: '' }
   }
 
-  action(app, opts, 'Apiuser/getUserInfo', (form) => user(int(form, 'id')))
-  action(app, opts, 'Apiuser/getAuthorInfo', (form) => user(int(form, 'authorId')))
+  action(app, opts, 'Apiuser/getUserInfo', (form, call) => user(int(form, 'id'), call))
+  action(app, opts, 'Apiuser/getAuthorInfo', (form, call) => user(int(form, 'authorId'), call))
 
   // Only the fields present in the form change.
   sessionAction(app, opts, 'Apiuser/editUserInfo', (form, call) => {
@@ -32,7 +33,10 @@ export async function userRoutes(app: FastifyInstance, opts: ModuleOptions) {
     return ok('修改成功')
   })
 
-  action(app, opts, 'Apiuser/getTabbarByUser', (form) => users.tabBars(int(form, 'userId'), showHidden(form)))
+  action(app, opts, 'Apiuser/getTabbarByUser', (form, call) => {
+    const owner = int(form, 'userId')
+    return users.tabBars(owner, hiddenFor(form, call, owner))
+  })
 
   /** The entry's own fields, checked: a work names an existing article, a link is a web address. */
   const entry = (form: Form, ownerId: number, selfId?: number): TabBarFields => {

@@ -2,8 +2,8 @@ import type { VideoRecord } from '@tavori/contract'
 import type { FastifyInstance } from 'fastify'
 import { completeUrl } from '../services/assets.js'
 import { counted, pictureRef } from '../services/content.js'
-import { authorPage, ClientError, int, paging, showHidden, text, type Form } from '../services/form.js'
-import { action, mustBeSelf, mustOwn, ok, sessionAction, type ModuleOptions } from '../services/route.js'
+import { authorPage, ClientError, int, paging, text, type Form } from '../services/form.js'
+import { action, mustBeSelf, mustOwn, ok, readById, sessionAction, writeAction, type ModuleOptions } from '../services/route.js'
 import type { SessionUser } from '../services/session.js'
 import type { VideoRow } from '../services/videos.js'
 
@@ -23,13 +23,14 @@ export async function videoRoutes(app: FastifyInstance, opts: ModuleOptions) {
     return records(videos.page(int(form, 'source', { def: 1 }) === 1, limit, offset), assets)
   })
 
-  action(app, opts, 'Apivideo/getVideoById', (form, { assets }) => {
-    const row = videos.byId(int(form, 'id', { min: 1 }), showHidden(form))
+  action(app, opts, 'Apivideo/getVideoById', (form, call) => {
+    const { assets } = call
+    const row = readById(form, call, (hidden) => videos.byId(int(form, 'id', { min: 1 }), hidden))
     if (!row) throw new ClientError('视频不存在', 404)
     return record(row, assets)
   })
 
-  action(app, opts, 'Apivideo/getVideoListByAuthor', (form, { assets }) => ({ data: records(videos.byAuthor(authorPage(form)), assets) }))
+  action(app, opts, 'Apivideo/getVideoListByAuthor', (form, { assets, viewer }) => ({ data: records(videos.byAuthor(authorPage(form, viewer()?.id)), assets) }))
 
   // Answers the new video's id.
   sessionAction(app, opts, 'Apivideo/addVideo', (form, { user }) => {
@@ -57,6 +58,6 @@ export async function videoRoutes(app: FastifyInstance, opts: ModuleOptions) {
     return ok('删除成功')
   })
 
-  action(app, opts, 'Apivideo/addVideoreading', (form) => counted(videos.addRead(int(form, 'id', { min: 1 }))))
-  action(app, opts, 'Apivideo/addVideospread', (form) => counted(videos.addShare(int(form, 'id', { min: 1 }))))
+  writeAction(app, opts, 'Apivideo/addVideoreading', (form) => counted(videos.addRead(int(form, 'id', { min: 1 }))))
+  writeAction(app, opts, 'Apivideo/addVideospread', (form) => counted(videos.addShare(int(form, 'id', { min: 1 }))))
 }

@@ -28,7 +28,7 @@ export async function weiboRoutes(app: FastifyInstance, opts: ModuleOptions) {
     return microPosts.byAuthor(int(form, 'selfid'), limit, offset)
   })
 
-  action(app, opts, 'apiweibo/getweibomutualInfo', (form) => {
+  action(app, opts, 'apiweibo/getweibomutualInfo', (form, call) => {
     let query: unknown
     try {
       query = JSON.parse(form.data ?? '')
@@ -39,7 +39,9 @@ export async function weiboRoutes(app: FastifyInstance, opts: ModuleOptions) {
       throw new ClientError('data 须包含 weiboids 列表')
     }
     const { selfid, weiboids } = query as { selfid?: unknown; weiboids: unknown[] }
-    const viewer = Number.isInteger(Number(selfid)) ? Number(selfid) : -1
+    // `selfagree` tells whether the viewer likes each post: only for the session's own user.
+    const claimed = Number.isInteger(Number(selfid)) ? Number(selfid) : -1
+    const viewer = call.viewer()?.id === claimed ? claimed : -1
     return idList(weiboids).flatMap((id) => microPosts.likes(viewer, id) ?? [])
   })
 

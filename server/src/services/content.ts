@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ClientError, int, text, type Form } from './form.js'
-import { action, ok, type ModuleOptions } from './route.js'
+import { ok, writeAction, type ModuleOptions } from './route.js'
 
 /** Content type codes of the social routes: 1 news, 2 article (and guide), 3 video, 4 micro-post. */
 export const CONTENT_TYPES = [1, 2, 3, 4] as const
@@ -26,10 +26,10 @@ export function counted(changed: boolean): ReturnType<typeof ok> {
 
 /** The read and share counters of news and articles, which readers bump without signing in. */
 export function readShareCounters(app: FastifyInstance, opts: ModuleOptions, controller: string, counters: Counters): void {
-  action(app, opts, `${controller}/plusReadCountByArticle`, (form) =>
+  writeAction(app, opts, `${controller}/plusReadCountByArticle`, (form) =>
     counted(counters.addRead(int(form, 'articleId', { min: 1 }), int(form, 'count', { def: 1, min: 1, max: 100 }))),
   )
-  action(app, opts, `${controller}/plusShareCountByArticle`, (form) => counted(counters.addShare(int(form, 'id', { min: 1 }))))
+  writeAction(app, opts, `${controller}/plusShareCountByArticle`, (form) => counted(counters.addShare(int(form, 'id', { min: 1 }))))
 }
 
 /** A stored picture reference: a bucket key or a complete http(s) address, without path tricks. */

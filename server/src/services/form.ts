@@ -71,10 +71,14 @@ export function paging(form: Form, pageField: string, sizeField: string, defSize
   return { limit: size, offset: (page - 1) * size }
 }
 
-/** The page of one author's items that a form asks for: `authorId`, `pageNum`, `pageSize`, `isShowHide`. */
-export function authorPage(form: Form): AuthorPage {
+/**
+ * The page of one author's items that a form asks for: `authorId`, `pageNum`, `pageSize`, `isShowHide`; hidden items
+ * only when the `viewer` is that author.
+ */
+export function authorPage(form: Form, viewer: number | undefined): AuthorPage {
   const page = paging(form, 'pageNum', 'pageSize')
-  return { author: int(form, 'authorId'), hidden: showHidden(form), ...page }
+  const author = int(form, 'authorId')
+  return { author, hidden: showHidden(form) && viewer === author, ...page }
 }
 
 export interface AuthorPage {
@@ -97,7 +101,7 @@ export function text(form: Form, name: string, opts: TextOptions = {}): string {
   return value
 }
 
-/** `isShowHide` 1 asks for hidden items too; anything else hides them. */
+/** `isShowHide` 1 asks for hidden items too (shown only to their author); anything else hides them. */
 export const showHidden = (form: Form): boolean => form.isShowHide === '1'
 
 /**

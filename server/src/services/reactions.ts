@@ -23,9 +23,11 @@ export function reactionRoutes(app: FastifyInstance, opts: ModuleOptions, n: Rea
     id: int(form, 'articleId', { min: 1 }),
   })
 
-  action(app, opts, `${n.controller}/${n.status}`, (form) => {
+  // Whether someone likes an item is theirs to know: another user's state answers "not set".
+  action(app, opts, `${n.controller}/${n.status}`, (form, { viewer }) => {
     const { type, id } = target(form)
-    return reactions.has(int(form, 'userId', { def: -1 }), type, id)
+    const userId = int(form, 'userId', { def: -1 })
+    return viewer()?.id === userId && reactions.has(userId, type, id)
   })
 
   action(app, opts, `${n.controller}/${n.count}`, (form) => {

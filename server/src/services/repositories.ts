@@ -13,6 +13,7 @@ import { createPosterRepository } from './posters.js'
 import { createQuestionRepository } from './questions.js'
 import { createSearchRepository } from './search.js'
 import { createSessionRepository } from './session.js'
+import { createUploadRepository } from './uploads.js'
 import { createSocialRepository } from './social.js'
 import { createUserRepository } from './users.js'
 import { createVideoRepository } from './videos.js'
@@ -21,7 +22,7 @@ import { createVideoRepository } from './videos.js'
  * Every query of the server, one repository per domain, each statement prepared once when these are built. Route
  * modules reach them as `app.repos`; the socket server and the hotel command are handed the ones they use.
  */
-export function createRepositories(db: Db) {
+export function createRepositories(db: Db, options: { maxSessions?: number } = {}) {
   const news = createNewsRepository(db)
   const articles = createArticleRepository(db)
   const microPosts = createMicroPostRepository(db)
@@ -35,7 +36,8 @@ export function createRepositories(db: Db) {
   const social = createSocialRepository(db, (type, id) => shown[type](id))
   const videos = createVideoRepository(db, social)
   return {
-    sessions: createSessionRepository(db),
+    sessions: createSessionRepository(db, options),
+    uploads: createUploadRepository(db),
     accounts: createAccountRepository(db),
     users: createUserRepository(db),
     news,

@@ -2,7 +2,7 @@ import type { Db } from '../db/index.js'
 import { nowText } from '../db/index.js'
 import type { ContentType } from './content.js'
 import type { CommentRecord, UserRecord } from '@tavori/contract'
-import { USER_COLUMNS } from './users.js'
+import { PUBLIC_USER_COLUMNS } from './users.js'
 
 /** Likes and favourites: one row per user and item, so repeating a request changes nothing. */
 function reactions(db: Db, table: 'agrees' | 'favorites') {
@@ -78,10 +78,10 @@ function follows(db: Db) {
   const followCount = db.prepare<[userId: number], { n: number }>('SELECT count(*) AS n FROM follows WHERE from_id = ?')
   // Newest follow first.
   const fans = db.prepare<[userId: number, limit: number, offset: number], UserRecord>(
-    `SELECT ${USER_COLUMNS} FROM follows f JOIN users u ON u.id = f.from_id WHERE f.to_id = ? ORDER BY f.createdate DESC, u.id LIMIT ? OFFSET ?`,
+    `SELECT ${PUBLIC_USER_COLUMNS} FROM follows f JOIN users u ON u.id = f.from_id WHERE f.to_id = ? ORDER BY f.createdate DESC, u.id LIMIT ? OFFSET ?`,
   )
   const following = db.prepare<[userId: number, limit: number, offset: number], UserRecord>(
-    `SELECT ${USER_COLUMNS} FROM follows f JOIN users u ON u.id = f.to_id WHERE f.from_id = ? ORDER BY f.createdate DESC, u.id LIMIT ? OFFSET ?`,
+    `SELECT ${PUBLIC_USER_COLUMNS} FROM follows f JOIN users u ON u.id = f.to_id WHERE f.from_id = ? ORDER BY f.createdate DESC, u.id LIMIT ? OFFSET ?`,
   )
   return {
     has: (fromId: number, toId: number): boolean => has.get(fromId, toId) !== undefined,

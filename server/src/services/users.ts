@@ -4,6 +4,8 @@ import type { Db } from '../db/index.js'
 /** The user record every screen reads (the contract's `UserRecord`); never the password hash, e-mail or open ids. */
 
 export const USER_COLUMNS = 'u.id, u.loginid, u.nickname, u.avatar, u.cover_page, u.summary, u.sex, u.unionid'
+/** Other users' records, as lists show them: the union id is told to its own user only. */
+export const PUBLIC_USER_COLUMNS = "u.id, u.loginid, u.nickname, u.avatar, u.cover_page, u.summary, u.sex, '' AS unionid"
 
 /** The profile fields a user edits; null leaves one as it is. */
 export interface ProfileChanges {

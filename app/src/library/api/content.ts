@@ -207,7 +207,8 @@ export function createContentApi(client: Client) {
     getWeiboListByArthor: (selfid: Id, pagenum = 1, pagesize = 10): Promise<WeiboRecord[] | undefined> =>
       list(isWeiboRecord, 'apiweibo/getmyweibolist', { selfid, pagenum, pagesize }),
     getWeiboMutualInfo: (query: WeiboMutualQuery): Promise<WeiboCounter[] | undefined> =>
-      list(isWeiboCounter, 'apiweibo/getweibomutualInfo', { data: jsonText(query) }),
+      // Whether the viewer likes each post is told to the viewer's own session only.
+      list(isWeiboCounter, 'apiweibo/getweibomutualInfo', withCredentials({ data: jsonText(query) })),
     getWeiboByIdList: (ids: string | Id[] = ''): Promise<WeiboRecord[] | undefined> =>
       list(isWeiboRecord, 'apiweibo/getforwardweiboByarr', { ids: idList(ids) }),
     getWeiboById: (weiboid: Id): Promise<WeiboRecord | undefined> => one(isWeiboRecord, 'apiweibo/getweibobyid', { weiboid }),

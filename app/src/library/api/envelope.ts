@@ -114,7 +114,9 @@ export function createClient(options: ClientOptions = {}) {
     return verifyToken
   }
 
-  const call = (path: string, data: Form = {}, unwrap = false) => initiateApiRequest(route(path), data, unwrap)
+  // Hidden items are shown to their author only: a read that asks for them says who is asking.
+  const asking = (data: Form): Form => (data.isShowHide === 1 || data.isShowHide === '1' ? { token: getVerifyToken().token, loginid: verifyToken.loginid, ...data } : data)
+  const call = (path: string, data: Form = {}, unwrap = false) => initiateApiRequest(route(path), asking(data), unwrap)
 
   return {
     config,

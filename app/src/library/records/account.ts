@@ -16,17 +16,19 @@ export const isSignInResult: Guard<SignInResult> = (v): v is SignInResult =>
 
 export type AccountResult = StatusAnswer
 
-/** What WeChat's user information gives. */
+/** What WeChat's user information gives; `access_token`, from the authorisation, proves it to the server. */
 export interface WeChatIdentity {
   openid: string
   unionid?: string
   nickname?: string
   headimgurl?: string
+  access_token?: string
 }
 export const isWeChatIdentity: Guard<WeChatIdentity> = (v): v is WeChatIdentity =>
-  isRecord(v) && typeof v.openid === 'string' && v.openid !== '' && fieldsOk(v, { unionid: 'text', nickname: 'text', headimgurl: 'text' })
+  isRecord(v) && typeof v.openid === 'string' && v.openid !== '' && fieldsOk(v, { unionid: 'text', nickname: 'text', headimgurl: 'text', access_token: 'text' })
 
-/** The platform's Apple sign-in user information. */
+/** The platform's Apple sign-in user information; `identityToken`, signed by Apple, proves it to the server. */
 export interface AppleIdentity {
   openId?: string
+  identityToken?: string
 }

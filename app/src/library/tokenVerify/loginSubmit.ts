@@ -20,7 +20,7 @@ export function createLoginSubmit(options: ClientOptions = {}) {
   return {
     loginVerify: (loginid = '', password = '') => signIn('Apilogin/loginVerifyApi', { loginid, password }),
 
-    /** Without an open id there is no identity to sign in with: nothing is sent. */
+    /** Without an open id there is no identity to sign in with: nothing is sent. The access token is WeChat's proof of it. */
     async wxLoginVerify(identity: Partial<WeChatIdentity> = {}): Promise<WriteResult<SignInResult>> {
       const openid = isRecord(identity) ? text(identity.openid) : ''
       if (openid === '') return notSent()
@@ -29,10 +29,14 @@ export function createLoginSubmit(options: ClientOptions = {}) {
         nickname: text(identity.nickname),
         headimgurl: text(identity.headimgurl),
         unionid: text(identity.unionid),
+        access_token: text(identity.access_token),
       })
     },
 
-    /** Apple sign-in shares the WeChat route: the Apple open id stands for login name, open id and union id. */
+    /**
+     * Apple sign-in shares the WeChat route: the Apple open id stands for login name, open id and union id; the identity
+     * token is Apple's proof of it.
+     */
     async appleLogin(identity: AppleIdentity = {}): Promise<WriteResult<SignInResult>> {
       const openId = isRecord(identity) ? text(identity.openId) : ''
       if (openId === '') return notSent()
@@ -42,6 +46,7 @@ export function createLoginSubmit(options: ClientOptions = {}) {
         unionid: openId,
         nickname: 'user' + String(Date.now()),
         avatar: '',
+        identityToken: text(identity.identityToken),
       })
     },
 

@@ -1,11 +1,11 @@
 // Session verification, binding WeChat to the account and approving a web sign-in.
-import type { RequestResult } from '@/platform'
+import { removeStorage, type RequestResult } from '@/platform'
 import { Config, type AppConfig } from '@/config'
 import { Request, bodyOf, type RequestLayer } from '@/library/request'
 import { isRecord, type SessionFields, type UserRecord, type VerifyAnswer } from '@tavori/contract'
 import { answerOf, statusDone, writeResultOf, type WriteResult } from '@/library/api/envelope'
 import { toNumber } from '@/library/records/shape'
-import { readSession } from './session'
+import { readSession, SESSION_KEYS } from './session'
 
 export { SESSION_KEYS, readSession } from './session'
 
@@ -17,12 +17,13 @@ export interface VerifyResult extends VerifyAnswer {
   userinfo?: UserInfo
 }
 
-/** What `bindWXAccount` takes: the signed-in user and the WeChat identity to bind. */
+/** What `bindWXAccount` takes: the signed-in user and the WeChat identity to bind, with the access token that proves it. */
 export interface BindAccount {
   id?: number | string
   loginid?: string
   openid?: string
   unionid?: string
+  access_token?: string
 }
 
 function asText(value: unknown): string {
@@ -98,8 +99,22 @@ export function createVerify(config: Pick<AppConfig, 'apiUrl'> = Config, http: R
           loginid: account.loginid ?? session.loginid,
           openid: account.openid ?? '',
           unionid: account.unionid ?? '',
+          access_token: account.access_token ?? '',
         }),
       )
+    },
+
+    /**
+     * Signs out: the session leaves storage at once (so every later request is a guest's), the realtime channel is
+     * told when one is given, and the server ends the token, so a copy of it no longer works. Completes when the
+     * server has answered, or failed to; the sign-out on this device holds either way.
+     */
+    async signOut(options: { socket?: { logout(): unknown } } = {}): Promise<void> {
+      const { token, loginid } = getVerifyToken()
+      removeStorage(SESSION_KEYS.token)
+      removeStorage(SESSION_KEYS.loginid)
+      options.socket?.logout()
+      if (token !== '') await http.post(route('Apilogin/logoutApi'), { token, loginid })
     },
 
     /** Approves a web sign-in whose code was scanned. */
