@@ -63,6 +63,7 @@ interface PageVideo {
   onerror: (() => void) | null
   addEventListener(name: string, listener: () => void, options: { once: boolean }): void
   play(): Promise<void>
+  requestVideoFrameCallback(callback: () => void): number
 }
 interface PageGlobals {
   Image: new () => PageImage
@@ -180,11 +181,14 @@ describe('seeded media', () => {
           })
         v.src = src
         await event('loadeddata')
-        // a paused element hands a frame to the canvas once it has been seeked to
+        // a paused element hands the sought frame to the canvas once that frame has been presented, which on a
+        // loaded machine can come after the seek event
         const frameAt = async (time: number) => {
+          const presented = new Promise<void>((ok) => v.requestVideoFrameCallback(() => ok()))
           const seeked = event('seeked')
           v.currentTime = time
           await seeked
+          await presented
           const c = g.document.createElement('canvas')
           c.width = v.videoWidth
           c.height = v.videoHeight
