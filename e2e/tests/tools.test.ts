@@ -10,10 +10,16 @@ import { fakeCamera, qrCamera } from '../harness/camera'
 import { post, signUp } from '../harness/content'
 
 let work: string
-beforeAll(() => {
+/** A browser without a camera of its own, for the journeys that scan nothing. */
+let browser: Browser
+beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'tavori-tools-'))
+  browser = await launchBrowser()
 })
-afterAll(() => rmSync(work, { recursive: true, force: true }))
+afterAll(async () => {
+  await browser?.close()
+  rmSync(work, { recursive: true, force: true })
+})
 
 /** A browser whose camera shows the QR code of `text`. */
 function cameraShowing(text: string, name: string): Promise<Browser> {
@@ -28,9 +34,9 @@ const more = (page: import('playwright-core').Page) => page.locator(`[data-page=
 describe('scanning on the more tab', () => {
   it('an outside link shown to the camera opens the external-link dialog, which goes there on "前往"', async () => {
     const link = 'https://outside.example/guide/hangzhou'
-    const browser = await cameraShowing(link, 'link')
+    const camera = await cameraShowing(link, 'link')
     try {
-      const app = await openPhone(browser)
+      const app = await openPhone(camera)
       const { page, context } = app
       await context.route('https://outside.example/**', (r) => r.fulfill({ contentType: 'text/html; charset=utf-8', body: '<p>外站攻略</p>' }))
       await page.goto(app.url(MORE))
@@ -44,17 +50,17 @@ describe('scanning on the more tab', () => {
       expect(app.problems).toEqual([])
       await context.close()
     } finally {
-      await browser.close()
+      await camera.close()
     }
   }, 60000)
 
   it('a web sign-in code approved on the phone is marked approved on the server', async () => {
     const code = 'web' + Date.now().toString(36)
     const status = async () => (await post('admin/scancodestatus', { code })).approved
-    const browser = await cameraShowing(`${inject('baseUrl')}/mobile/tavori/#/?code=${code}`, 'sign-in')
+    const camera = await cameraShowing(`${inject('baseUrl')}/mobile/tavori/#/?code=${code}`, 'sign-in')
     try {
       const session = await signUp('e2e_scan')
-      const app = await openPhone(browser)
+      const app = await openPhone(camera)
       const { page, context } = app
       await context.addInitScript((s) => {
         localStorage.setItem('vandrel_token', s.token)
@@ -76,20 +82,26 @@ describe('scanning on the more tab', () => {
       expect(app.problems).toEqual([])
       await context.close()
     } finally {
-      await browser.close()
+      await camera.close()
     }
   }, 60000)
 })
 
-describe('the QR code screen', () => {
-  let browser: Browser
-  beforeAll(async () => {
-    browser = await launchBrowser()
+describe('the footer of the more tab', () => {
+  it('shows the version and opens the user agreement and privacy policy, which the server serves, in the browser', async () => {
+    const app = await openPhone(browser)
+    const { page, context } = app
+    await page.goto(app.url(MORE))
+    await expect.poll(() => more(page).locator('.more__footer').textContent()).toMatch(/当前使用版本：v\d+\.\d+\.\d+/)
+    const [opened] = await Promise.all([context.waitForEvent('page'), more(page).getByText('用户协议和隐私政策').click()])
+    await opened.waitForURL(`${inject('baseUrl')}/mobile/tavori/#/pages/news/news?id=5839`)
+    await opened.locator('[data-page="/pages/news/news"]').getByText('隐私政策', { exact: true }).waitFor()
+    expect(app.problems).toEqual([])
+    await context.close()
   })
-  afterAll(async () => {
-    await browser?.close()
-  })
+})
 
+describe('the QR code screen', () => {
   /**
    * The text of the one code in a picture file. The decoder hands over the code's bytes as they are (it would guess
    * their character set otherwise, and takes UTF-8 for Shift JIS), read here as the UTF-8 the app writes.
