@@ -55,6 +55,9 @@ export interface QuestionRecord {
 /** An answer to a question. */
 export interface AnswerRecord extends QuestionRecord {
   question_id?: Id
+  /** The writer's name and picture key, in lists of a question's answers. */
+  nickname?: string
+  avatar?: string
 }
 
 export interface VideoRecord {

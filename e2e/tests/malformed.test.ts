@@ -82,6 +82,10 @@ const screens: { hash: string; bare?: true }[] = [
   // an empty page by design: only its bar with the title shows
   { hash: '/pages/hotnews/hotnews', bare: true },
   { hash: '/pages/login/login' },
+  { hash: '/pages/more/more' },
+  { hash: '/pages/more/timeCompute' },
+  { hash: '/pages/qrcode/qrcode' },
+  { hash: '/pages/questions/questions?id=5' },
 ]
 
 /** Requests of a page not answered yet, and the waits for there being none. */

@@ -165,6 +165,15 @@ describe('WeChat and Apple sign-in', () => {
     }
     expect(s.db.prepare('SELECT code, user_id FROM web_logins').all()).toEqual([{ code: 'abc-123', user_id: user.id }])
   })
+
+  it('tells the web page whether its code was approved, and nothing else', async () => {
+    const user = await s.signUp('scanner2')
+    const status = async (code: string) => (await s.post('admin/scancodestatus', { code })).body
+    expect(await status('web-42')).toEqual({ status: true, msg: '', approved: false })
+    await s.post('admin/scancodelogin', { token: user.token, loginid: user.loginid, code: 'web-42' })
+    expect(await status('web-42')).toEqual({ status: true, msg: '', approved: true })
+    for (const code of ['has space', '']) expect((await s.post('admin/scancodestatus', { code })).status).toBe(400)
+  })
 })
 
 describe("provider sign-in needs the provider's proof", () => {

@@ -251,6 +251,20 @@ describe('writing content', () => {
     expect((await s.post('Apiknow/addAnswer', as(a, { question_id: 999999, content: 'x', author: a.id }))).status).toBe(404)
   })
 
+  it("lists a question's answers newest first, a page at a time, with each writer's name", async () => {
+    const question = ((await s.post('Apiknow/addQuestion', as(b, { title: '黄山几月去最好？', content: 'x', author: b.id }))).body as { id: number }).id
+    for (const content of ['<p>春天</p>', '<p>秋天</p>', '<p>冬天看雪</p>']) await s.post('Apiknow/addAnswer', as(a, { question_id: question, content, author: a.id }))
+    const page = async (pageNum: number) =>
+      (await s.post('Apiknow/getAnswerListByQuestion', { question_id: question, pageNum, pageSize: 2, isShowHide: 0 })).body as Record<string, unknown>[]
+    const [first, second] = [await page(1), await page(2)]
+    expect([...first, ...second].map((r) => r.content)).toEqual(['<p>冬天看雪</p>', '<p>秋天</p>', '<p>春天</p>'])
+    expect(first[0]).toMatchObject({ question_id: question, author: a.id, nickname: expect.any(String), avatar: expect.any(String), createdate: expect.any(String) })
+    expect(first[0].nickname).not.toBe('')
+    expect(await page(3)).toEqual([])
+    expect((await s.post('Apiknow/getAnswerListByQuestion', { question_id: 999999 })).body).toEqual([])
+    expect((await s.post('Apiknow/getAnswerListByQuestion', { question_id: 'x' })).status).toBe(400)
+  })
+
   it('adds, edits and deletes a video only as its author; addVideo answers the id', async () => {
     const video = { title: '我的视频', subtitle: '简介', href: `${s.base}/assets/Public/Vandrel/MicroVideo/user_upload/2025/0101/mvideo1.mp4`, coverPage: 'c.jpg', source: '1', isExternalLink: 1 }
     const res = await s.post('Apivideo/addVideo', as(a, { ...video, author: a.id, path: video.href }))

@@ -1,4 +1,5 @@
 // Everything a phone platform gives the app, on browser APIs. Screens and modules import from here only.
+import { defineAsyncComponent } from 'vue'
 export { defineFacility, setFacilityDouble, resetPlatformDoubles } from './facility'
 export { on, once, off, emit, events, type AppEvents, type AppEventName, type EventArgs, type Listener } from './events'
 export { getStorage, setStorage, removeStorage, clearStorage, onStorageChange, memoryStorage, type StorageFacility } from './storage'
@@ -69,6 +70,15 @@ export { sha256Hex, matchesDigest } from './sha256'
 export { openURL, makePhoneCall, setClipboardData, getClipboardData, isWebAddress } from './device/browser'
 export { chooseImage, chooseVideo, type ImageChoice, type VideoChoice, type ChosenFile } from './device/media'
 export { scanCode, SCAN_CANCELLED, type ScanResult } from './device/scan'
+export { saveImageToPhotosAlbum } from './device/save'
+/** The QR-code drawing control, loaded (with its library) only where it is shown. */
+export const QrCode = defineAsyncComponent(() => import('./qrcode/QrCode.vue'))
+/** What the QR-code control does when asked. */
+export interface QrCodeControl {
+  make(): Promise<string>
+  clear(): string
+  save(): boolean
+}
 export { getLocation, reverseGeocode, type Position, type Address } from './device/location'
 export { createNotification, getPushClientId, onPushMessage, deliverPush, type PushMessage } from './device/notify'
 export { getProviders, oauthLogin, getUserInfo } from './device/oauth'

@@ -78,6 +78,7 @@ const contentRows: [string, () => Promise<unknown>, string, Fields][] = [
   ['pushQuestionList()', () => dm.pushQuestionList(), api('apiknow/pushquestionlist'), { count: 1 }],
   ['getQuestionById(6)', () => dm.getQuestionById(6), api('apiknow/getquestionbyid'), { id: 6, isShowHide: 0, userID: 'uu' }],
   ['addQuestion', () => dm.addQuestion({ title: 'q' }), api('apiknow/addquestion'), { ...cred, title: 'q' }],
+  ['getAnswerListByQuestion(6, 2)', () => dm.getAnswerListByQuestion(6, 2), api('apiknow/getanswerlistbyquestion'), { question_id: 6, pageNum: 2, pageSize: 10, isShowHide: 0 }],
   ['getVideoListAllByPage()', () => dm.getVideoListAllByPage(), api('apivideo/getvideolistall'), { pagenum: 1, pagesize: 10, source: 1 }],
   ['getVideoById(8)', () => dm.getVideoById(8), api('apivideo/getvideobyid'), { id: 8, isShowHide: 0, userID: 'uu' }],
   ['getVideoByAuthor(9, 2, 6)', () => dm.getVideoByAuthor(9, 2, 6), api('apivideo/getvideolistbyauthor'), { authorId: 9, pageNum: 2, pageSize: 6, isShowHide: 0 }],

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { fillAssets } from '../services/assets.js'
 import { writtenFields } from '../services/content.js'
-import { ClientError, int, text, type Form } from '../services/form.js'
+import { ClientError, int, paging, text, type Form } from '../services/form.js'
 import { action, mustBeSelf, mustOwn, ok, readById, sessionAction, type ModuleOptions } from '../services/route.js'
 
 export async function knowRoutes(app: FastifyInstance, opts: ModuleOptions) {
@@ -25,6 +25,12 @@ export async function knowRoutes(app: FastifyInstance, opts: ModuleOptions) {
     if (!row) throw new ClientError('回答不存在', 404)
     return filled(row, assets)
   })
+
+  action(app, opts, 'Apiknow/getAnswerListByQuestion', (form, { assets }) =>
+    questions
+      .answersOf(int(form, 'question_id', { min: 1 }), { hidden: false, ...paging(form, 'pageNum', 'pageSize') })
+      .map((r) => filled(r, assets)),
+  )
 
   const question = (form: Form) => writtenFields(form, '请输入问题标题')
 

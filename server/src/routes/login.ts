@@ -151,11 +151,18 @@ export async function loginRoutes(app: FastifyInstance, opts: ModuleOptions) {
     return accounts.bindWx(user.id, openid, (form.unionid ?? '').slice(0, 128))
   })
 
-  sessionAction(app, opts, 'admin/scancodelogin', (form, { user }) => {
+  // The web page makes the code; any visible ASCII text up to 128 characters is taken as it comes.
+  const webLoginCode = (form: Form) => {
     const code = text(form, 'code', { required: '缺少登录码', max: 128 })
-    // The web page makes the code; any visible ASCII text up to 128 characters is taken as it comes.
     if (!/^[\x21-\x7e]+$/.test(code)) throw new ClientError('登录码无效')
-    accounts.approveWebLogin(code, user.id)
+    return code
+  }
+
+  sessionAction(app, opts, 'admin/scancodelogin', (form, { user }) => {
+    accounts.approveWebLogin(webLoginCode(form), user.id)
     return ok('已确认网页登录')
   })
+
+  // Asked by the web page that shows the code, until the phone has approved it; tells nothing of who approved.
+  action(app, opts, 'admin/scancodestatus', (form) => ({ status: true, msg: '', approved: accounts.webLoginApproved(webLoginCode(form)) }))
 }

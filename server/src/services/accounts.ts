@@ -40,6 +40,7 @@ export function createAccountRepository(db: Db) {
   const approveWebLogin = db.prepare<[code: string, userId: number, approvedAt: string]>(
     'INSERT OR REPLACE INTO web_logins (code, user_id, approved_at) VALUES (?, ?, ?)',
   )
+  const webLoginApproved = db.prepare<[code: string], { n: number }>('SELECT 1 AS n FROM web_logins WHERE code = ?')
 
   return {
     byLoginid: (loginid: string) => byLoginid.get(loginid),
@@ -62,6 +63,8 @@ export function createAccountRepository(db: Db) {
     approveWebLogin(code: string, userId: number): void {
       approveWebLogin.run(code, userId, nowText())
     },
+    /** Whether a signed-in user has approved the web sign-in of this code. */
+    webLoginApproved: (code: string): boolean => webLoginApproved.get(code) !== undefined,
   }
 }
 

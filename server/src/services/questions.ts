@@ -6,6 +6,12 @@ import { nowText } from '../db/index.js'
 type QuestionRow = QuestionRecord & { content: string }
 type AnswerRow = AnswerRecord & { content: string }
 
+/** An answer as listed under its question, with its writer's name and picture. */
+export interface ListedAnswerRow extends AnswerRow {
+  nickname: string
+  avatar: string
+}
+
 export interface QuestionFields {
   title: string
   content: string
@@ -33,6 +39,12 @@ export function createQuestionRepository(db: Db) {
     'SELECT id, question_id, title, content, author, createdate FROM answers WHERE id = ? AND (hidden = 0 OR ?)',
   )
   const answerAuthor = db.prepare<[id: number], { author: number }>('SELECT author FROM answers WHERE id = ?')
+  const answersOf = db.prepare<[questionId: number, hidden: number, limit: number, offset: number], ListedAnswerRow>(
+    `SELECT a.id, a.question_id, a.title, a.content, a.author, a.createdate,
+       coalesce(nullif(u.nickname, ''), u.loginid, '') AS nickname, coalesce(u.avatar, '') AS avatar
+     FROM answers a LEFT JOIN users u ON u.id = a.author
+     WHERE a.question_id = ? AND (a.hidden = 0 OR ?) ORDER BY a.createdate DESC, a.id DESC LIMIT ? OFFSET ?`,
+  )
   const addAnswer = db.prepare<[questionId: number, title: string, content: string, author: number, createdate: string]>(
     'INSERT INTO answers (question_id, title, content, author, createdate) VALUES (?, ?, ?, ?, ?)',
   )
@@ -51,6 +63,9 @@ export function createQuestionRepository(db: Db) {
     },
     answer: (id: number, hidden: boolean): AnswerRow | undefined => answer.get(id, hidden ? 1 : 0),
     answerAuthor: (id: number): number | undefined => answerAuthor.get(id)?.author,
+    /** A page of a question's answers, newest first. */
+    answersOf: (questionId: number, page: { hidden: boolean; limit: number; offset: number }): ListedAnswerRow[] =>
+      answersOf.all(questionId, page.hidden ? 1 : 0, page.limit, page.offset),
     /** An answer carries its question's title. */
     addAnswer: (questionId: number, title: string, content: string, author: number): number =>
       Number(addAnswer.run(questionId, title, content, author, nowText()).lastInsertRowid),

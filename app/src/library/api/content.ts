@@ -1,6 +1,7 @@
 // Content: news, articles and guides, questions, videos, micro-posts, menus, posters, live channels, search, and the
 // operations that are generic over a content type.
 import type {
+  AnswerRecord,
   ArticleType,
   ChannelRecord,
   ContentDetail,
@@ -14,6 +15,7 @@ import type {
   WeiboRecord,
 } from '@tavori/contract'
 import {
+  isAnswerRecord,
   isArticleType,
   isChannelRecord,
   isContentDetail,
@@ -185,6 +187,9 @@ export function createContentApi(client: Client) {
     getQuestionById: async (id: Id, isShowHide = 0): Promise<QuestionRecord | undefined> =>
       recordOf(await getContent(id, 'question', isShowHide), isQuestionRecord),
     addQuestion: (record: Form = {}) => addContent(record, 'question'),
+    /** A page of the question's answers, newest first. */
+    getAnswerListByQuestion: (question_id: Id, pageNum = 1, pageSize = 10, isShowHide = 0): Promise<AnswerRecord[] | undefined> =>
+      list(isAnswerRecord, 'Apiknow/getAnswerListByQuestion', { question_id, pageNum, pageSize, isShowHide }),
 
     // videos
     getVideoListAllByPage: (pagenum = 1, pagesize = 10, source = 1): Promise<VideoRecord[] | undefined> =>

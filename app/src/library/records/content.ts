@@ -1,5 +1,6 @@
 // Content records, checked before use.
 import type {
+  AnswerRecord,
   ArticleType,
   ChannelRecord,
   ContentDetail,
@@ -25,6 +26,9 @@ export const isContentDetail: Guard<ContentDetail> = (v): v is ContentDetail =>
 
 export const isQuestionRecord: Guard<QuestionRecord> = (v): v is QuestionRecord =>
   isRecord(v) && fieldsOk(v, { title: 'text', createdate: 'text', content: 'text' })
+
+export const isAnswerRecord: Guard<AnswerRecord> = (v): v is AnswerRecord =>
+  recordWithId(v) && fieldsOk(v, { author: 'id', createdate: 'text', content: 'text', nickname: 'text', avatar: 'text' })
 
 export const isVideoRecord: Guard<VideoRecord> = (v): v is VideoRecord =>
   recordWithId(v) && fieldsOk(v, { title: 'text', cover_page: 'text', path: 'text', v_read: 'number', share: 'number' })

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import { seedContent } from './content.js'
 import { seedHotels } from './hotels.js'
+import { addPrivacyPage } from './privacy.js'
 
 export interface SeedResult {
   demo: { loginid: string; password: string }
@@ -43,7 +44,8 @@ export function prng(seed: number): () => number {
 }
 
 // Further parts (hotels …) are appended here; each runs once, on the first start.
-export const seedParts: SeedPart[] = [seedContent, seedHotels]
+// The agreement comes last: its fixed id must not move the ids the other news are given.
+export const seedParts: SeedPart[] = [seedContent, seedHotels, (ctx) => addPrivacyPage(ctx.db)]
 
 export function seed(db: Database.Database): SeedResult {
   const insert: SeedContext['insert'] = (table, columns, { orIgnore = false } = {}) => {
