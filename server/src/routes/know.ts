@@ -24,17 +24,17 @@ export async function knowRoutes(app: FastifyInstance, opts: ModuleOptions) {
     return filled(row, assets)
   })
 
-  const question = (form: Form) => writtenFields(form, '请输入问题标题')
+  const question = (form: Form, bucket: string) => writtenFields(form, bucket, '请输入问题标题')
 
-  sessionAction(app, opts, 'Apiknow/addQuestion', (form, { user }) => {
+  sessionAction(app, opts, 'Apiknow/addQuestion', (form, { user, assets }) => {
     mustBeSelf(user, int(form, 'author'))
-    return ok('提问成功', { id: questions.addQuestion(question(form), user.id) })
+    return ok('提问成功', { id: questions.addQuestion(question(form, assets), user.id) })
   })
 
-  sessionAction(app, opts, 'Apiknow/editQuestion', (form, { user }) => {
+  sessionAction(app, opts, 'Apiknow/editQuestion', (form, { user, assets }) => {
     const id = int(form, 'id', { min: 1 })
     mustOwn(questions.questionAuthor(id), user, '问题不存在', '只能修改自己的内容')
-    questions.editQuestion(id, question(form))
+    questions.editQuestion(id, question(form, assets))
     return ok('修改成功')
   })
 
