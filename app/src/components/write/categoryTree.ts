@@ -54,7 +54,11 @@ export function withDescendants(types: readonly ArticleType[], id: string): Set<
   let grew = true
   while (grew) {
     grew = false
-    for (const t of types) if (out.has(parentOf(t)) && !out.has(key(t.id))) out.add(key(t.id)), (grew = true)
+    for (const t of types) {
+      if (!out.has(parentOf(t)) || out.has(key(t.id))) continue
+      out.add(key(t.id))
+      grew = true
+    }
   }
   return out
 }
