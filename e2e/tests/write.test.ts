@@ -1,5 +1,5 @@
 // Writing an article against the reference server: signing in on the way, a picture in the body through the file
-// chooser and a cover, publishing, reading it with both pictures from the bucket, and editing its title.
+// chooser and a cover, the draft over a reload, publishing, reading it with both pictures from the bucket, and editing its title.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
@@ -35,7 +35,7 @@ const loadedFrom = (page: Page, selector: string, prefix: string) =>
   )
 
 describe('writing an article', () => {
-  it('signs in on the way, publishes a body picture and a cover, reads both from the bucket, and an edit changes the stored title', async () => {
+  it('signs in on the way, keeps the draft over a reload, publishes a body picture and a cover, reads both from the bucket, and an edit changes the stored title', async () => {
     const app = await openPhone(browser)
     const { page } = app
     const bucket = `${inject('baseUrl')}/assets/`
@@ -67,6 +67,16 @@ describe('writing an article', () => {
       const panel = page.locator('[data-part="category-panel"]:visible')
       await panel.locator('button').first().click()
       await panel.getByText('完成', { exact: true }).click()
+      const category = (await writer(page).locator('[data-part="category"] .category-line__choice').textContent()) ?? ''
+      expect(category).not.toBe('')
+
+      // a tab the phone dropped and opened again: everything typed is still there
+      await page.reload()
+      await expect.poll(() => writer(page).locator('[data-part="title"]').inputValue()).toBe(title)
+      await expect.poll(() => writer(page).locator('.ql-editor').textContent()).toContain('断桥残雪')
+      await loadedFrom(page, '[data-page="/pages/write/write"] .ql-editor img', `${bucket}Public/Vandrel/Img/Upload/`)
+      await loadedFrom(page, '[data-part="cover"] img', `${bucket}Public/Vandrel/Img/Cover/`)
+      expect(await writer(page).locator('[data-part="category"] .category-line__choice').textContent()).toBe(category)
       const [published] = await Promise.all([
         page.waitForResponse((res) => res.url().toLowerCase().includes('apiarticle/addarticle')),
         writer(page).locator('[data-action="publish"]').click(),
