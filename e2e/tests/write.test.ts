@@ -54,6 +54,14 @@ describe('writing an article', () => {
       await writer(page).locator('[data-part="title"]').fill(title)
       await writer(page).locator('.ql-editor').click()
       await page.keyboard.type('断桥残雪，苏堤春晓。')
+      // a paste with a handler and a script: neither runs, here or where the article is read
+      app.expectRefusal('/mobile/tavori/x')
+      await writer(page).locator('.ql-editor').evaluate((editor) => {
+        const data = new DataTransfer()
+        data.setData('text/html', '<p>雷峰夕照<img src=x onerror="window.pwned = 1"><script>window.pwned = 2</script></p>')
+        editor.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }))
+      })
+      await expect.poll(() => writer(page).locator('.ql-editor').textContent()).toContain('雷峰夕照')
       await choose(page, PICTURE, () => writer(page).locator('[data-tool="picture"]').click())
       // the local preview gives way to the stored picture
       await loadedFrom(page, '[data-page="/pages/write/write"] .ql-editor img', `${bucket}Public/Vandrel/Img/Upload/`)
@@ -87,12 +95,13 @@ describe('writing an article', () => {
       const stored = (await post('Apiarticle/getArticleById', { id: String(id) })) as { title: string; author: number; coverpage: string; pic: number; content: string }
       expect(stored).toMatchObject({ title, author, pic: 1, coverpage: expect.stringMatching(/^Public\/Vandrel\/Img\/Cover\/.+\.jpg$/) })
       expect(stored.content).toContain('断桥残雪')
-      expect(stored.content).not.toContain('blob:')
+      expect(stored.content).not.toMatch(/blob:|onerror|<script|pwned/)
 
       // the article screen draws the body picture from the bucket; the cover is served from it as well
       await page.evaluate((to) => (location.hash = to), `/pages/article/article?id=${id}`)
       await screen(page, '/pages/article/article').getByText('断桥残雪', { exact: false }).waitFor()
       await loadedFrom(page, '[data-page="/pages/article/article"] img', `${bucket}Public/Vandrel/Img/Upload/`)
+      expect(await page.evaluate(() => 'pwned' in window)).toBe(false)
       const cover = await fetch(bucket + stored.coverpage)
       expect([cover.status, Buffer.from(await cover.arrayBuffer()).equals(COVER.buffer)]).toEqual([200, true])
 

@@ -136,7 +136,7 @@ describe('pasted HTML', () => {
     await new Promise((loaded) => setTimeout(loaded, 0))
     const body = o.changes.at(-1)?.[0] ?? ''
     expect(body).toContain('攻略')
-    expect(body).not.toMatch(/onerror|<script/)
+    expect(body).not.toMatch(/onerror|<script|pwned/)
     expect(o.quill.root.innerHTML).not.toMatch(/onerror|<script/)
     expect(w.pwned).toBeUndefined()
     o.wrapper.unmount()
