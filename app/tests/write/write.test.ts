@@ -5,6 +5,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { Config } from '@/config'
 import { memoryStorage, resetPlatformDoubles, setFacilityDouble } from '@/platform'
 import { fireHook } from '@/platform/navigation'
+import { recordFeedback } from '@/platform/doubles'
 import write from '@/pages/write/write.vue'
 import { startRecordingServer, type Recorded, type RecordingServer } from '../client/recordingServer'
 import { closeWhenQuiet, device, openScreen, requests, SIGNED_IN_USER, type Device, type Routes } from '../detail/screen'
@@ -146,6 +147,24 @@ describe('publishing', () => {
     expect(s.d.moves).toEqual([])
     expect((s.wrapper.find('[data-part="title"]').element as HTMLInputElement).value).toBe('留下的标题')
     expect(s.wrapper.find('[data-part="category"]').text()).toContain('攻略')
+  })
+
+  it('leaves the covers as they were when a cover upload fails, and drops a removed cover', async () => {
+    const s = await open({ type: '1' })
+    pictureDouble(['kept.png', 'lost.png'])
+    const held = bucketDouble()
+    await addCover(s, held)
+    const seen = recordFeedback()
+    await s.wrapper.find('[data-part="add-cover"]').trigger('click')
+    await expect.poll(() => held.length).toBe(2)
+    held[1].finish(false)
+    await expect.poll(() => seen.modals.map((m) => m.content)).toEqual(['uploadFile:fail 网络错误'])
+    await allAnswered()
+    expect(s.wrapper.findAll('[data-part="cover"]').map((t) => t.attributes('data-key'))).toEqual([held[0].key])
+    await choose(s, '攻略')
+    await s.wrapper.find('[aria-label="删除封面"]').trigger('click')
+    await publish(s)
+    expect(form(requests(server, 'apiarticle/addarticle')[0])).toMatchObject({ coverpage: '', pic: '0' })
   })
 
   it('sends a signed-out visitor to sign-in, to come back to this kind', async () => {
