@@ -2,6 +2,8 @@
 // The web editor in Chromium from the dev server: it starts from the bundled code alone (no language, skin or plugin
 // fetched, nothing from another site), shows the value it is given, reports the writer's changes and hides its notices.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createServer, type ViteDevServer } from 'vite'
@@ -9,6 +11,8 @@ import { chromium, type Browser } from 'playwright-core'
 import { chromiumPath } from '../../../e2e/harness/chromium'
 
 const appDir = fileURLToPath(new URL('../..', import.meta.url))
+// its own optimised dependencies: another dev server of the test run prepares a different set
+const cacheDir = join(tmpdir(), `tavori-editor-deps-${process.pid}`)
 let vite: ViteDevServer
 let origin: string
 let browser: Browser
@@ -18,6 +22,7 @@ beforeAll(async () => {
     root: appDir,
     configFile: join(appDir, 'vite.config.ts'),
     logLevel: 'error',
+    cacheDir,
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
     optimizeDeps: { entries: ['tests/write/webEditorPage.ts'] },
     plugins: [
@@ -35,6 +40,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
   await vite?.close()
+  rmSync(cacheDir, { recursive: true, force: true })
 })
 
 // what the page's own module leaves on the window for the test to read
