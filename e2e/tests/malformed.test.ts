@@ -67,7 +67,7 @@ const SIDE_BY_SIDE = { timeout: 90000 }
 const OUTSIDE = 'https://outside.example/guide'
 
 /** Each built screen with a plausible query; the home tab comes first, as the app opens on it. */
-const screens: { hash: string; bare?: true }[] = [
+const screens: { hash: string; bare?: true; signsIn?: true }[] = [
   { hash: '/pages/recommend/recommend' },
   { hash: '/pages/recommend/search?search=杭州' },
   { hash: '/pages/recommend/searchCenter' },
@@ -81,6 +81,8 @@ const screens: { hash: string; bare?: true }[] = [
   { hash: '/pages/guide/overview?city=杭州' },
   // an empty page by design: only its bar with the title shows
   { hash: '/pages/hotnews/hotnews', bare: true },
+  // without a session the server accepts, the writing screen hands over to sign-in
+  { hash: '/pages/write/write?type=1', signsIn: true },
   { hash: '/pages/login/login' },
   { hash: '/pages/more/more' },
   { hash: '/pages/more/timeCompute' },
@@ -134,17 +136,7 @@ describe('broken server answers', () => {
   // one browser context per case: the cases run side by side
   const runs = [false, true].flatMap((signedIn) => cases.map((c) => ({ ...c, signedIn, who: signedIn ? 'a stored session' : 'a guest' })))
   it.concurrent.for(runs)('for $who every built screen still draws and raises no error for $name, also after a reach of the bottom', SIDE_BY_SIDE, async ({ answer, signedIn }, { expect }) => {
-    const app = await openPhone(browser)
-    const { page, context } = app
-    trackRequests(page)
-    for (const part of ['/vandrel/', '/ebooking/', '/oss/', '/home/']) app.expectRefusal(part)
-    const complaints: string[] = []
-    page.on('console', (msg) => {
-      const text = msg.text()
-      // the browser's own line for a refused or failed request is the expected outcome here
-      if (msg.type() === 'error' && !/^Failed to load resource/.test(text)) complaints.push(`console error: ${text}`)
-      if (msg.type() === 'warning' && text.includes('[Vue warn]')) complaints.push(`console warning: ${text}`)
-    })
+    const { app, page, context, complaints } = await brokenPhone()
     // a device that was signed in: start-up checks the stored session against the same answers
     if (signedIn)
       await context.addInitScript(() => {
@@ -157,8 +149,8 @@ describe('broken server answers', () => {
     await context.route(`${OUTSIDE}**`, (r) => r.fulfill({ contentType: 'text/html; charset=utf-8', body: '<p>外站攻略</p>' }))
 
     const blank: string[] = []
-    for (const [i, { hash, bare }] of screens.entries()) {
-      const route = hash.split('?')[0]
+    for (const [i, { hash, bare, signsIn }] of screens.entries()) {
+      const route = signsIn ? '/pages/login/login' : hash.split('?')[0]
       if (i === 0) await page.goto(app.url(hash))
       else await page.evaluate((to) => (location.hash = to), hash)
       await page.locator(`[data-page="${route}"]:visible`).waitFor({ state: 'visible' })
@@ -185,14 +177,47 @@ async function api(path: string, fields: Record<string, string | number>): Promi
   return res.json()
 }
 
+/** A new account's session. */
+async function newSession(prefix: string): Promise<{ token: string; loginid: string }> {
+  const loginid = prefix + Date.now().toString(36)
+  const password = 'walk-the-wall-2021'
+  await api('Apilogin/signUserApi', { loginid, password, repassword: password, email: `${loginid}@example.com` })
+  return (await api('Apilogin/loginVerifyApi', { loginid, password })) as { token: string; loginid: string }
+}
+
+/** A phone with its requests followed, refusals of the app's calls expected, and console errors and Vue warnings kept. */
+async function brokenPhone() {
+  const app = await openPhone(browser)
+  const { page, context } = app
+  trackRequests(page)
+  for (const part of ['/vandrel/', '/ebooking/', '/oss/', '/home/']) app.expectRefusal(part)
+  const complaints: string[] = []
+  page.on('console', (msg) => {
+    const text = msg.text()
+    // the browser's own line for a refused or failed request is the expected outcome here
+    if (msg.type() === 'error' && !/^Failed to load resource/.test(text)) complaints.push(`console error: ${text}`)
+    if (msg.type() === 'warning' && text.includes('[Vue warn]')) complaints.push(`console warning: ${text}`)
+  })
+  return { app, page, context, complaints }
+}
+
+/** A phone signed in with `session` whose requests get `answer`, except those `sound` names, which the server answers. */
+async function signedInPhone(session: { token: string; loginid: string }, sound: RegExp, answer: (route: Route) => Promise<void>) {
+  const phone = await brokenPhone()
+  const { context } = phone
+  await context.addInitScript((s) => {
+    localStorage.setItem('vandrel_token', s.token)
+    localStorage.setItem('vandrel_loginid', s.loginid)
+  }, session)
+  await context.route((url) => isApi(url.href), (r) => (sound.test(r.request().url()) ? r.continue() : answer(r)))
+  return phone
+}
+
 describe('a signed-in reader acting on broken answers', () => {
   let session: { token: string; loginid: string }
   const ids: Record<string, number> = {}
   beforeAll(async () => {
-    const loginid = 'broken' + Date.now().toString(36)
-    const password = 'walk-the-wall-2021'
-    await api('Apilogin/signUserApi', { loginid, password, repassword: password, email: `${loginid}@example.com` })
-    session = (await api('Apilogin/loginVerifyApi', { loginid, password })) as typeof session
+    session = await newSession('broken')
     const news = (await api('Apinews/getNewsListByPage', { menu: -1, page: 1, pagesize: 1, isShowHide: 0 })) as { data: { id: number }[] }
     ids['/pages/news/news'] = news.data[0].id
     const guides = (await api('Apiarticle/getArticleByUserPage', { pickPage: 1, pageSize: 10, author: -1, type: 2, isShowHide: 0 })) as {
@@ -209,19 +234,7 @@ describe('a signed-in reader acting on broken answers', () => {
   const runs = screensActedOn.flatMap((screen) => cases.filter((c) => !c.writes).map((c) => ({ ...c, ...screen })))
 
   it.concurrent.for(runs)('on $route, acting meets $name: no error, the screen stays, nothing shows as done and the comment is kept', SIDE_BY_SIDE, async ({ answer, route, sound, follows }, { expect }) => {
-    const app = await openPhone(browser)
-    const { page, context } = app
-    trackRequests(page)
-    for (const part of ['/vandrel/', '/ebooking/', '/oss/', '/home/']) app.expectRefusal(part)
-    const complaints: string[] = []
-    page.on('console', (msg) => {
-      if (msg.type() === 'error' && !/^Failed to load resource/.test(msg.text())) complaints.push(msg.text())
-    })
-    await context.addInitScript((s) => {
-      localStorage.setItem('vandrel_token', s.token)
-      localStorage.setItem('vandrel_loginid', s.loginid)
-    }, session)
-    await context.route((url) => isApi(url.href), (r) => (sound.test(r.request().url()) ? r.continue() : answer(r)))
+    const { app, page, context, complaints } = await signedInPhone(session, sound, answer)
 
     await page.goto(app.url(`${route}?id=${ids[route]}`))
     const screen = page.locator(`[data-page="${route}"]:visible`)
@@ -250,6 +263,42 @@ describe('a signed-in reader acting on broken answers', () => {
     await screen.locator('[data-entry="comment"]').click()
     expect(await screen.locator('textarea').inputValue()).toBe('故宫的雪景太美了')
     expect({ complaints, problems: app.problems, stack: await page.locator('[data-page]').count() }).toEqual({ complaints: [], problems: [], stack: 2 })
+    await context.close()
+  })
+})
+
+describe('a signed-in writer meeting broken answers', () => {
+  let session: { token: string; loginid: string }
+  beforeAll(async () => {
+    session = await newSession('writer')
+  })
+
+  // the sign-in check and the type list are sound; the article to edit and the publish meet the broken answer
+  const runs = cases.filter((c) => !c.writes)
+  it.concurrent.for(runs)('writing meets $name: no error, an edit that cannot load says so, a publish not done keeps what was typed', SIDE_BY_SIDE, async ({ answer }, { expect }) => {
+    const { app, page, context, complaints } = await signedInPhone(session, /apilogin\/tokenverifyapi|apiarticle\/getarticletypelist/, answer)
+
+    const screen = page.locator('[data-page="/pages/write/write"]:visible')
+    await page.goto(app.url('/pages/write/write?type=1&id=5'))
+    await screen.locator('[data-part="load-failed"]').waitFor()
+    await settle(page)
+
+    await page.evaluate(() => (location.hash = '/pages/write/write?type=4'))
+    await screen.locator('.write-page__head', { hasText: '写攻略' }).waitFor()
+    await settle(page)
+    await screen.locator('[data-part="title"]').fill('黄山日出')
+    await screen.locator('.ql-editor').click()
+    await page.keyboard.type('云海翻腾')
+    await screen.locator('[data-part="category"]').click()
+    await page.locator('[data-part="category-panel"]:visible button').first().click()
+    await page.locator('[data-part="category-panel"]:visible').getByText('完成', { exact: true }).click()
+    await screen.locator('[data-action="publish"]').click()
+    await settle(page)
+    await page.locator('.van-toast:visible').waitFor()
+
+    expect(await drawn(page, '/pages/write/write')).toBe(true)
+    expect([await screen.locator('[data-part="title"]').inputValue(), await screen.locator('.ql-editor').innerText()]).toEqual(['黄山日出', '云海翻腾'])
+    expect({ complaints, problems: app.problems, top: await page.evaluate(() => location.hash) }).toEqual({ complaints: [], problems: [], top: '#/pages/write/write?type=4' })
     await context.close()
   })
 })
