@@ -82,6 +82,8 @@ const screens: { hash: string; bare?: true }[] = [
   // an empty page by design: only its bar with the title shows
   { hash: '/pages/hotnews/hotnews', bare: true },
   { hash: '/pages/login/login' },
+  { hash: '/pages/hotel/list' },
+  { hash: '/pages/hotel/list?filter=民宿,公寓' },
 ]
 
 /** Requests of a page not answered yet, and the waits for there being none. */
