@@ -84,6 +84,7 @@ const screens: { hash: string; bare?: true }[] = [
   { hash: '/pages/login/login' },
   { hash: '/pages/hotel/list' },
   { hash: '/pages/hotel/list?filter=民宿,公寓' },
+  { hash: '/pages/hotel/hotel/hotel?info=1|ebooking' },
 ]
 
 /** Requests of a page not answered yet, and the waits for there being none. */
