@@ -50,11 +50,50 @@ describe('hotels', () => {
     const app = await openPhone(browser)
     const { page } = app
     await page.goto(app.url('/pages/hotel/list'))
-    await shownList(page).locator('.hotel-list__grid-entry', { hasText: '民宿公寓' }).click()
+    await shownList(page).locator('.hotel-grid__entry', { hasText: '民宿公寓' }).click()
     await expect.poll(() => shownRoute(page), { timeout: 20000 }).toBe('#/pages/hotel/list?filter=民宿,公寓')
     await expect.poll(async () => (await hotelNames(page)).length, { timeout: 20000 }).toBeGreaterThan(0)
     const names = await hotelNames(page)
     expect(names.every((n) => /民宿|公寓|四合院|客栈/.test(n))).toBe(true)
+    expect(app.problems).toEqual([])
+    await app.context.close()
+  })
+})
+
+describe('hotels near a city', () => {
+  it('a city picked from the letter index opens a list of the hotels near it', async () => {
+    const app = await openPhone(browser)
+    const { page } = app
+    await page.goto(app.url('/pages/hotel/list'))
+    await expect.poll(() => shownList(page).locator('.hotel-query__city-name').textContent(), { timeout: 20000 }).toBe('北京市')
+    await shownList(page).locator('.hotel-query__city').click()
+    const picker = page.locator('[data-page="/pages/hotel/hotelPosition/positionList"]:visible')
+    await picker.locator('.van-index-bar__index', { hasText: 'X' }).click()
+    const xiamen = picker.locator('.position-list__city', { hasText: '厦门' })
+    await expect.poll(() => xiamen.isVisible(), { timeout: 10000 }).toBe(true)
+    // the jump brought the group into the picker's view
+    const box = await xiamen.boundingBox()
+    expect(box && box.y >= 0 && box.y < 844).toBe(true)
+    await xiamen.click()
+
+    await expect.poll(() => shownRoute(page), { timeout: 20000 }).toBe('#/pages/hotel/list')
+    await expect.poll(() => shownList(page).locator('.hotel-query__city-name').textContent(), { timeout: 5000 }).toBe('厦门')
+    await shownList(page).locator('.hotel-query__button').click()
+    await expect.poll(() => shownRoute(page), { timeout: 20000 }).toMatch(/^#\/pages\/hotel\/list\?coordinates=118\.0894_24\.4798$/)
+    await expect.poll(async () => (await hotelNames(page)).length, { timeout: 20000 }).toBeGreaterThan(0)
+    expect((await hotelNames(page)).every((n) => n.startsWith('厦门'))).toBe(true)
+    expect(app.problems).toEqual([])
+    await app.context.close()
+  })
+
+  it('the device position puts the list at the nearest city', async () => {
+    const app = await openPhone(browser, { permissions: ['geolocation'], geolocation: { latitude: 30.2592, longitude: 120.1303 } })
+    const { page } = app
+    await page.goto(app.url('/pages/hotel/list'))
+    await expect.poll(() => shownList(page).locator('.hotel-query__city-name').textContent(), { timeout: 20000 }).toBe('杭州')
+    await shownList(page).locator('.hotel-query__button').click()
+    await expect.poll(async () => (await hotelNames(page)).length, { timeout: 20000 }).toBeGreaterThan(0)
+    expect((await hotelNames(page)).every((n) => n.startsWith('杭州'))).toBe(true)
     expect(app.problems).toEqual([])
     await app.context.close()
   })

@@ -85,6 +85,8 @@ const screens: { hash: string; bare?: true }[] = [
   { hash: '/pages/hotel/list' },
   { hash: '/pages/hotel/list?filter=民宿,公寓' },
   { hash: '/pages/hotel/hotel/hotel?info=1|ebooking' },
+  { hash: '/pages/hotel/hotelPosition/positionList?from=hotel/list' },
+  { hash: '/pages/hotel/hotelPosition/hotelPosition' },
 ]
 
 /** Requests of a page not answered yet, and the waits for there being none. */

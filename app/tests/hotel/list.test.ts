@@ -157,13 +157,13 @@ describe('hotel list: cards and paging', () => {
 describe('hotel list: the searches it opens', () => {
   it('shows 北京市 until the app knows a position, and 查询 searches near the table entry of 北京', async () => {
     const { wrapper } = await openList()
-    const city = () => wrapper.find('.hotel-list__city-name').text()
+    const city = () => wrapper.find('.hotel-query__city-name').text()
     await expect.poll(city, { timeout: 2500 }).toBe('北京市')
-    await wrapper.find('.hotel-list__query .hotel-list__button').trigger('click')
+    await wrapper.find('.hotel-query__button').trigger('click')
     await expect.poll(() => moves.pushed).toEqual(['./list?coordinates=116.4551_40.2539'])
     services.globalData.positionInfo = { status: true, city: '杭州' }
     await expect.poll(city, { timeout: 2500 }).toBe('杭州')
-    await wrapper.find('.hotel-list__query .hotel-list__button').trigger('click')
+    await wrapper.find('.hotel-query__button').trigger('click')
     await expect.poll(() => moves.pushed[1]).toBe('./list?coordinates=120.1551_30.2741')
   })
 
@@ -184,7 +184,7 @@ describe('hotel list: the searches it opens', () => {
     await flushPromises()
     const styles = () => wrapper.findAll('.hotel-list__style')
     expect(styles().map((s) => s.text())).toEqual(['达人迎宾', '酒店', '民宿/公寓', '短租', '主题酒店', '特色酒店', '连锁酒店'])
-    const ok = () => wrapper.find('.hotel-list__panel .hotel-list__button')
+    const ok = () => wrapper.find('.hotel-list__panel .hotel-list__confirm')
     await ok().trigger('click')
     expect(moves.replaced).toEqual([])
     await wrapper.findAll('.hotel-list__action')[1].trigger('click')
@@ -197,7 +197,7 @@ describe('hotel list: the searches it opens', () => {
 
   it('a grid entry redirects to its category words', async () => {
     const { wrapper } = await openList()
-    const grid = wrapper.findAll('.hotel-list__grid-entry')
+    const grid = wrapper.findAll('.hotel-grid__entry')
     expect(grid.map((g) => g.text())).toEqual(['连锁酒店', '特价酒店', '民宿公寓', '主题酒店'])
     await grid[1].trigger('click')
     expect(moves.replaced).toEqual(['./list?filter=特价,酒店'])
