@@ -60,6 +60,25 @@ describe('hotels', () => {
   })
 })
 
+describe('booking a room', () => {
+  it('a room\'s 预订 opens the order form, which names what is missing before anything goes out', async () => {
+    const app = await openPhone(browser)
+    const { page } = app
+    await page.goto(app.url('/pages/hotel/list?search=湖畔'))
+    await shownList(page).locator('.hotel-card').first().click()
+    const detail = page.locator(`${DETAIL}:visible`)
+    await detail.locator('.hotel-rooms__order').first().click()
+    await expect.poll(() => shownRoute(page), { timeout: 20000 }).toMatch(/^#\/pages\/hotel\/order\/submitOrder\?room=\d+$/)
+    const form = page.locator('[data-page="/pages/hotel/order/submitOrder"]:visible')
+    await form.locator('.submit-order__client input').fill('王小明')
+    await form.locator('.submit-order__submit').click()
+    await expect.poll(() => page.locator('.van-toast:visible .van-toast__text').textContent(), { timeout: 5000 }).toContain('请填写联系手机')
+    expect(await form.locator('.submit-order__client input').inputValue()).toBe('王小明')
+    expect(app.problems).toEqual([])
+    await app.context.close()
+  })
+})
+
 describe('hotels near a city', () => {
   it('a city picked from the letter index opens a list of the hotels near it', async () => {
     const app = await openPhone(browser)

@@ -87,6 +87,8 @@ const screens: { hash: string; bare?: true }[] = [
   { hash: '/pages/hotel/hotel/hotel?info=1|ebooking' },
   { hash: '/pages/hotel/hotelPosition/positionList?from=hotel/list' },
   { hash: '/pages/hotel/hotelPosition/hotelPosition' },
+  { hash: '/pages/hotel/order/submitOrder?room=1' },
+  { hash: '/pages/hotel/order/order' },
 ]
 
 /** Requests of a page not answered yet, and the waits for there being none. */
