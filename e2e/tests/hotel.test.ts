@@ -50,7 +50,7 @@ describe('hotels', () => {
     const app = await openPhone(browser)
     const { page } = app
     await page.goto(app.url('/pages/hotel/list'))
-    await shownList(page).locator('.hotel-grid__entry', { hasText: '民宿公寓' }).click()
+    await shownList(page).locator('.picture-grid__entry', { hasText: '民宿公寓' }).click()
     await expect.poll(() => shownRoute(page), { timeout: 20000 }).toBe('#/pages/hotel/list?filter=民宿,公寓')
     await expect.poll(async () => (await hotelNames(page)).length, { timeout: 20000 }).toBeGreaterThan(0)
     const names = await hotelNames(page)

@@ -89,6 +89,8 @@ const screens: { hash: string; bare?: true }[] = [
   { hash: '/pages/hotel/hotelPosition/hotelPosition' },
   { hash: '/pages/hotel/order/submitOrder?room=1' },
   { hash: '/pages/hotel/order/order' },
+  { hash: '/pages/food/food' },
+  { hash: '/pages/food/foodinfo' },
 ]
 
 /** Requests of a page not answered yet, and the waits for there being none. */

@@ -197,7 +197,7 @@ describe('hotel list: the searches it opens', () => {
 
   it('a grid entry redirects to its category words', async () => {
     const { wrapper } = await openList()
-    const grid = wrapper.findAll('.hotel-grid__entry')
+    const grid = wrapper.findAll('.picture-grid__entry')
     expect(grid.map((g) => g.text())).toEqual(['连锁酒店', '特价酒店', '民宿公寓', '主题酒店'])
     await grid[1].trigger('click')
     expect(moves.replaced).toEqual(['./list?filter=特价,酒店'])
