@@ -1,20 +1,13 @@
 // The food screens draw their sample content with every picture from the settings.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
-import { memoryStorage, resetPlatformDoubles, setFacilityDouble } from '@/platform'
+import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { Config } from '@/config'
 import food from '@/pages/food/food.vue'
 import foodinfo from '@/pages/food/foodinfo.vue'
-import { offline, startServices } from '../reading/doubles'
+import { useOfflineScreens } from './offlineScreens'
 import { openScreen } from '../search/screen'
 
-beforeEach(() => {
-  setFacilityDouble('storage', memoryStorage())
-  offline()
-  startServices()
-})
-afterEach(() => resetPlatformDoubles())
-enableAutoUnmount(afterEach)
+useOfflineScreens()
 
 const settingPictures = new Set([...Config.foodImages.swipers, ...Config.foodImages.grid, ...Config.foodImages.dishes, Config.userAvatar])
 

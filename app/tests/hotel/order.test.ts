@@ -1,22 +1,15 @@
 // The order form and the order list: the stay dates, the checks on the guest's data, the sample orders.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
-import { memoryStorage, resetPlatformDoubles, setFacilityDouble } from '@/platform'
+import { describe, expect, it } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { recordFeedback } from '@/platform/doubles'
 import { getThisTimeByYYYYMMDD } from '@/library/date'
 import { orderProblems, type OrderForm } from '@/components/hotel/orderForm'
 import submitOrder from '@/pages/hotel/order/submitOrder.vue'
 import order from '@/pages/hotel/order/order.vue'
-import { offline, startServices } from '../reading/doubles'
+import { useOfflineScreens } from './offlineScreens'
 import { openScreen } from '../search/screen'
 
-beforeEach(() => {
-  setFacilityDouble('storage', memoryStorage())
-  offline()
-  startServices()
-})
-afterEach(() => resetPlatformDoubles())
-enableAutoUnmount(afterEach)
+useOfflineScreens()
 
 const NOW = new Date(2026, 11, 25, 9)
 const valid: OrderForm = { startDate: '2026-12-25', endDate: '2026-12-26', client: '王小明', phone: '13812345678', peopleCount: '2' }
