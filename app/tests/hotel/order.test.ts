@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { recordFeedback } from '@/platform/doubles'
-import { getThisTimeByYYYYMMDD } from '@/library/date'
+import { getNextSomeDays, getThisTimeByYYYYMMDD } from '@/library/date'
 import { orderProblems, type OrderForm } from '@/components/hotel/orderForm'
 import submitOrder from '@/pages/hotel/order/submitOrder.vue'
 import order from '@/pages/hotel/order/order.vue'
@@ -43,12 +43,14 @@ describe('order form', () => {
     ['no guests', { peopleCount: '0' }, ['预计人数应为1到20人']],
     ['a stay before today', { startDate: '2026-12-24' }, ['请选择入住和离店日期']],
     ['a stay that ends before it begins', { endDate: '2026-12-20' }, ['请选择入住和离店日期']],
+    ['a stay of no night', { endDate: '2026-12-25' }, ['请选择入住和离店日期']],
     ['an empty form', { client: '', phone: '', peopleCount: '' }, ['请填写住客姓名', '请填写联系手机', '请填写预计人数']],
   ])('%s: %j', (_, change, problems) => expect(orderProblems({ ...valid, ...change }, NOW)).toEqual(problems))
 
   it('submitting says what is missing and keeps what was typed; a complete form is not shown as booked', async () => {
     const seen = recordFeedback()
-    const { wrapper } = openScreen(submitOrder, '/pages/hotel/order/submitOrder?room=33')
+    const stay = getNextSomeDays(getThisTimeByYYYYMMDD(), 2).join('_')
+    const { wrapper } = openScreen(submitOrder, '/pages/hotel/order/submitOrder?room=33&date=' + stay)
     await flushPromises()
     await wrapper.find('.submit-order__client input').setValue('王小明')
     await wrapper.find('.submit-order__submit').trigger('click')

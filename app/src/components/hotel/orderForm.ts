@@ -25,7 +25,8 @@ export function orderProblems(form: OrderForm, now = new Date()): string[] {
   const problems: string[] = []
   const start = dayOfText(form.startDate)
   const end = dayOfText(form.endDate)
-  if (!start || !end || end < start || start < earliestStayDate(now)) problems.push('请选择入住和离店日期')
+  // a stay runs from one day to a later one, from today on
+  if (!start || !end || end <= start || start < earliestStayDate(now)) problems.push('请选择入住和离店日期')
   if (form.client.trim() === '') problems.push('请填写住客姓名')
   if (form.phone.trim() === '') problems.push('请填写联系手机')
   else if (!MOBILE.test(form.phone.trim())) problems.push('请填写正确的手机号码')
