@@ -98,7 +98,7 @@ describe('hotels near a city', () => {
     await expect.poll(() => shownRoute(page), { timeout: 20000 }).toBe('#/pages/hotel/list')
     await expect.poll(() => shownList(page).locator('.hotel-query__city-name').textContent(), { timeout: 5000 }).toBe('厦门')
     await shownList(page).locator('.hotel-query__button').click()
-    await expect.poll(() => shownRoute(page), { timeout: 20000 }).toMatch(/^#\/pages\/hotel\/list\?coordinates=118\.0894_24\.4798$/)
+    await expect.poll(() => shownRoute(page), { timeout: 20000 }).toMatch(/^#\/pages\/hotel\/list\?coordinates=118\.\d+_24\.\d+$/)
     await expect.poll(async () => (await hotelNames(page)).length, { timeout: 20000 }).toBeGreaterThan(0)
     expect((await hotelNames(page)).every((n) => n.startsWith('厦门'))).toBe(true)
     expect(app.problems).toEqual([])

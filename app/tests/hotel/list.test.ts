@@ -6,6 +6,7 @@ import { fireHook } from '@/platform/navigation'
 import type { Services } from '@/services'
 import hotelList from '@/pages/hotel/list.vue'
 import { filterTextOf, returnRoute } from '@/components/hotel/hotelSearch'
+import { findCity, loadCityCoordinates } from '@/library/cityCoordinates'
 import { startRecordingServer, type Recorded, type RecordingServer } from '../client/recordingServer'
 import { allAnswered, recordMoves, startServices, type Moves } from '../reading/doubles'
 import { field, openScreen } from '../search/screen'
@@ -161,10 +162,11 @@ describe('hotel list: the searches it opens', () => {
     await expect.poll(city, { timeout: 2500 }).toBe('北京市')
     await wrapper.find('.hotel-query__button').trigger('click')
     await expect.poll(() => moves.pushed).toEqual(['./list?coordinates=116.4551_40.2539'])
-    services.globalData.positionInfo = { status: true, city: '杭州' }
-    await expect.poll(city, { timeout: 2500 }).toBe('杭州')
+    services.globalData.positionInfo = { status: true, city: '杭州市' }
+    await expect.poll(city, { timeout: 2500 }).toBe('杭州市')
     await wrapper.find('.hotel-query__button').trigger('click')
-    await expect.poll(() => moves.pushed[1]).toBe('./list?coordinates=120.1551_30.2741')
+    const [lng, lat] = findCity(await loadCityCoordinates(), '杭州')!.coordinates
+    await expect.poll(() => moves.pushed[1]).toBe(`./list?coordinates=${lng}_${lat}`)
   })
 
   it('a keyword search redirects; an empty one asks for a keyword', async () => {

@@ -76,10 +76,13 @@ describe('the device position', () => {
 })
 
 describe('city picking', () => {
-  it('the table starts with the municipalities, 北京 at its own centre', async () => {
+  it('the table starts with the municipalities, 北京 at its own centre, and names every city once', async () => {
     const table = await loadCityCoordinates()
     expect(table.slice(0, 4).map((c) => c.city)).toEqual(['天津', '北京', '上海', '重庆'])
     expect(findCity(table, '北京')?.coordinates).toEqual([116.4551, 40.2539])
+    expect(new Set(table.map((c) => c.city)).size).toBe(table.length)
+    // every centre lies within China's extent
+    expect(table.filter(({ coordinates: [lng, lat] }) => !(lng > 73 && lng < 136 && lat > 3 && lat < 54))).toEqual([])
   })
 
   it('groups cities under the initials of their pinyin, polyphones read as city names', () => {
