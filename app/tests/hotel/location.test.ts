@@ -1,6 +1,6 @@
 // The device's city: cutting an address, the offline fallback, a refused position, the Android prompt and the city picker.
 import { afterEach, describe, expect, it } from 'vitest'
-import { enableAutoUnmount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { memoryStorage, resetPlatformDoubles, setFacilityDouble, type SystemInfo } from '@/platform'
 import { locationDouble, recordFeedback } from '@/platform/doubles'
 import { cutAddress, locate, offlinePosition, positionOf } from '@/library/Mapdw'
@@ -8,6 +8,9 @@ import { findCity, loadCityCoordinates } from '@/library/cityCoordinates'
 import { cityIndexOf } from '@/components/hotel/cityIndex'
 import type { PositionInfo } from '@/library/types'
 import positionList from '@/pages/hotel/hotelPosition/positionList.vue'
+import hotelPosition from '@/pages/hotel/hotelPosition/hotelPosition.vue'
+import { launchServices } from '@/library/launch'
+import { appLaunch } from '@/services'
 import { offline, recordMoves, startServices } from '../reading/doubles'
 import { openScreen } from '../search/screen'
 
@@ -75,6 +78,19 @@ describe('the device position', () => {
   })
 })
 
+describe('at launch', () => {
+  it('start-up runs the position look-up, which puts the app at the city of the device', async () => {
+    offline()
+    locationDouble(HANGZHOU)
+    const services = startServices()
+    services.launch = { ...services.launch, initAMap: launchServices.initAMap }
+    appLaunch(services)
+    expect(services.globalData.positionInfo).toEqual({ status: false, city: '北京市' })
+    await expect.poll(() => services.globalData.positionInfo.city).toBe('杭州')
+    expect(services.globalData.positionInfo).toMatchObject({ status: true, province: '浙江' })
+  })
+})
+
 describe('city picking', () => {
   it('the table starts with the municipalities, 北京 at its own centre, and names every city once', async () => {
     const table = await loadCityCoordinates()
@@ -91,6 +107,19 @@ describe('city picking', () => {
       { letter: 'C', data: [{ name: '长沙' }, { name: '成都' }, { name: '重庆' }] },
       { letter: 'X', data: [{ name: '厦门' }] },
     ])
+  })
+
+  it('the hotel start page shows the city the location page found, and its city line opens the picker', async () => {
+    setFacilityDouble('storage', memoryStorage({ cityLocation: '杭州市' }))
+    offline()
+    const moves = recordMoves()
+    startServices()
+    const { wrapper } = openScreen(hotelPosition, '/pages/hotel/hotelPosition/hotelPosition')
+    await flushPromises()
+    expect(wrapper.find('.hotel-query__city-name').text()).toBe('杭州市')
+    expect(wrapper.find('iframe').attributes('src')).toMatch(/static\/js\/location\.html\?key=$/)
+    await wrapper.find('.hotel-query__city').trigger('click')
+    expect(moves.pushed).toEqual(['./positionList'])
   })
 
   it('a picked city becomes the whole position record and the calling page opens again', async () => {
