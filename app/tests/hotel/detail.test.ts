@@ -73,6 +73,18 @@ describe('hotel detail', () => {
     expect(w.find('.modal').exists()).toBe(false)
   })
 
+  it('a room\'s picture opens all its albums\' pictures in order; a room without pictures opens nothing', async () => {
+    const w = await openHotel('?info=9|')
+    const preview = () => w.findComponent({ name: 'van-image-preview' })
+    await rows(w)[1].find('img').trigger('click')
+    expect(preview().props('show')).toBe(false)
+    await rows(w)[0].find('img').trigger('click')
+    expect(preview().props()).toMatchObject({
+      show: true,
+      images: ['album/a.1.jpg', 'album/a.2.jpg', 'album/b.1.jpg'].map((k) => server.url + '/assets/' + k),
+    })
+  })
+
   it('a room\'s 预订 opens the order form for that room', async () => {
     const w = await openHotel('?info=9|')
     await rows(w)[2].find('.hotel-rooms__order').trigger('click')
