@@ -35,3 +35,18 @@ export function orderProblems(form: OrderForm, now = new Date()): string[] {
   else if (!/^\d+$/.test(people) || Number(people) < 1 || Number(people) > MAX_GUESTS) problems.push(`预计人数应为1到${MAX_GUESTS}人`)
   return problems
 }
+
+/** One booking of the order list. */
+export interface OrderEntry {
+  id: number
+  pretime: string
+  hotelname: string
+  address: string
+  timeStart: string
+  timeEnd: string
+  night: number
+  between: number
+  house: string
+  price: string
+  state: string
+}
