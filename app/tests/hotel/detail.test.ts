@@ -94,6 +94,7 @@ describe('hotel detail', () => {
   it.each([
     ['9|filter_民宿,公寓', '../list?filter=民宿,公寓'],
     ['9|search_后海_胡同', '../list?search=后海_胡同'],
+    ['9|search_后海&胡同', '../list?search=后海&胡同'],
     ['9|', '../list'],
     ['9', '../list'],
     ['9|ebooking', '../list'],

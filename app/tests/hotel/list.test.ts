@@ -90,6 +90,7 @@ describe('hotel list: which list a page asks for', () => {
     ['?filter=民宿,公寓', '../list?filter=民宿,公寓'],
     ['', '../list'],
     ['?search=a_b', '../list?search=a_b'],
+    ['?search=后海&胡同', '../list?search=后海&胡同'],
   ])('the way back from a hotel opened from %j is %s', async (query, back) => {
     const { wrapper } = await openList(query)
     await wrapper.find('.hotel-card').trigger('click')
