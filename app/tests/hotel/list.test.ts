@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { memoryStorage, resetPlatformDoubles, setFacilityDouble } from '@/platform'
+import { recordFeedback } from '@/platform/doubles'
 import { fireHook } from '@/platform/navigation'
 import type { Services } from '@/services'
 import hotelList from '@/pages/hotel/list.vue'
@@ -168,6 +169,22 @@ describe('hotel list: the searches it opens', () => {
     await wrapper.find('.hotel-query__button').trigger('click')
     const [lng, lat] = findCity(await loadCityCoordinates(), '杭州')!.coordinates
     await expect.poll(() => moves.pushed[1]).toBe(`./list?coordinates=${lng}_${lat}`)
+  })
+
+  it.each([
+    [{ status: true, province: '北京市', city: '东城区', district: '东华门街道' }, '116.4551_40.2539'],
+    [{ status: true, city: '不存在' }, undefined],
+  ])('查询 near %j, whose city the table lacks, searches near %s', async (position, at) => {
+    const seen = recordFeedback()
+    services.globalData.positionInfo = position
+    const { wrapper } = await openList()
+    await expect.poll(() => wrapper.find('.hotel-query__city-name').text(), { timeout: 2500 }).toBe(position.city)
+    await wrapper.find('.hotel-query__button').trigger('click')
+    if (at) await expect.poll(() => moves.pushed).toEqual([`./list?coordinates=${at}`])
+    else {
+      await expect.poll(() => seen.toasts.map((t) => t.title)).toEqual(['暂无该城市的位置'])
+      expect(moves.pushed).toEqual([])
+    }
   })
 
   it('a keyword search redirects; an empty one asks for a keyword', async () => {
