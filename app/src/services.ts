@@ -5,7 +5,7 @@ import { createVerify, type UserInfo, type VerifyModule } from '@/library/tokenV
 import { createDataMethods, type DataMethods } from '@/library/dataMethods'
 import { createHotelDataMethods, type HotelDataMethods } from '@/library/hotelDataMethods'
 import { otherMethods, type OtherMethods } from '@/library/otherMethods'
-import type { ArticleType } from '@/library/types'
+import type { ArticleType, PositionInfo } from '@/library/types'
 import { createJweixinMethods, type JweixinModule } from '@/library/openSDK/JweixinMethods'
 import { share, type Share } from '@/library/share'
 import { useStore, type GlobalStore } from '@/store'
@@ -15,14 +15,7 @@ import { pageOfLaunchArguments } from '@/library/launch/launchArguments'
 
 export { pageOfLaunchArguments }
 
-export interface PositionInfo {
-  status: boolean
-  province?: string
-  city?: string
-  district?: string
-  lng?: number | string
-  lat?: number | string
-}
+export type { PositionInfo }
 
 /** The App's plain record: not observable, read by screens when they need it. */
 export interface GlobalData {

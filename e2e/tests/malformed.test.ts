@@ -88,6 +88,15 @@ const screens: { hash: string; bare?: true; signsIn?: true }[] = [
   { hash: '/pages/more/timeCompute' },
   { hash: '/pages/qrcode/qrcode' },
   { hash: '/pages/questions/questions?id=5' },
+  { hash: '/pages/hotel/list' },
+  { hash: '/pages/hotel/list?filter=民宿,公寓' },
+  { hash: '/pages/hotel/hotel/hotel?info=1|ebooking' },
+  { hash: '/pages/hotel/hotelPosition/positionList?from=hotel/list' },
+  { hash: '/pages/hotel/hotelPosition/hotelPosition' },
+  { hash: '/pages/hotel/order/submitOrder?room=1' },
+  { hash: '/pages/hotel/order/order' },
+  { hash: '/pages/food/food' },
+  { hash: '/pages/food/foodinfo' },
 ]
 
 /** Requests of a page not answered yet, and the waits for there being none. */

@@ -79,7 +79,7 @@ export interface QrCodeControl {
   clear(): string
   save(): boolean
 }
-export { getLocation, reverseGeocode, type Position, type Address } from './device/location'
+export { getLocation, reverseGeocode, satelliteEnabled, openLocationSettings, type Position, type Address } from './device/location'
 export { createNotification, getPushClientId, onPushMessage, deliverPush, type PushMessage } from './device/notify'
 export { getProviders, oauthLogin, getUserInfo } from './device/oauth'
 export { share, type ShareOptions } from './device/share'
