@@ -15,6 +15,7 @@ import { seedMediaKeys } from './db/seedMedia.js'
 import { openBucket, ossCredentials, ossPlugin } from './oss/index.js'
 import { fixedPosterMedia, writeSeedMedia } from './media/seedMedia.js'
 import { publicPlugin } from './routes/public.js'
+import { guardConnections, httpServerOptions } from './limits.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -30,7 +31,9 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     bodyLimit: 2 * 1024 * 1024,
     frameworkErrors,
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
+    ...httpServerOptions(settings.limits.http),
   })
+  guardConnections(app.server, settings.limits.http)
   const { db, seeded } = openDatabase(settings.dataDir)
   app.decorate('db', db)
   app.decorate('firstStart', seeded)

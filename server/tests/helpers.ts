@@ -35,10 +35,10 @@ export async function listenLocally(app: FastifyInstance): Promise<string> {
   return `http://127.0.0.1:${address.port}`
 }
 
-/** A server on a free port with a fresh, seeded data folder. */
-export async function startServer(): Promise<TestServer> {
+/** A server on a free port with a fresh, seeded data folder; `env` holds settings (limits, addresses). */
+export async function startServer(env: NodeJS.ProcessEnv = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavori-test-'))
-  const app = await buildServer(readSettings(['--data-dir', dataDir, '--socket-port', '0'], {}))
+  const app = await buildServer(readSettings(['--data-dir', dataDir, '--socket-port', '0'], env))
   const base = await listenLocally(app)
   const demo = app.firstStart?.demo
   if (!demo) throw new Error('not seeded')
