@@ -1,5 +1,4 @@
 import Fastify, { type FastifyInstance } from 'fastify'
-import fastifyFormbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import type { Settings } from './settings.js'
@@ -15,7 +14,8 @@ import { seedMediaKeys } from './db/seedMedia.js'
 import { openBucket, ossCredentials, ossPlugin } from './oss/index.js'
 import { fixedPosterMedia, writeSeedMedia } from './media/seedMedia.js'
 import { publicPlugin } from './routes/public.js'
-import { guardConnections, httpServerOptions } from './limits.js'
+import { fastifyOptions, guardConnections } from './limits.js'
+import { installBodyParsers } from './http/bodies.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -28,10 +28,9 @@ declare module 'fastify' {
 export async function buildServer(settings: Settings): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
-    bodyLimit: 2 * 1024 * 1024,
     frameworkErrors,
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
-    ...httpServerOptions(settings.limits.http),
+    ...fastifyOptions(settings.limits.http),
   })
   guardConnections(app.server, settings.limits.http)
   const { db, seeded } = openDatabase(settings.dataDir)
@@ -39,7 +38,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   app.decorate('firstStart', seeded)
   app.addHook('onClose', () => db.close())
   installErrorHandling(app)
-  await app.register(fastifyFormbody)
+  installBodyParsers(app, settings.limits.http)
 
   if (seeded) {
     const bucket = openBucket(settings.dataDir)

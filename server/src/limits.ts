@@ -81,9 +81,10 @@ export function readLimits(env: NodeJS.ProcessEnv): Limits {
   return { http: read(HTTP, env), socket: read(SOCKET, env) }
 }
 
-/** The options of Node's HTTP server that carry the time-outs; Fastify sets the request and idle ones itself. */
-export function httpServerOptions(l: HttpLimits) {
+/** Fastify's options that carry the time-outs and the body limit, and those of Node's HTTP server under it. */
+export function fastifyOptions(l: HttpLimits) {
   return {
+    bodyLimit: l.bodyLimit,
     connectionTimeout: l.idleTimeoutMs,
     keepAliveTimeout: l.keepAliveTimeoutMs,
     requestTimeout: Math.max(l.requestTimeoutMs, l.headersTimeoutMs + 1),

@@ -2,6 +2,7 @@
 // while other clients go on being served.
 import { connect as tcp, type Socket } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { readLimits } from '../src/limits.js'
 import { startServer, type TestServer } from './helpers.js'
 
 interface Raw {
@@ -127,5 +128,17 @@ describe('connections per address', () => {
     await busy[0].until('HTTP/1.1 200')
     await served()
     await busy[0].closed
+  })
+})
+
+describe('limit settings', () => {
+  it.each([
+    ['a whole number', '1000', 1000],
+    ['zero', '0', 65536],
+    ['a fraction', '1.5', 65536],
+    ['text', 'lots', 65536],
+    ['nothing', '', 65536],
+  ])('reads %s as the body limit %s', (_name, value, limit) => {
+    expect(readLimits({ HTTP_BODY_LIMIT: value }).http.bodyLimit).toBe(limit)
   })
 })
