@@ -32,7 +32,7 @@ async function waitFor(url, child, ms) {
   throw new Error(`server did not answer at ${url}`)
 }
 
-/** Returns {port, socketPort, baseUrl, output(), stop()}; env adds to the child's environment. */
+/** Returns {port, socketPort, baseUrl, pid, output(), stop()}; env adds to the child's environment. */
 export async function startLocalServer({ port, socketPort, dataDir, env = {}, quiet = true }) {
   port ??= await freePort()
   socketPort ??= await freePort()
@@ -58,6 +58,7 @@ export async function startLocalServer({ port, socketPort, dataDir, env = {}, qu
     port,
     socketPort,
     baseUrl,
+    pid: child.pid,
     output: () => out,
     stop: () =>
       new Promise((resolve) => {

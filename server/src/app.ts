@@ -54,7 +54,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   })
   await app.register(publicPlugin)
 
-  installSocket(app, { db, port: settings.socketPort, host: settings.host })
+  installSocket(app, { dataDir: settings.dataDir, port: settings.socketPort, host: settings.host, limits: settings.limits })
   await app.register(vandrelRoutes, { prefix: '/vandrel', db, assetsServer: settings.assetsServer })
   await app.register(ebookingRoutes, { prefix: '/ebooking/Publicapi', db, assetsServer: settings.assetsServer })
   await app.register(launchRoutes, { db, assetsServer: settings.assetsServer })

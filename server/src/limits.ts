@@ -62,7 +62,7 @@ const SOCKET: Table<SocketLimits> = {
   maxConnections: ['SOCKET_MAX_CONNECTIONS', 10_000],
   maxConnectionsPerAddress: ['SOCKET_MAX_CONNECTIONS_PER_ADDRESS', 50],
   roomFanoutPerSecond: ['SOCKET_ROOM_FANOUT_PER_SECOND', 50_000],
-  sendBufferBytes: ['SOCKET_SEND_BUFFER_BYTES', 256 * 1024],
+  sendBufferBytes: ['SOCKET_SEND_BUFFER_BYTES', 64 * 1024],
   sendBufferGraceMs: ['SOCKET_SEND_BUFFER_GRACE_MS', 10_000],
 }
 
@@ -81,18 +81,26 @@ export function readLimits(env: NodeJS.ProcessEnv): Limits {
   return { http: read(HTTP, env), socket: read(SOCKET, env) }
 }
 
+/** The time-outs of a Node HTTP server (the WebSocket handshakes' server takes them too). */
+export function nodeServerOptions(l: HttpLimits) {
+  return {
+    headersTimeout: l.headersTimeoutMs,
+    requestTimeout: Math.max(l.requestTimeoutMs, l.headersTimeoutMs + 1),
+    keepAliveTimeout: l.keepAliveTimeoutMs,
+    // Header and request time-outs are only looked at this often.
+    connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(l.headersTimeoutMs / 4))),
+  }
+}
+
 /** Fastify's options that carry the time-outs and the body limit, and those of Node's HTTP server under it. */
 export function fastifyOptions(l: HttpLimits) {
+  const node = nodeServerOptions(l)
   return {
     bodyLimit: l.bodyLimit,
     connectionTimeout: l.idleTimeoutMs,
-    keepAliveTimeout: l.keepAliveTimeoutMs,
-    requestTimeout: Math.max(l.requestTimeoutMs, l.headersTimeoutMs + 1),
-    http: {
-      headersTimeout: l.headersTimeoutMs,
-      // Header and request time-outs are only looked at this often.
-      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(l.headersTimeoutMs / 4))),
-    },
+    keepAliveTimeout: node.keepAliveTimeout,
+    requestTimeout: node.requestTimeout,
+    http: node,
   }
 }
 

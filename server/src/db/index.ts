@@ -12,13 +12,19 @@ export interface OpenedDatabase {
   seeded: SeedResult | null
 }
 
-/** Opens (creating when absent) the store under dataDir, brings the schema up to date and seeds an empty store. */
-export function openDatabase(dataDir: string): OpenedDatabase {
-  mkdirSync(dataDir, { recursive: true })
-  const db = new Database(join(dataDir, 'tavori.sqlite'))
+/** A connection to the store under dataDir, as every thread of the server opens it (WAL: readers never wait on a writer). */
+export function openConnection(dataDir: string, options: Database.Options = {}): Db {
+  const db = new Database(join(dataDir, 'tavori.sqlite'), options)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  return db
+}
+
+/** Opens (creating when absent) the store under dataDir, brings the schema up to date and seeds an empty store. */
+export function openDatabase(dataDir: string): OpenedDatabase {
+  mkdirSync(dataDir, { recursive: true })
+  const db = openConnection(dataDir)
   migrate(db)
   const fresh = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get() === undefined
   const seeded = fresh ? seed(db) : null

@@ -1,21 +1,9 @@
-import { createRequire } from 'node:module'
 import { availableParallelism } from 'node:os'
-import { pathToFileURL } from 'node:url'
-import { Worker } from 'node:worker_threads'
+import type { Worker } from 'node:worker_threads'
+import { startModuleWorker } from '../threads.js'
 import { renderMedia, type MediaRecipe, type RenderedMedia } from './seedMedia.js'
 
-/**
- * Compiled, the worker is a plain module; run from source it goes through tsx's loader, which a worker does not
- * inherit from the command line, so the worker loads tsx's module API (the ESM build) and imports itself with it.
- */
-function startWorker(): Worker {
-  const compiled = new URL('./renderWorker.js', import.meta.url)
-  if (import.meta.url.endsWith('.js')) return new Worker(compiled)
-  const source = new URL('./renderWorker.ts', import.meta.url).href
-  const api = pathToFileURL(createRequire(import.meta.url).resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs')).href
-  const boot = `import(${JSON.stringify(api)}).then((tsx) => tsx.tsImport(${JSON.stringify(source)}, ${JSON.stringify(source)}))`
-  return new Worker(boot, { eval: true })
-}
+const startWorker = (): Worker => startModuleWorker(import.meta.url, 'renderWorker')
 
 type Reply = { id: number; bytes?: Uint8Array; contentType?: string; error?: string }
 

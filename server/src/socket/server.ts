@@ -1,7 +1,10 @@
 // The realtime server: identification, chat between users and hotels, and live comment rooms.
 import { WebSocketServer, type WebSocket } from 'ws'
+import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { Db } from '../db/index.js'
+import { guardConnections, nodeServerOptions, type Limits } from '../limits.js'
+import { PeerOutbox } from './flow.js'
 import { sessionUser } from '../services/session.js'
 import { hotelExists } from '../routes/ebooking.js'
 import {
@@ -39,10 +42,11 @@ class Connection implements Peer {
     readonly ws: WebSocket,
     private readonly db: Db,
     private readonly hub: Hub,
+    readonly outbox: PeerOutbox,
   ) {}
 
-  send(text: string): void {
-    if (this.ws.readyState === this.ws.OPEN) this.ws.send(text)
+  send(data: string | Buffer): boolean {
+    return this.outbox.send(data)
   }
 
   private refuse(msg: string): void {
@@ -173,7 +177,7 @@ class Connection implements Peer {
     this.commentTimes.push(now)
     // A viewer who has not chosen a room yet watches the room it comments in.
     if (this.room === null) this.join(room)
-    this.hub.broadcast(room, text, this)
+    if (!this.hub.broadcast(room, text, this)) this.refuse('直播间弹幕太多，这条弹幕只有你自己看得到')
   }
 }
 
@@ -182,13 +186,20 @@ export interface SocketServer {
   close(): Promise<void>
 }
 
-export function startSocketServer(options: { db: Db; hub: Hub; port: number; host?: string }): Promise<SocketServer> {
-  const { db, hub } = options
-  const wss = new WebSocketServer({ port: options.port, host: options.host, maxPayload: FRAME_MAX_BYTES })
+const UPGRADE_REQUIRED = JSON.stringify({ status: false, msg: '请使用 WebSocket 连接' })
+
+export function startSocketServer(options: { db: Db; hub: Hub; port: number; host?: string; limits: Limits }): Promise<SocketServer> {
+  const { db, hub, limits } = options
+  // Handshakes get the HTTP server's time-outs; connections are capped per client address.
+  const http = createServer(nodeServerOptions(limits.http), (_req, res) => {
+    res.writeHead(426, { 'content-type': 'application/json; charset=utf-8', 'x-content-type-options': 'nosniff' }).end(UPGRADE_REQUIRED)
+  })
+  guardConnections(http, limits.socket)
+  const wss = new WebSocketServer({ server: http, maxPayload: FRAME_MAX_BYTES })
   const connections = new Set<Connection>()
 
   wss.on('connection', (ws) => {
-    const c = new Connection(ws, db, hub)
+    const c = new Connection(ws, db, hub, new PeerOutbox(ws, limits.socket.sendBufferBytes, limits.socket.sendBufferGraceMs))
     connections.add(c)
     ws.on('pong', () => (c.alive = true))
     ws.on('message', (data, isBinary) => {
@@ -215,6 +226,7 @@ export function startSocketServer(options: { db: Db; hub: Hub; port: number; hos
       }
       c.alive = false
       c.ws.ping()
+      c.outbox.closeIfStuck()
       c.revalidate()
     }
   }, HEARTBEAT_MS)
@@ -226,14 +238,17 @@ export function startSocketServer(options: { db: Db; hub: Hub; port: number; hos
       wss.off('error', reject)
       wss.on('error', (err) => console.error('socket server:', err.message))
       resolve({
-        port: (wss.address() as AddressInfo).port,
+        port: (http.address() as AddressInfo).port,
         close: () =>
           new Promise<void>((done) => {
             clearInterval(heartbeat)
             for (const c of connections) c.ws.terminate()
-            wss.close(() => done())
+            wss.close()
+            http.closeAllConnections()
+            http.close(() => done())
           }),
       })
     })
+    http.listen(options.port, options.host)
   })
 }
