@@ -111,7 +111,10 @@ describe('connections per address', () => {
     const three = await viewers(port, 'cap', 3)
     await expect(connect(port)).rejects.toThrow()
     await three[0].close()
-    const again = await connect(port)
+    // The server counts the connection gone once its side has closed too, a moment after the client's.
+    let again: Client | undefined
+    for (let i = 0; !again && i < 40; i++) again = await connect(port).catch(() => new Promise<undefined>((r) => setTimeout(() => r(undefined), 50)))
+    if (!again) throw new Error('no connection taken after one closed')
     clients.push(again)
     again.send('sendmsg', { livename: 'cap', livedm: '又连上了' })
     expect((await again.next('danmu')).msgdata).toBe('又连上了')
