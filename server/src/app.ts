@@ -16,6 +16,8 @@ import { fixedPosterMedia, writeSeedMedia } from './media/seedMedia.js'
 import { publicPlugin } from './routes/public.js'
 import { fastifyOptions, guardConnections } from './limits.js'
 import { installBodyParsers } from './http/bodies.js'
+import { appPageHeaders, installSecurityHeaders } from './http/headers.js'
+import { installPublicUrl } from './http/origin.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -37,6 +39,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   app.decorate('db', db)
   app.decorate('firstStart', seeded)
   app.addHook('onClose', () => db.close())
+  installSecurityHeaders(app)
+  installPublicUrl(app, settings.publicUrl)
   installErrorHandling(app)
   installBodyParsers(app, settings.limits.http)
 
@@ -61,9 +65,15 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
 
   app.get('/', (_req, reply) => reply.redirect('/mobile/tavori/'))
   if (existsSync(settings.appDist)) {
-    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/mobile/tavori/', wildcard: true, index: false })
+    await app.register(fastifyStatic, {
+      root: settings.appDist,
+      prefix: '/mobile/tavori/',
+      wildcard: true,
+      index: false,
+      setHeaders: appPageHeaders(settings.appDist),
+    })
     // The shell is one page; its own page stack lives in the address hash.
-    app.get('/mobile/tavori/', (_req, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html'))
+    app.get('/mobile/tavori/', (_req, reply) => reply.sendFile('index.html'))
   } else {
     app.get('/mobile/tavori/', (_req, reply) =>
       reply.type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`.'),

@@ -2,6 +2,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { createReadStream, readFileSync, statSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
+import { ownOrigin } from '../http/origin.js'
 import { nowText } from '../db/index.js'
 import { ClientError, int, text, type Form } from '../services/form.js'
 import { action, ok, type Call, type ModuleOptions } from '../services/route.js'
@@ -98,11 +99,11 @@ export async function launchRoutes(app: FastifyInstance, opts: ModuleOptions & {
   })
 
   /** The resource package on offer, always with the digest the app checks before installing it. */
-  const offeredPackage = (protocol: string, host: string): { url: string; sha256: string } | undefined => {
+  const offeredPackage = (origin: string): { url: string; sha256: string } | undefined => {
     if (update.isWgt !== 1) return undefined
     if (update.packageFile === '') return update.sha256 && update.wgtUrl ? { url: update.wgtUrl, sha256: update.sha256 } : undefined
     try {
-      return { url: update.wgtUrl || `${protocol}://${host}/cloudfunctions/vandrel-check-update/package`, sha256: packageDigest() }
+      return { url: update.wgtUrl || `${origin}/cloudfunctions/vandrel-check-update/package`, sha256: packageDigest() }
     } catch {
       console.error('UPDATE_PACKAGE cannot be read; no package is offered')
       return undefined
@@ -115,7 +116,7 @@ export async function launchRoutes(app: FastifyInstance, opts: ModuleOptions & {
     if (!VERSION.test(version)) throw new ClientError('参数 version 无效')
     const isUpdate = update.version !== '' && compareVersions(version, update.version) < 0
     // One address per answer: the app's for a whole-app update, else the package's.
-    const pkg = isUpdate ? undefined : offeredPackage(req.protocol, req.host)
+    const pkg = isUpdate ? undefined : offeredPackage(ownOrigin(req))
     return {
       isUpdate,
       note: update.note,
