@@ -17,13 +17,14 @@ export function freePort() {
   })
 }
 
-async function waitFor(url, child, ms) {
+/** Until the server answers at url and `socketUp()` says its socket (a thread of its own, started after HTTP) listens too. */
+async function waitFor(url, child, ms, socketUp) {
   const until = Date.now() + ms
   while (Date.now() < until) {
     if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`)
     try {
       const res = await fetch(url)
-      if (res.status < 500) return
+      if (res.status < 500 && socketUp()) return
     } catch {
       // not listening yet
     }
@@ -50,7 +51,8 @@ export async function startLocalServer({ port, socketPort, dataDir, env = {}, qu
   child.stdout.on('data', keep)
   child.stderr.on('data', keep)
   const baseUrl = `http://127.0.0.1:${port}`
-  await waitFor(`${baseUrl}/`, child, 60000).catch((e) => {
+  // The server prints the socket's address once it listens.
+  await waitFor(`${baseUrl}/`, child, 60000, () => out.includes('Socket on ')).catch((e) => {
     child.kill()
     throw new Error(`${e.message}\n${out}`)
   })
