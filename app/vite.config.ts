@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin, type Rollup } from 'vite'
+import { defineConfig, type Plugin, type ProxyOptions, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -60,6 +60,19 @@ function preloadEntryScreen(screen: string): Plugin {
   }
 }
 
+/**
+ * `npm run dev`: the reference server's routes and its socket (at /socket), handed on from this dev server, so that the
+ * app's addresses all name one origin. The app lower-cases its request addresses, so the paths match in any case.
+ */
+function serverProxy(): Record<string, ProxyOptions> {
+  const routes = ['vandrel', 'ebooking', 'Home', 'oss', 'assets', 'Public', 'cloudfunctions', 'station']
+  const anyCase = (word: string) => word.replace(/[a-z]/gi, (c) => `[${c.toLowerCase()}${c.toUpperCase()}]`)
+  return {
+    [`^/(${routes.map(anyCase).join('|')})(/|$)`]: { target: `http://127.0.0.1:${process.env.PORT || 8080}` },
+    '/socket': { target: `ws://127.0.0.1:${process.env.SOCKET_PORT || 8089}`, ws: true, rewrite: () => '/' },
+  }
+}
+
 export default defineConfig({
   base: '/mobile/tavori/',
   envDir: fileURLToPath(new URL('..', import.meta.url)),
@@ -68,4 +81,5 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   plugins: [rpx(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), preloadEntryScreen(entryPage)],
   build: { outDir: process.env.APP_OUT_DIR || 'dist', emptyOutDir: true, target: 'es2020' },
+  server: { proxy: serverProxy() },
 })

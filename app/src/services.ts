@@ -11,6 +11,9 @@ import { share, type Share } from '@/library/share'
 import { useStore, type GlobalStore } from '@/store'
 import { currentPage, launchArguments, push } from '@/platform'
 import { installedWgtVersion } from '@/library/launch/update'
+import { pageOfLaunchArguments } from '@/library/launch/launchArguments'
+
+export { pageOfLaunchArguments }
 
 export interface PositionInfo {
   status: boolean
@@ -219,16 +222,6 @@ export function appLaunch(services: Services): void {
     position.city = '北京市'
     start('initAMap', services)
   }
-}
-
-/** The page a launch argument names; none for any other type or without an id. */
-export function pageOfLaunchArguments(args: string): string | undefined {
-  const { type, id } = otherMethods.getParameter(args)
-  if (!id) return undefined
-  if (type === 'news') return '/pages/news/news?id=' + id
-  if (type === 'article') return '/pages/article/article?id=' + id
-  if (type === 'video') return '/pages/video/info?ev=' + id
-  return undefined
 }
 
 /** The app comes to the foreground (also right after launch). */

@@ -1,4 +1,5 @@
 // Live comments in one crowded room: how long a comment takes to reach every viewer.
+import { appFrame } from '@tavori/contract'
 import WebSocket from 'ws'
 import { percentile } from './stats'
 
@@ -8,8 +9,6 @@ export interface FanoutRun {
   /** Deliveries that did not arrive within the wait. */
   lost: number
 }
-
-const frame = (msghead: string, msgdata: unknown) => JSON.stringify({ msghead, msgdata })
 
 function connect(url: string): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
@@ -32,7 +31,7 @@ export async function openRoom(url: string, room: string, size: number): Promise
     for (let i = 0; i < size; i += 50) {
       viewers.push(...(await Promise.all(Array.from({ length: Math.min(50, size - i) }, () => connect(url)))))
     }
-    for (const ws of viewers) ws.send(frame('live', { livename: room }))
+    for (const ws of viewers) ws.send(appFrame('live', { livename: room }))
     await fanout({ viewers, close }, room, 0, 10000)
     return { viewers, close }
   } catch (err) {
@@ -68,7 +67,7 @@ function fanout(room: Room, name: string, from: number, waitMs: number): Promise
       ws.on('message', fn)
     }
     sent = performance.now()
-    room.viewers[from % room.viewers.length].send(frame('sendmsg', { livename: name, livedm: tag }))
+    room.viewers[from % room.viewers.length].send(appFrame('sendmsg', { livename: name, livedm: tag }))
   })
 }
 

@@ -3,13 +3,13 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../../server/src/db/index'
-import { articlesByType } from '../../server/src/services/articles'
+import { createArticleRepository } from '../../server/src/services/articles'
 import { GUIDE_TYPE, SIDE_TYPES, growStore } from '../src/largeSeed'
 
 let dir: string
 const open = (): Db => openDatabase(dir).db
 const page = (db: Db, type: number, pickPage: number, pageSize: number) =>
-  articlesByType(db, { pickPage: String(pickPage), pageSize: String(pageSize), author: '-1', isShowHide: '0' }, type, false)
+  createArticleRepository(db).byType({ type, author: -1, outside: false, hidden: false, limit: pageSize, offset: (pickPage - 1) * pageSize })
 
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'tavori-bench-seed-'))

@@ -132,7 +132,7 @@ describe('detail screens', () => {
     const app = await openPhone(browser)
     await openPage(app, `/pages/article/article?id=${article.id}`)
     const follow = screen(app.page, '/pages/article/article').locator('[data-follow]')
-    await expect.poll(() => follow.textContent()).toBe('登录关注')
+    await expect.poll(async () => (await follow.textContent())?.trim()).toBe('登录关注')
     await expect.poll(async () => Number((await articleRecord(article.id)).read)).toBe(before + 1)
     await follow.click()
     await screen(app.page, '/pages/login/login').waitFor()

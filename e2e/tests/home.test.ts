@@ -1,7 +1,8 @@
 // The home feed, and an article body that carries script, against the reference server in a phone-sized Chromium.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, openPhone, type AppPage } from '../harness/browser'
+import { publish } from '../harness/content'
 
 let browser: Browser
 beforeAll(async () => {
@@ -198,28 +199,25 @@ describe('home taps', () => {
   })
 })
 
-/** Posts a form to a content route of the reference server, as the app does. */
-async function post(route: string, form: Record<string, string>): Promise<Record<string, unknown>> {
-  const res = await fetch(`${inject('baseUrl')}/vandrel/${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(form).toString(),
+describe('scanning on a phone without a camera', () => {
+  const entries: [string, (page: Page) => Promise<void>][] = [
+    ['the column menu', (page) => page.locator(`${HOME} .menu__scan`).click()],
+    [
+      'the "+" drop-down',
+      async (page) => {
+        await page.locator(`${HOME} .navigation-bar__plus`).click()
+        await page.locator(`${HOME} .navigation-bar__action`, { hasText: '扫一扫' }).click()
+      },
+    ],
+  ]
+  it.each(entries)('the scan entry of %s says the camera cannot be used and leaves no scanner up', async (_name, tap) => {
+    const app = await openHome()
+    await tap(app.page)
+    await expect.poll(() => app.page.locator('.van-toast:visible .van-toast__text').textContent()).toBe('无法使用相机')
+    expect(await app.page.locator('.tavori-scanner').count()).toBe(0)
+    await close(app)
   })
-  return (await res.json()) as Record<string, unknown>
-}
-
-/** A writer who publishes an article; its body is what the server stores and answers. */
-async function publish(title: string, content: string): Promise<number> {
-  const loginid = `e2e_home_${Date.now() % 1e8}`
-  const password = 'Travel2026!'
-  expect(await post('Apilogin/signUserApi', { loginid, password, repassword: password, email: `${loginid}@example.com` })).toMatchObject({ status: true })
-  const session = await post('Apilogin/loginVerifyApi', { loginid, password })
-  const token = String(session.token)
-  const user = (await post('Apilogin/tokenVerifyApi', { token, loginid })).userinfo as { id: number }
-  const added = await post('Apiarticle/addArticle', { token, loginid, author: String(user.id), title, content, coverpage: '', type: '2', place: '' })
-  expect(added).toMatchObject({ status: true })
-  return Number(added.id)
-}
+})
 
 describe('an article body that carries script', () => {
   it('shows its text and runs nothing', async () => {

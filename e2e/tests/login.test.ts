@@ -49,40 +49,49 @@ async function answerTo(page: Page, route: string, tap: () => Promise<void>): Pr
 const article = (page: Page) => page.locator('[data-page="/pages/article/article"]')
 
 describe('signing in from an article', () => {
-  it("its 登录关注 leads to registration, a wrong password refused with the server's reason, then back to the article signed in", async () => {
+  it("its 登录关注 leads to registration, a wrong password refused with the server's reason, then back to the article signed in, with a way home", async () => {
     const app: AppPage = await openPhone(browser)
     const { page } = app
     const loginid = 'trip' + Date.now().toString(36)
     const password = 'Walk-2-West'
     try {
+      // time runs as usual, and may be moved on where the journey waits for something not to happen
+      await page.clock.install()
       await page.goto(app.url('/pages/article/article?id=5'))
       await article(page).locator('.author-info__follow', { hasText: '登录关注' }).click()
       await expect.poll(() => shownPage(page)).toBe('/pages/login/login')
-      // a new account, and back on the sign-in form
+      // this browser is no WeChat: its icon says where it works instead of waiting for an authorisation
+      await loginScreen(page).locator('.login__wechat').click()
+      await expect.poll(() => toast(page).textContent()).toBe('请在微信中打开')
+      // a new account, and back on the sign-in form, which holds its id
       await link(page, '注册')
       await fill(page, { loginid, password, repassword: password, email: `${loginid}@example.cn` })
       const registered = await answerTo(page, 'apilogin/signuserapi', () => press(page, '注册'))
       expect(registered.status).toBe(true)
       await expect.poll(() => toast(page).textContent()).toBe(registered.msg)
       await expect.poll(() => loginScreen(page).locator('form').getAttribute('data-form')).toBe('login')
+      expect(await loginScreen(page).locator('form [name="loginid"]').inputValue()).toBe(loginid)
 
       // a wrong password: the server's reason, nothing stored, still here
       app.expectRefusal('apilogin/loginverifyapi')
-      await fill(page, { loginid, password: password + 'x' })
+      await fill(page, { password: password + 'x' })
       const refused = await answerTo(page, 'apilogin/loginverifyapi', () => press(page, '登录'))
       expect(refused.status).toBe(false)
       await expect.poll(() => toast(page).textContent()).toBe(refused.msg)
-      await page.waitForTimeout(1200)
+      // past the moment a successful sign-in would restart the pages
+      await page.clock.runFor(1200)
       expect(await shownPage(page)).toBe('/pages/login/login')
       expect(await session(page)).toEqual({ token: '', loginid: '' })
 
-      // the right one: article 5 alone in the stack, with a session the server accepts
+      // the right one: article 5 alone in the stack, with a session the server accepts and a way home
       await fill(page, { password })
       const accepted = await answerTo(page, 'apilogin/loginverifyapi', () => press(page, '登录'))
       expect(accepted.status).toBe(true)
       await expect.poll(() => shownPage(page)).toBe('/pages/article/article')
       expect(await page.evaluate(() => location.hash)).toBe('#/pages/article/article?id=5')
       expect(await page.locator('[data-page]').count()).toBe(1)
+      await article(page).locator('[data-exit="home"]').waitFor()
+      expect(await article(page).locator('[data-exit]').evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.exit))).toEqual(['home'])
       const stored = await session(page)
       expect(stored.loginid).toBe(loginid)
       expect(await verify(stored.token, stored.loginid)).toMatchObject({ verify: true, userinfo: { loginid } })
@@ -90,6 +99,10 @@ describe('signing in from an article', () => {
       expect(await page.evaluate(() => JSON.stringify({ ...localStorage }) + location.href)).not.toContain(password)
       // the article now knows the reader
       await expect.poll(() => article(page).locator('.author-info__follow').textContent()).toMatch(/^(关注|已关注|相互关注)$/)
+      // the browser's back leads home too, where the tab bar is
+      await page.evaluate(() => history.back())
+      await expect.poll(() => shownPage(page)).toBe('/pages/recommend/recommend')
+      await page.locator('.tab-bar').waitFor()
       expect(app.problems).toEqual([])
     } finally {
       await app.context.close()

@@ -1,6 +1,6 @@
 // Every built screen against broken server answers: it keeps drawing, raises no error and shows no write the server did not do as done.
 import { afterAll, beforeAll, describe, inject, it } from 'vitest'
-import type { Browser, Page, Route } from 'playwright-core'
+import type { Browser, Page, Request, Route } from 'playwright-core'
 import { launchBrowser, openPhone } from '../harness/browser'
 
 let browser: Browser
@@ -82,18 +82,41 @@ const screens: { hash: string; bare?: true }[] = [
   // an empty page by design: only its bar with the title shows
   { hash: '/pages/hotnews/hotnews', bare: true },
   { hash: '/pages/login/login' },
+  { hash: '/pages/more/more' },
+  { hash: '/pages/more/timeCompute' },
+  { hash: '/pages/qrcode/qrcode' },
+  { hash: '/pages/questions/questions?id=5' },
 ]
 
-/** Resolves once no request has started for a short while. */
-async function settle(page: Page, quiet = 300): Promise<void> {
-  let last = Date.now()
-  const seen = () => (last = Date.now())
-  page.on('request', seen)
-  try {
-    for (let i = 0; i < 40 && Date.now() - last < quiet; i++) await page.waitForTimeout(quiet / 3)
-  } finally {
-    page.off('request', seen)
+/** Requests of a page not answered yet, and the waits for there being none. */
+const openRequests = new WeakMap<Page, { open: Set<Request>; idle: (() => void)[] }>()
+
+/** Follows the page's requests from now on: call before it sends any. */
+function trackRequests(page: Page): void {
+  const track = { open: new Set<Request>(), idle: [] as (() => void)[] }
+  openRequests.set(page, track)
+  const done = (req: Request) => {
+    track.open.delete(req)
+    if (track.open.size === 0) track.idle.splice(0).forEach((go) => go())
   }
+  page.on('request', (req) => track.open.add(req))
+  page.on('requestfinished', done)
+  page.on('requestfailed', done)
+}
+
+/** Resolves once every request the page sent is answered and a frame has been drawn since, with none sent meanwhile. */
+async function settle(page: Page): Promise<void> {
+  const track = openRequests.get(page)!
+  do {
+    if (track.open.size) {
+      let timer: ReturnType<typeof setTimeout> | undefined
+      const stuck = new Promise<never>((_, fail) => {
+        timer = setTimeout(() => fail(new Error(`requests never answered: ${[...track.open].map((r) => r.url()).join(', ')}`)), 20000)
+      })
+      await Promise.race([new Promise<void>((go) => track.idle.push(go)), stuck]).finally(() => clearTimeout(timer))
+    }
+    await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn))))
+  } while (track.open.size)
 }
 
 /** Whether the shown page draws something in its own area (or with its bar, for a bare page): text, or a frame for an outside page. */
@@ -113,6 +136,7 @@ describe('broken server answers', () => {
   it.concurrent.for(runs)('for $who every built screen still draws and raises no error for $name, also after a reach of the bottom', SIDE_BY_SIDE, async ({ answer, signedIn }, { expect }) => {
     const app = await openPhone(browser)
     const { page, context } = app
+    trackRequests(page)
     for (const part of ['/vandrel/', '/ebooking/', '/oss/', '/home/']) app.expectRefusal(part)
     const complaints: string[] = []
     page.on('console', (msg) => {
@@ -187,6 +211,7 @@ describe('a signed-in reader acting on broken answers', () => {
   it.concurrent.for(runs)('on $route, acting meets $name: no error, the screen stays, nothing shows as done and the comment is kept', SIDE_BY_SIDE, async ({ answer, route, sound, follows }, { expect }) => {
     const app = await openPhone(browser)
     const { page, context } = app
+    trackRequests(page)
     for (const part of ['/vandrel/', '/ebooking/', '/oss/', '/home/']) app.expectRefusal(part)
     const complaints: string[] = []
     page.on('console', (msg) => {

@@ -1,9 +1,11 @@
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser, openPhone, type AppPage } from '../harness/browser'
-import { routes, tabBar } from '../../app/src/config/routes'
+import { routes } from '../../app/src/config/routes'
+// the tab bar as the product gives it, written out: not the table the app draws from
+import { TAB_BAR } from '../../app/tests/platform/routeTable'
 
 let browser: Browser
 beforeAll(async () => {
@@ -31,6 +33,18 @@ function shownPage(page: Page): Promise<string | null> {
 
 const shownScroll = (page: Page) => page.locator('[data-page]:visible .page__scroll')
 
+/** Scrolls a page's area and resolves a frame after the scroll has reached it, its own handler included. */
+const scrollArea = (area: Locator, where: { bottom?: true; top?: true; by?: number; gap?: number }) =>
+  area.evaluate(
+    (el, w) =>
+      new Promise<void>((handled) => {
+        el.addEventListener('scroll', () => requestAnimationFrame(() => handled()), { once: true })
+        const bottom = el.scrollHeight - el.clientHeight
+        el.scrollTop = w.bottom ? bottom : w.top ? 0 : w.gap !== undefined ? bottom - w.gap : el.scrollTop + (w.by ?? 0)
+      }),
+    where,
+  )
+
 /** Opens a page the way a typed or tapped address does. */
 async function openByAddress(page: Page, url: string): Promise<void> {
   await page.evaluate((u) => (location.hash = '#' + u), url)
@@ -54,9 +68,9 @@ describe('app shell', () => {
     await started(app)
     await expect.poll(() => shownPage(app.page)).toBe(home)
     const tabs = app.page.locator('.tab-bar__item')
-    await expect.poll(() => tabs.allTextContents()).toEqual(tabBar.list.map((t) => t.text))
+    await expect.poll(() => tabs.allTextContents()).toEqual(TAB_BAR.list.map((t) => t.text))
 
-    for (const item of [...tabBar.list.slice(1), tabBar.list[0]]) {
+    for (const item of [...TAB_BAR.list.slice(1), TAB_BAR.list[0]]) {
       await app.page.locator(`[data-tab="${item.pagePath}"]`).click()
       await expect.poll(() => shownPage(app.page)).toBe('/' + item.pagePath)
       await expect.poll(() => app.page.locator('.tab-bar__item--selected').getAttribute('data-tab')).toBe(item.pagePath)
@@ -102,7 +116,7 @@ describe('app shell', () => {
     await started(app)
     await openByAddress(app.page, '/pages/more/timeCompute')
     await openByAddress(app.page, '/pages/food/food')
-    await app.page.locator('[data-page="/pages/food/food"] .nav-bar__back').click()
+    await app.page.locator('[data-page="/pages/food/food"] [data-exit="back"]').click()
     await expect.poll(() => shownPage(app.page)).toBe('/pages/more/timeCompute')
     await expect.poll(() => decodeURI(new URL(app.page.url()).hash)).toBe('#/pages/more/timeCompute')
     await browserBack(app.page)
@@ -153,12 +167,8 @@ describe('app shell', () => {
     await openByAddress(app.page, route)
     const area = shownScroll(app.page)
     await area.evaluate((el) => el.insertAdjacentHTML('beforeend', '<div style="height:3000px"></div>'))
-    await area.evaluate((el, g) => (el.scrollTop = el.scrollHeight - el.clientHeight - g), gap)
-    if (fires) await expect.poll(() => area.getAttribute('data-reach-bottom')).toBe('1')
-    else {
-      await app.page.waitForTimeout(150)
-      expect(await area.getAttribute('data-reach-bottom')).toBe('0')
-    }
+    await scrollArea(area, { gap })
+    expect(await area.getAttribute('data-reach-bottom')).toBe(fires ? '1' : '0')
     await app.context.close()
   })
 
@@ -169,22 +179,35 @@ describe('app shell', () => {
     const area = shownScroll(app.page)
     await area.evaluate((el) => el.insertAdjacentHTML('beforeend', '<div style="height:3000px"></div>'))
     const arrivals = () => area.getAttribute('data-reach-bottom')
-    const scrollTo = async (where: 'bottom' | 'top' | 'nudge') => {
-      await area.evaluate((el, w) => {
-        el.scrollTop = w === 'bottom' ? el.scrollHeight : w === 'top' ? 0 : el.scrollTop - 10
-      }, where)
-      await app.page.waitForTimeout(100)
-    }
     expect(await arrivals()).toBe('0')
-    await scrollTo('bottom')
-    await expect.poll(arrivals).toBe('1')
-    // still within the distance: no second report
-    await scrollTo('nudge')
-    await scrollTo('bottom')
+    await scrollArea(area, { bottom: true })
     expect(await arrivals()).toBe('1')
-    await scrollTo('top')
-    await scrollTo('bottom')
-    await expect.poll(arrivals).toBe('2')
+    // still within the distance: no second report
+    await scrollArea(area, { by: -10 })
+    await scrollArea(area, { bottom: true })
+    expect(await arrivals()).toBe('1')
+    await scrollArea(area, { top: true })
+    await scrollArea(area, { bottom: true })
+    expect(await arrivals()).toBe('2')
+    expect(pageErrors(app)).toEqual([])
+    await app.context.close()
+  })
+})
+
+describe('app icon', () => {
+  it('the icon the browser asks for on loading the app answers with a picture', async () => {
+    const app = await openPhone(browser)
+    // the browser's own icon request reaches neither page events nor routes; the network log shows it
+    const cdp = await app.context.newCDPSession(app.page)
+    await cdp.send('Network.enable')
+    const icon = new Promise<{ status: number; url: string; mimeType: string }>((resolve) =>
+      cdp.on('Network.responseReceived', ({ response }) => {
+        if (/favicon/i.test(new URL(response.url).pathname)) resolve(response)
+      }),
+    )
+    await started(app)
+    const answer = await icon
+    expect({ status: answer.status, type: answer.mimeType }).toEqual({ status: 200, type: expect.stringMatching(/^image\//) })
     expect(pageErrors(app)).toEqual([])
     await app.context.close()
   })

@@ -1,15 +1,19 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
-import type { Settings } from './settings.js'
-import { openDatabase, type Db } from './db/index.js'
+import type { Settings, TrustSettings } from './settings.js'
+import { createProviderProofs, type Fetcher, type ProviderProofs } from './services/providers.js'
+import { createLoginThrottles } from './services/throttle.js'
+import { createUploadLedger } from './services/uploads.js'
+import { openDatabase } from './db/index.js'
 import type { SeedResult } from './db/seed/index.js'
 import { frameworkErrors, installErrorHandling } from './services/form.js'
 import { vandrelRoutes } from './routes/index.js'
 import { ebookingRoutes } from './routes/ebooking.js'
 import { launchRoutes } from './routes/launch.js'
 import { installSocket } from './socket/index.js'
-import { sessionUser } from './services/session.js'
+import { createRepositories } from './services/repositories.js'
+import { createLog, type Log } from './services/log.js'
 import { seedMediaKeys } from './db/seedMedia.js'
 import { openBucket, ossCredentials, ossPlugin } from './oss/index.js'
 import { fixedPosterMedia, writeSeedMedia } from './media/seedMedia.js'
@@ -18,25 +22,48 @@ import { fastifyOptions, guardConnections } from './limits.js'
 import { installBodyParsers } from './http/bodies.js'
 import { appPageHeaders, installSecurityHeaders } from './http/headers.js'
 import { installPublicUrl } from './http/origin.js'
+import { downloadRoutes } from './routes/download.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db
     /** The demo account made on the start that seeded the store; null on later starts. */
     firstStart: SeedResult | null
+    /** What proves a user: provider proofs, the password throttle, and the limits on what a user may hold. */
+    trust: {
+      settings: TrustSettings
+      proofs: ProviderProofs
+      logins: ReturnType<typeof createLoginThrottles>
+      now: () => number
+    }
   }
 }
 
-export async function buildServer(settings: Settings): Promise<FastifyInstance> {
+export interface ServerOptions {
+  /** Where the server logs; nothing is written without one. */
+  log?: Log
+  /** The clock of sign-in throttles and upload days (tests move it instead of waiting). */
+  now?: () => number
+  /** Outside calls (WeChat, Apple's keys); tests hand a local double. */
+  fetch?: Fetcher
+}
+
+export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: false,
+    loggerInstance: options.log ?? createLog({ level: 'silent' }),
     frameworkErrors,
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
     ...fastifyOptions(settings.limits.http),
   })
   guardConnections(app.server, settings.limits.http)
   const { db, seeded } = openDatabase(settings.dataDir)
-  app.decorate('db', db)
+  const now = options.now ?? Date.now
+  app.decorate('repos', createRepositories(db, { maxSessions: settings.trust.maxSessions }))
+  app.decorate('trust', {
+    settings: settings.trust,
+    proofs: createProviderProofs(settings.trust, options.fetch ?? ((url, init) => fetch(url, init)), now),
+    logins: createLoginThrottles(now),
+    now,
+  })
   app.decorate('firstStart', seeded)
   app.addHook('onClose', () => db.close())
   installSecurityHeaders(app)
@@ -45,8 +72,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   installBodyParsers(app, settings.limits.http)
 
   if (seeded) {
-    const bucket = openBucket(settings.dataDir)
-    writeSeedMedia((key, body, type) => bucket.putObject(key, body, type), [...fixedPosterMedia, ...seedMediaKeys(db)])
+    writeSeedMedia(openBucket(settings.dataDir), [...fixedPosterMedia, ...seedMediaKeys(db)])
   }
   const oss = ossCredentials(settings.dataDir)
   await app.register(ossPlugin, {
@@ -54,14 +80,17 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     accessId: oss.accessId,
     secret: oss.secret,
     publicBase: settings.assetsServer || undefined,
-    sessionUser: (form) => sessionUser(db, form),
+    sessionUser: (form) => app.repos.sessions.userOf(form),
+    uploads: createUploadLedger(app.repos.sessions, app.repos.uploads, settings.trust.uploadQuotaBytes),
+    now,
   })
   await app.register(publicPlugin)
 
   installSocket(app, { dataDir: settings.dataDir, port: settings.socketPort, host: settings.host, limits: settings.limits })
-  await app.register(vandrelRoutes, { prefix: '/vandrel', db, assetsServer: settings.assetsServer })
-  await app.register(ebookingRoutes, { prefix: '/ebooking/Publicapi', db, assetsServer: settings.assetsServer })
-  await app.register(launchRoutes, { db, assetsServer: settings.assetsServer })
+  await app.register(vandrelRoutes, { prefix: '/vandrel', assetsServer: settings.assetsServer })
+  await app.register(ebookingRoutes, { prefix: '/ebooking/Publicapi', assetsServer: settings.assetsServer })
+  await app.register(launchRoutes, { assetsServer: settings.assetsServer })
+  await app.register(downloadRoutes, {})
 
   app.get('/', (_req, reply) => reply.redirect('/mobile/tavori/'))
   if (existsSync(settings.appDist)) {

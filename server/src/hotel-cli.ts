@@ -6,21 +6,22 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import WebSocket from 'ws'
+import { hotelFrame, isFrameProblem, isRecord, parseFrame, type ChatMessage } from '@tavori/contract'
 import { readSettings } from './settings.js'
-import { createHotelSession } from './socket/conversations.js'
+import { createChatRepository } from './services/chat.js'
+import { createHotelRepository } from './services/hotels.js'
+import { createLog } from './services/log.js'
+import { createUserRepository } from './services/users.js'
 
-interface Message {
-  sendid: number
-  recvid: number
-  flag: number
-  message: string
-  createtime?: string
-}
+type Message = ChatMessage & { sendid: number; recvid: number }
 
 const RECONNECT_MS = 3000
 
+// What goes wrong is logged on the error stream; the conversation itself is printed on standard output.
+const log = createLog({ stream: process.stderr, pretty: true })
+
 function fail(text: string): never {
-  console.error(text)
+  log.error(text)
   process.exit(1)
 }
 
@@ -34,14 +35,14 @@ const file = join(settings.dataDir, 'tavori.sqlite')
 if (!existsSync(file)) fail(`没有找到数据 ${file}：请先启动服务器 (npm start)`)
 const db = new Database(file, { fileMustExist: true })
 db.pragma('busy_timeout = 5000')
-const hotel = db.prepare('SELECT name FROM hotels WHERE id = ?').get(hotelId) as { name: string } | undefined
-if (!hotel) fail(`酒店 ${hotelId} 不存在`)
+const users = createUserRepository(db)
+const hotelName = createHotelRepository(db).name(hotelId)
+if (hotelName === undefined) fail(`酒店 ${hotelId} 不存在`)
 // The hotel's own credential for this terminal; only its hash is stored.
-const token = createHotelSession(db, hotelId)
-const nicknameOf = db.prepare('SELECT nickname, loginid FROM users WHERE id = ?')
+const token = createChatRepository(db).createHotelSession(hotelId)
 const who = (id: number) => {
-  const u = nicknameOf.get(id) as { nickname: string; loginid: string } | undefined
-  return u ? `${u.nickname || u.loginid}(${id})` : `用户${id}`
+  const name = users.displayName(id)
+  return name ? `${name}(${id})` : `用户${id}`
 }
 
 const url = `ws://${settings.host}:${settings.socketPort}`
@@ -57,16 +58,12 @@ function connect(): void {
   const ws = new WebSocket(url)
   socket = ws
   ws.on('open', () => {
-    ws.send(JSON.stringify({ msghead: 'sethotelInfo', msgdata: { hotelid: hotelId, token } }))
-    console.log(`已连接 ${url}，以「${hotel?.name}」(${hotelId}) 的身份接待。输入 "<用户id> <回复>"，或直接输入回复给最近的用户。`)
+    ws.send(hotelFrame('sethotelInfo', { hotelid: hotelId, token }))
+    console.log(`已连接 ${url}，以「${hotelName}」(${hotelId}) 的身份接待。输入 "<用户id> <回复>"，或直接输入回复给最近的用户。`)
   })
   ws.on('message', (data) => {
-    let frame: { msghead?: string; msgdata?: unknown }
-    try {
-      frame = JSON.parse(data.toString()) as typeof frame
-    } catch {
-      return
-    }
+    const frame = parseFrame(data.toString())
+    if (isFrameProblem(frame)) return
     if (frame.msghead === 'chattips' && Array.isArray(frame.msgdata)) {
       if (frame.msgdata.length) console.log(`离线期间收到 ${frame.msgdata.length} 条消息:`)
       for (const m of frame.msgdata as Message[]) show(m)
@@ -76,10 +73,10 @@ function connect(): void {
       const m = frame.msgdata as Message
       console.log(`已发送给 ${who(m.recvid)}`)
     } else if (frame.msghead === 'error') {
-      console.log(`错误: ${(frame.msgdata as { msg?: string })?.msg ?? ''}`)
+      console.log(`错误: ${isRecord(frame.msgdata) ? String(frame.msgdata.msg ?? '') : ''}`)
     }
   })
-  ws.on('error', () => {})
+  ws.on('error', (err) => log.warn(`无法连接 ${url}：${err.message}`))
   ws.on('close', () => {
     if (socket !== ws) return
     console.log(`连接已断开，${RECONNECT_MS / 1000} 秒后重连…`)
@@ -96,7 +93,7 @@ input.on('line', (line) => {
   const message = addressed ? addressed[2] : text
   if (recvid === null) return void console.log('还没有用户来消息：请用 "<用户id> <回复>"')
   if (socket?.readyState !== WebSocket.OPEN) return void console.log('未连接，消息没有发出')
-  socket.send(JSON.stringify({ msghead: 'onlineask', msgdata: { recvid, message } }))
+  socket.send(hotelFrame('onlineask', { recvid, message }))
 })
 input.on('close', () => {
   const ws = socket

@@ -13,6 +13,25 @@ export interface Settings {
   /** This server's address as clients reach it (scheme, host, port); empty: taken from each request. */
   publicUrl: string
   limits: Limits
+  /** Who may sign in, and how much one user may hold and upload. */
+  trust: TrustSettings
+}
+
+export interface TrustSettings {
+  /** The WeChat open-platform app whose access tokens prove a WeChat sign-in; empty: WeChat sign-in is refused. */
+  wechatAppId: string
+  wechatAppSecret: string
+  /** The app id (bundle id) that Apple identity tokens must be issued for; empty: Apple sign-in is refused. */
+  appleAppId: string
+  /** Where the proofs are checked: WeChat's API base (`/sns/auth` below it) and Apple's published keys. */
+  wechatApiUrl: string
+  appleKeysUrl: string
+  /** Development only: sign in by a bare open id, without the provider's proof. */
+  trustOpenid: boolean
+  /** Bytes one user may upload per day. */
+  uploadQuotaBytes: number
+  /** Live sessions one user may hold; a further sign-in ends the oldest. */
+  maxSessions: number
 }
 
 const here = fileURLToPath(new URL('.', import.meta.url))
@@ -41,6 +60,11 @@ function publicUrl(value: string | undefined): string {
   }
 }
 
+function count(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return value !== undefined && value !== '' && Number.isSafeInteger(n) && n >= 0 ? n : fallback
+}
+
 /** Command-line flags win over the environment, which wins over the defaults. */
 export function readSettings(argv = process.argv.slice(2), env = process.env): Settings {
   return {
@@ -53,5 +77,15 @@ export function readSettings(argv = process.argv.slice(2), env = process.env): S
     assetsServer: env.TAVORI_ASSETS_SERVER ?? '',
     publicUrl: publicUrl(env.PUBLIC_URL),
     limits: readLimits(env),
+    trust: {
+      wechatAppId: env.WECHAT_OPEN_APPID ?? '',
+      wechatAppSecret: env.WECHAT_OPEN_SECRET ?? '',
+      appleAppId: env.APPLE_APP_ID ?? '',
+      wechatApiUrl: (env.WECHAT_API_URL || 'https://api.weixin.qq.com').replace(/\/+$/, ''),
+      appleKeysUrl: env.APPLE_KEYS_URL || 'https://appleid.apple.com/auth/keys',
+      trustOpenid: env.TRUST_PROVIDER_OPENID === '1',
+      uploadQuotaBytes: count(env.UPLOAD_QUOTA_BYTES, 1024 ** 3),
+      maxSessions: Math.max(1, count(env.MAX_SESSIONS, 20)),
+    },
   }
 }

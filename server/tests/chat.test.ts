@@ -13,7 +13,7 @@ beforeAll(async () => {
   server = await startServer()
   alice = await server.signUp('alice_chat')
   bob = await server.signUp('bob_chat')
-  hotels = (server.app.db.prepare('SELECT id FROM hotels WHERE hidden = 0 ORDER BY id LIMIT 3').all() as { id: number }[]).map((r) => r.id)
+  hotels = (server.db.prepare('SELECT id FROM hotels WHERE hidden = 0 ORDER BY id LIMIT 3').all() as { id: number }[]).map((r) => r.id)
 })
 afterAll(() => server.close())
 
@@ -92,7 +92,7 @@ describe('a user’s conversations', () => {
 
   it('answers a guest’s unread list as empty and a user’s as the hotel’s unread answers', async () => {
     expect(await chat('getunreadMessages', { recvid: -1 })).toEqual({ status: 200, body: [] })
-    const db = server.app.db
+    const db = server.db
     db.prepare("INSERT INTO chat_messages (user_id, hotel_id, flag, message, createtime, unread) VALUES (?, ?, 1, '欢迎入住', '2024-05-01 10:00:00', 1)").run(
       alice.id,
       hotels[1],

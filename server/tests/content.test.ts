@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer, type TestServer } from './helpers.js'
+import { startServer, type Session, type TestServer } from './helpers.js'
 
 let s: TestServer
 beforeAll(async () => {
@@ -19,7 +19,7 @@ const data = (body: unknown): Rec[] => {
 }
 const NEWS_ITEM = { id: expect.any(Number), title: expect.any(String), pic: expect.any(Number), coverpage: expect.any(String),
   belong: expect.any(String), createdate: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), author: expect.any(Number) }
-const hidden = (table: string) => (s.app.db.prepare(`SELECT id FROM ${table} WHERE hidden = 1 LIMIT 1`).get() as { id: number }).id
+const hidden = (table: string) => (s.db.prepare(`SELECT id FROM ${table} WHERE hidden = 1 LIMIT 1`).get() as { id: number }).id
 
 describe('answer forms of the reading routes', () => {
   // [route, form, check of the body]
@@ -145,24 +145,41 @@ describe('seeded bodies', () => {
 })
 
 describe('hidden items', () => {
+  // Each seeded hidden item is handed to a user of the test's own, who alone may see it.
+  let author: Session
+  let other: Session
+  const session = (u: Session) => ({ token: u.token, loginid: u.loginid })
+  beforeAll(async () => {
+    author = await s.signUp('hider_1')
+    other = await s.signUp('looker_1')
+    for (const table of ['news', 'articles', 'videos', 'questions']) s.db.prepare(`UPDATE ${table} SET author = ? WHERE hidden = 1`).run(author.id)
+  })
+
   it.each([
     ['Apinews/getNewsData', 'news'],
     ['Apiarticle/getArticleById', 'articles'],
     ['Apivideo/getVideoById', 'videos'],
     ['Apiknow/getQuestionById', 'questions'],
-  ])('%s answers a hidden item only when asked for hidden items', async (route, table) => {
+  ])('%s answers a hidden item only to its author asking for hidden items', async (route, table) => {
     const id = hidden(table)
     expect(await s.post(route, { id, isShowHide: 0 })).toMatchObject({ status: 404, body: { status: false } })
-    expect(await s.post(route, { id, isShowHide: 1 })).toMatchObject({ status: 200, body: { id } })
+    expect(await s.post(route, { id, isShowHide: 1 })).toMatchObject({ status: 404, body: { status: false } })
+    expect(await s.post(route, { id, isShowHide: 1, ...session(other) })).toMatchObject({ status: 404 })
+    expect(await s.post(route, { id, isShowHide: 0, ...session(author) })).toMatchObject({ status: 404 })
+    expect(await s.post(route, { id, isShowHide: 1, ...session(author) })).toMatchObject({ status: 200, body: { id } })
   })
 
-  it('leaves hidden items out of lists unless asked for', async () => {
+  it('leaves hidden items out of everybody’s lists, and shows them in their author’s own list to the author only', async () => {
     const id = hidden('news')
-    const menu = (s.app.db.prepare('SELECT menu FROM news WHERE id = ?').get(id) as { menu: number }).menu
-    const ids = async (isShowHide: number) =>
-      data((await s.post('Apinews/getNewsListByPage', { menu, page: 1, pagesize: 100, isShowHide })).body).map((n) => n.id)
-    expect(await ids(0)).not.toContain(id)
-    expect(await ids(1)).toContain(id)
+    const menu = (s.db.prepare('SELECT menu FROM news WHERE id = ?').get(id) as { menu: number }).menu
+    const page = async (form: Rec) => data((await s.post('Apinews/getNewsListByPage', { menu, page: 1, pagesize: 100, ...form })).body).map((n) => n.id)
+    expect(await page({ isShowHide: 0 })).not.toContain(id)
+    expect(await page({ isShowHide: 1, ...session(author) })).not.toContain(id)
+    const own = async (form: Rec) =>
+      data((await s.post('Apinews/getNewsListByUser', { authorId: author.id, pageNum: 1, pageSize: 100, ...form })).body).map((n) => n.id)
+    expect(await own({ isShowHide: 1 })).not.toContain(id)
+    expect(await own({ isShowHide: 1, ...session(other) })).not.toContain(id)
+    expect(await own({ isShowHide: 1, ...session(author) })).toContain(id)
   })
 })
 
@@ -177,6 +194,14 @@ describe('counters', () => {
   ])('%s adds one to %s', async (route, form, read, field) => {
     const before = ((await s.post(read, { id: 3 })).body as Rec)[field] as number
     expect((await s.post(route, form)).status).toBe(200)
+    expect(((await s.post(read, { id: 3 })).body as Rec)[field]).toBe(before + 1)
+    // a picture or a frame of a stored body fetches its address with GET: that counts nothing
+    const query = new URLSearchParams(Object.entries({ ...form, count: 100 }).map(([k, v]): [string, string] => [k, String(v)]))
+    for (const method of ['GET', 'HEAD']) {
+      const res = await fetch(`${s.base}/vandrel/${route.toLowerCase()}?${query}`, { method })
+      expect(res.status).toBe(405)
+      if (method === 'GET') expect(await res.json()).toMatchObject({ status: false, msg: expect.any(String) })
+    }
     expect(((await s.post(read, { id: 3 })).body as Rec)[field]).toBe(before + 1)
   })
 

@@ -18,7 +18,7 @@ writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)')
 
 let server: TestServer
 beforeAll(async () => {
-  server = await startServer({ APP_DIST: dist })
+  server = await startServer({ env: { APP_DIST: dist } })
 })
 afterAll(async () => {
   await server.close()
@@ -33,7 +33,7 @@ describe('every answer', () => {
     ['a refusal', () => '/vandrel/apinews/getnewsdata?id=x', 400],
     ['an unknown route', () => '/vandrel/nope/nope', 404],
     ['a default picture', () => '/Public/Vandrel/Img/default/ui/share.png', 200],
-    ['a stored object', () => `/assets/${seedMediaKeys(server.app.db)[0].key}`, 200],
+    ['a stored object', () => `/assets/${seedMediaKeys(server.db)[0].key}`, 200],
     ['a file of the app', () => '/mobile/tavori/assets/app.js', 200],
     ['the redirect to the app', () => '/', 302],
   ])('is not sniffed and may be framed only by this site: %s', async (_name, url, status) => {
@@ -44,7 +44,7 @@ describe('every answer', () => {
   })
 
   it('keeps a stored object’s own sandbox beside the framing rule', async () => {
-    const res = await get(`/assets/${seedMediaKeys(server.app.db)[0].key}`)
+    const res = await get(`/assets/${seedMediaKeys(server.db)[0].key}`)
     expect(res.headers['content-security-policy']).toBe("default-src 'none'; sandbox; frame-ancestors 'self'")
   })
 })
@@ -69,8 +69,8 @@ describe('the data folder', () => {
   const mode = (path: string) => statSync(path).mode & 0o777
 
   it('is readable by its owner only, and so are the store and its journal', () => {
-    const dir = server.app.db.name.replace(/\/tavori\.sqlite$/, '')
-    expect([mode(dir), mode(server.app.db.name), mode(`${server.app.db.name}-wal`)]).toEqual([0o700, 0o600, 0o600])
+    const store = join(server.dataDir, 'tavori.sqlite')
+    expect([mode(server.dataDir), mode(store), mode(`${store}-wal`)]).toEqual([0o700, 0o600, 0o600])
   })
 
   it('is closed to others again where an earlier start left it open', async () => {
@@ -96,7 +96,7 @@ describe('this server’s address in answers', () => {
   }
 
   it('comes from the public address when one is set, whatever Host a request names', async () => {
-    const configured = await startServer({ PUBLIC_URL: 'https://tavori.example.com/' })
+    const configured = await startServer({ env: { PUBLIC_URL: 'https://tavori.example.com/' } })
     try {
       const images = await posterImages(configured, 'evil.example')
       expect(images.length).toBeGreaterThan(0)

@@ -1,8 +1,10 @@
+import Database from 'better-sqlite3'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../src/app.js'
+import { buildServer, type ServerOptions } from '../src/app.js'
+import type { Db } from '../src/db/index.js'
 import { readSettings } from '../src/settings.js'
 
 export interface Answer {
@@ -13,6 +15,9 @@ export interface Answer {
 export interface TestServer {
   app: FastifyInstance
   base: string
+  dataDir: string
+  /** A connection of the test's own to the server's store, to look at or set up what the routes cannot. */
+  db: Db
   demo: { loginid: string; password: string }
   /** Form-encoded POST to /vandrel/<path> (or to a path beginning with "/"), lower-cased like the app sends it. */
   post(path: string, form?: object): Promise<Answer>
@@ -35,13 +40,18 @@ export async function listenLocally(app: FastifyInstance): Promise<string> {
   return `http://127.0.0.1:${address.port}`
 }
 
-/** A server on a free port with a fresh, seeded data folder; `env` holds settings (limits, addresses). */
-export async function startServer(env: NodeJS.ProcessEnv = {}): Promise<TestServer> {
+/**
+ * A server on a free port with a fresh, seeded data folder; it logs only where `options.log` says. `env` holds the
+ * settings it reads from the environment (none by default).
+ */
+export async function startServer(options: ServerOptions & { env?: Record<string, string> } = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavori-test-'))
-  const app = await buildServer(readSettings(['--data-dir', dataDir, '--socket-port', '0'], env))
+  const app = await buildServer(readSettings(['--data-dir', dataDir, '--socket-port', '0'], options.env ?? {}), options)
   const base = await listenLocally(app)
   const demo = app.firstStart?.demo
   if (!demo) throw new Error('not seeded')
+  const db = new Database(join(dataDir, 'tavori.sqlite'))
+  db.pragma('busy_timeout = 5000')
   const post = async (path: string, form: object = {}): Promise<Answer> => {
     const body = new URLSearchParams(Object.entries(form).map(([k, v]): [string, string] => [k, String(v)]))
     const res = await fetch(`${base}${path.startsWith('/') ? path : `/vandrel/${path}`}`.toLowerCase(), {
@@ -61,6 +71,8 @@ export async function startServer(env: NodeJS.ProcessEnv = {}): Promise<TestServ
   return {
     app,
     base,
+    dataDir,
+    db,
     demo,
     post,
     async signUp(loginid) {
@@ -70,6 +82,7 @@ export async function startServer(env: NodeJS.ProcessEnv = {}): Promise<TestServ
       return { id: verify.userinfo.id, loginid, token: res.token }
     },
     async close() {
+      db.close()
       await app.close()
       rmSync(dataDir, { recursive: true, force: true })
     },

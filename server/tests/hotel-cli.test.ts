@@ -28,12 +28,11 @@ function printed(pattern: RegExp, timeoutMs = 15000): Promise<void> {
 beforeAll(async () => {
   server = await startServer()
   user = await server.signUp('traveller_cli')
-  hotelId = (server.app.db.prepare('SELECT id FROM hotels WHERE hidden = 0 ORDER BY id LIMIT 1').get() as { id: number }).id
+  hotelId = (server.db.prepare('SELECT id FROM hotels WHERE hidden = 0 ORDER BY id LIMIT 1').get() as { id: number }).id
   const socketPort = (await server.app.socketReady).port
   // A message left before the hotel is at the terminal.
   await server.post('apichat/SendMessage', { token: user.token, loginid: user.loginid, sendid: user.id, recvid: hotelId, flag: 0, message: '有人在吗' })
-  const dataDir = (server.app.db.name as string).replace(/[/\\]tavori\.sqlite$/, '')
-  cli = spawn(process.execPath, ['--import', 'tsx', 'src/hotel-cli.ts', '--hotel', String(hotelId), '--data-dir', dataDir, '--socket-port', String(socketPort)], {
+  cli = spawn(process.execPath, ['--import', 'tsx', 'src/hotel-cli.ts', '--hotel', String(hotelId), '--data-dir', server.dataDir, '--socket-port', String(socketPort)], {
     cwd: serverDir,
     env: { ...process.env, INIT_CWD: serverDir },
   })

@@ -22,13 +22,13 @@ let visible: Hotel[]
 
 beforeAll(async () => {
   server = await startServer()
-  visible = server.app.db.prepare('SELECT * FROM hotels WHERE opening = 1 AND hidden = 0 ORDER BY sort, id').all() as Hotel[]
+  visible = server.db.prepare('SELECT * FROM hotels WHERE opening = 1 AND hidden = 0 ORDER BY sort, id').all() as Hotel[]
 })
 afterAll(() => server.close())
 
 describe('seeded hotels', () => {
   it('cover many cities with the cases the screens must handle', () => {
-    const db = server.app.db
+    const db = server.db
     const one = (sql: string) => (db.prepare(sql).get() as { n: number }).n
     expect(one('SELECT count(*) n FROM hotels')).toBeGreaterThanOrEqual(40)
     expect(one('SELECT count(DISTINCT city) n FROM hotels')).toBeGreaterThanOrEqual(8)
@@ -86,7 +86,7 @@ describe('hotel routes', () => {
   })
 
   it('shows closed and hidden hotels only when asked', async () => {
-    const db = server.app.db
+    const db = server.db
     const hiddenId = (db.prepare('SELECT id FROM hotels WHERE hidden = 1').get() as { id: number }).id
     const closedId = (db.prepare('SELECT id FROM hotels WHERE opening = 0').get() as { id: number }).id
     const ids = async (form: object) => (await listed('getHotelListByPage', { pickPage: 1, pageSize: 100, ...form })).map((h) => h.id)
@@ -126,7 +126,7 @@ describe('hotel routes', () => {
     ['上海,公寓', ['上海', '公寓']],
   ])('keyword search %j finds the hotels whose name, address or city hold every word', async (keyWords, words) => {
     const found = await listed('searchHotelByKeywords', { keyWords, pickPage: 1, pageSize: 100, isOpening: 1, isShowHide: 0 })
-    const all = server.app.db.prepare('SELECT id, name, address, city FROM hotels WHERE opening = 1 AND hidden = 0 ORDER BY sort, id').all() as {
+    const all = server.db.prepare('SELECT id, name, address, city FROM hotels WHERE opening = 1 AND hidden = 0 ORDER BY sort, id').all() as {
       id: number
       name: string
       address: string

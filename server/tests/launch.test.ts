@@ -43,7 +43,7 @@ describe('install registration', () => {
   })
 
   it('keeps the first record of a device', () => {
-    expect(server.app.db.prepare("SELECT platfrom, apptype FROM installs WHERE uuid = 'dev-1'").all()).toEqual([{ platfrom: 0, apptype: 'vandrel' }])
+    expect(server.db.prepare("SELECT platfrom, apptype FROM installs WHERE uuid = 'dev-1'").all()).toEqual([{ platfrom: 0, apptype: 'vandrel' }])
   })
 })
 

@@ -69,7 +69,7 @@ function trickle(raw: Raw, text: string, ms: number): void {
 describe('slow clients', () => {
   let server: TestServer
   beforeAll(async () => {
-    server = await startServer({ HTTP_HEADERS_TIMEOUT_MS: '500', HTTP_IDLE_TIMEOUT_MS: '500', HTTP_BODY_GRACE_MS: '1000' })
+    server = await startServer({ env: { HTTP_HEADERS_TIMEOUT_MS: '500', HTTP_IDLE_TIMEOUT_MS: '500', HTTP_BODY_GRACE_MS: '1000' } })
   })
   afterAll(() => server.close())
 
@@ -91,7 +91,7 @@ describe('slow clients', () => {
 describe('connections per address', () => {
   let server: TestServer
   beforeAll(async () => {
-    server = await startServer({ HTTP_MAX_CONNECTIONS_PER_ADDRESS: '3' })
+    server = await startServer({ env: { HTTP_MAX_CONNECTIONS_PER_ADDRESS: '3' } })
   })
   afterAll(() => server.close())
 

@@ -1,79 +1,259 @@
-import { chromiumPath } from '../../e2e/harness/chromium'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { Worker } from 'node:worker_threads'
-import Fastify, { type FastifyInstance } from 'fastify'
-import jpeg from 'jpeg-js'
-import { chromium } from 'playwright-core'
-import { PNG } from 'pngjs'
+import { chromiumArgs, chromiumPath } from '../../e2e/harness/chromium'
+import { createHash } from 'node:crypto'
+import { chromium, type Browser, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { fixedPosterMedia, recipeFor, renderMedia, writeSeedMedia, type MediaRecipe } from '../src/media/seedMedia.js'
-import { RenderPool } from '../src/media/renderPool.js'
-import { clipFrame, sampleVideo } from '../src/media/video.js'
-import { openBucket, ossPlugin } from '../src/oss/index.js'
-import { publicPlugin } from '../src/routes/public.js'
-import { listenLocally } from './helpers.js'
+import { seedMediaKeys, type MediaItem } from '../src/db/seedMedia.js'
+import { fixedPosterMedia } from '../src/media/seedMedia.js'
+import { publicPicturePaths } from '../src/routes/public.js'
+import { startServer, type TestServer } from './helpers.js'
 
-let app: FastifyInstance
-let base: string
-let dataDir: string
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'tavori-media-'))
-  app = Fastify({ logger: false, forceCloseConnections: true, routerOptions: { caseSensitive: false, ignoreTrailingSlash: true } })
-  await app.register(publicPlugin)
-  await app.register(ossPlugin, { dataDir, secret: 's', accessId: 'a', sessionUser: () => null })
-  app.get('/player', (_req, reply) => reply.type('text/html').send('<video id="v" muted playsinline></video><canvas id="c"></canvas>'))
-  base = await listenLocally(app)
-})
-
-afterAll(async () => {
-  await app.close()
-  rmSync(dataDir, { recursive: true, force: true })
-})
-
-function decode(bytes: Buffer, type: string): { width: number; height: number; data: Uint8Array } {
-  if (type === 'image/png') return PNG.sync.read(bytes)
-  expect(type).toBe('image/jpeg')
-  return jpeg.decode(bytes, { useTArray: true })
+/** What one address answered: its type and a digest of its bytes. */
+interface Answer {
+  status: number
+  type: string | null
+  digest: string
 }
 
-describe('default pictures', () => {
-  it.each([
-    ['/Public/Vandrel/Img/logo/icon.app.png', 'image/png', 256, 256],
-    ['/Public/Vandrel/Img/default/avatar/defaultAvatar.jpg', 'image/jpeg', 200, 200],
-    ['/Public/Vandrel/Img/avatar/loginAvatar.jpg', 'image/jpeg', 200, 200],
-    ['/Public/Vandrel/Img/default/coverpage/user/1.jpg', 'image/jpeg', 750, 420],
-    ['/Public/Vandrel/Img/default/coverpage/user/18.jpg', 'image/jpeg', 750, 420],
-    ['/Public/Vandrel/Img/default/coverpage/coverpage.1.jpg', 'image/jpeg', 640, 360],
-    ['/Public/Vandrel/Img/default/coverpage/navigationBar/navigate.2.jpg', 'image/jpeg', 750, 300],
-    ['/Public/Vandrel/Img/default/coverpage/navigationBar/navigate.6.jpg', 'image/jpeg', 750, 300],
-    ['/Public/Vandrel/Img/default/NoCoverVideo/1.jpg', 'image/jpeg', 640, 360],
-    ['/Public/Vandrel/Img/default/NoCoverVideo/19.jpg', 'image/jpeg', 640, 360],
-    ['/Public/Ebooking/Img/default/hotelcover/18.jpg', 'image/jpeg', 600, 400],
-    ['/Public/Vandrel/Img/default/hotel/defaultRoomImage.jpg', 'image/jpeg', 600, 400],
-    ['/Public/Vandrel/Img/default/poster/poster.3.jpg', 'image/jpeg', 750, 360],
-    ['/Public/Vandrel/Img/default/ui/agree.png', 'image/png', 96, 96],
-    ['/Public/Vandrel/Img/default/ui/agree-light.png', 'image/png', 96, 96],
-    ['/Public/Vandrel/Img/default/ui/favorite-light.png', 'image/png', 96, 96],
-    ['/Public/Vandrel/Img/default/ui/message.png', 'image/png', 96, 96],
-    ['/Public/Vandrel/Img/default/ui/player_button.1.png', 'image/png', 128, 128],
-    ['/Public/Vandrel/Img/default/ui/msg_arrow_left.png', 'image/png', 32, 32],
-    ['/Public/Ebooking/Img/common/logo.108.png', 'image/png', 108, 108],
-    ['/public/vandrel/img/default/ui/sun.png', 'image/png', 128, 128],
-  ])('%s is a %s of %ix%i', async (path, type, width, height) => {
-    const res = await fetch(base + path)
-    expect(res.status).toBe(200)
-    expect(res.headers.get('content-type')).toBe(type)
-    const img = decode(Buffer.from(await res.arrayBuffer()), type)
-    expect([img.width, img.height]).toEqual([width, height])
+const magic: [string, (b: Buffer) => boolean][] = [
+  ['image/jpeg', (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff],
+  ['image/png', (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))],
+  ['video/mp4', (b) => b.subarray(4, 8).toString('latin1') === 'ftyp'],
+]
+
+/** Fetches every address, a few dozen at a time; the answer's type must be what its bytes are. */
+async function fetchAll(urls: string[]): Promise<Map<string, Answer>> {
+  const answers = new Map<string, Answer>()
+  for (let i = 0; i < urls.length; i += 40) {
+    await Promise.all(
+      urls.slice(i, i + 40).map(async (url) => {
+        const res = await fetch(url)
+        const bytes = Buffer.from(await res.arrayBuffer())
+        const type = res.headers.get('content-type')
+        expect(magic.find(([, is]) => is(bytes))?.[0], url).toBe(type)
+        answers.set(url, { status: res.status, type, digest: createHash('md5').update(bytes).digest('hex') })
+      }),
+    )
+  }
+  return answers
+}
+
+// The little of the page's DOM the checks touch (this package is typed without the DOM).
+interface PageCanvas {
+  width: number
+  height: number
+  getContext(kind: '2d'): {
+    drawImage(source: unknown, x: number, y: number): void
+    getImageData(x: number, y: number, w: number, h: number): { data: ArrayLike<number> }
+  }
+}
+interface PageImage {
+  src: string
+  readonly naturalWidth: number
+  readonly naturalHeight: number
+  decode(): Promise<void>
+}
+interface PageVideo {
+  src: string
+  muted: boolean
+  currentTime: number
+  readonly duration: number
+  readonly videoWidth: number
+  readonly videoHeight: number
+  readonly error: { message: string } | null
+  onerror: (() => void) | null
+  addEventListener(name: string, listener: () => void, options: { once: boolean }): void
+  play(): Promise<void>
+  requestVideoFrameCallback(callback: () => void): number
+}
+interface PageGlobals {
+  Image: new () => PageImage
+  document: { createElement(tag: 'canvas'): PageCanvas; createElement(tag: 'video'): PageVideo }
+}
+
+interface Picture {
+  width: number
+  height: number
+  /** Alpha of the top left pixel. */
+  corner: number
+  /** Distinct colours in the picture. */
+  colours: number
+}
+
+/** Decodes pictures as the app's pages do. */
+function decodePictures(page: Page, urls: string[]): Promise<Picture[]> {
+  return page.evaluate(async (urls) => {
+    const g = globalThis as unknown as PageGlobals
+    return Promise.all(
+      urls.map(async (url) => {
+        const img = new g.Image()
+        img.src = url
+        await img.decode()
+        const c = g.document.createElement('canvas')
+        c.width = img.naturalWidth
+        c.height = img.naturalHeight
+        const ctx = c.getContext('2d')
+        ctx.drawImage(img, 0, 0)
+        const data = ctx.getImageData(0, 0, c.width, c.height).data
+        const colours = new Set<number>()
+        for (let i = 0; i < data.length; i += 4) colours.add((data[i] << 16) | (data[i + 1] << 8) | data[i + 2])
+        return { width: c.width, height: c.height, corner: data[3], colours: colours.size }
+      }),
+    )
+  }, urls)
+}
+
+let server: TestServer
+let browser: Browser
+let page: Page
+let seeded: MediaItem[]
+let answers: Map<string, Answer>
+const urlOf = (item: MediaItem) => `${server.base}/assets/${item.key}`
+
+beforeAll(async () => {
+  server = await startServer()
+  // the fixed posters are named with a doubled slash after the bucket address, as the app writes them
+  seeded = [...seedMediaKeys(server.db), ...fixedPosterMedia.map((m) => ({ ...m, key: `/${m.key}` }))]
+  answers = await fetchAll(seeded.map(urlOf))
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs, '--autoplay-policy=no-user-gesture-required'] })
+  page = await browser.newPage()
+  // a page of the server's own origin, so that it may read the pixels it draws
+  await page.route(`${server.base}/check`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><body></body>' }))
+  await page.goto(`${server.base}/check`)
+}, 60000)
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+describe('seeded media', () => {
+  it('answers every key the seed names with a picture or clip of its kind', () => {
+    expect(seeded.filter((m) => m.kind === 'video').length).toBeGreaterThan(0)
+    for (const item of seeded) {
+      expect(answers.get(urlOf(item)), item.key).toMatchObject({ status: 200, type: item.kind === 'video' ? 'video/mp4' : 'image/jpeg' })
+    }
   })
 
-  it('draws a highlighted icon unlike the plain one, and numbered covers unlike each other', async () => {
-    const get = async (p: string) => Buffer.from(await (await fetch(`${base}/Public/Vandrel/Img/default/${p}`)).arrayBuffer())
-    expect((await get('ui/agree.png')).equals(await get('ui/agree-light.png'))).toBe(false)
-    expect((await get('coverpage/user/3.jpg')).equals(await get('coverpage/user/4.jpg'))).toBe(false)
+  it('answers each picture key with a decodable drawing of the shape its record asks for', async () => {
+    const pictures = seeded.filter((m) => m.kind === 'picture')
+    const byDigest = new Map<string, string>()
+    for (const item of pictures) byDigest.set(answers.get(urlOf(item))!.digest, urlOf(item))
+    // the keys share a few dozen pictures, and many different ones
+    expect(byDigest.size).toBeGreaterThan(30)
+    const decoded = new Map<string, Picture>()
+    const urls = [...byDigest]
+    const drawn = await decodePictures(page, urls.map(([, url]) => url))
+    urls.forEach(([digest], i) => decoded.set(digest, drawn[i]))
+    for (const item of pictures) {
+      const p = decoded.get(answers.get(urlOf(item))!.digest)!
+      expect(p.colours, item.key).toBeGreaterThan(20)
+      // an avatar is square, a poster wide: the picture's shape is within a quarter of the record's
+      expect(Math.abs(p.width / p.height / (item.width / item.height) - 1), `${item.key} ${p.width}x${p.height}`).toBeLessThan(0.25)
+    }
+  }, 60000)
+
+  it('shows different pictures side by side: the home posters, a record\'s covers, a post\'s pictures', () => {
+    const db = server.db
+    const lists = [
+      (db.prepare('SELECT image FROM posters WHERE hidden = 0').all() as { image: string }[]).map((r) => r.image),
+      ...(db.prepare("SELECT coverpage AS list FROM news UNION ALL SELECT coverpage FROM articles").all() as { list: string }[]).map((r) => r.list.split(',')),
+      ...(db.prepare('SELECT imgurl AS list FROM weibo').all() as { list: string }[]).map((r) => r.list.split('|')),
+    ].filter((keys) => keys.length > 1)
+    expect(lists.length).toBeGreaterThan(20)
+    for (const keys of lists) {
+      const digests = keys.map((key) => answers.get(`${server.base}/assets/${key}`)?.digest)
+      expect(new Set(digests).size, keys.join()).toBe(keys.length)
+    }
+  })
+
+  it('plays each clip in Chromium: the picture moves while it plays', async () => {
+    const clips = [...new Set(seeded.filter((m) => m.kind === 'video').map((m) => urlOf(m)))]
+    const distinct = [...new Map(clips.map((url) => [answers.get(url)!.digest, url])).values()]
+    for (const url of distinct) {
+      const got = await page.evaluate(async (src) => {
+        const g = globalThis as unknown as PageGlobals
+        const v = g.document.createElement('video')
+        v.muted = true
+        const event = (name: 'loadeddata' | 'seeked') =>
+          new Promise<void>((ok, fail) => {
+            v.addEventListener(name, ok, { once: true })
+            v.onerror = () => fail(new Error(v.error?.message ?? 'video error'))
+          })
+        v.src = src
+        await event('loadeddata')
+        // a paused element hands the sought frame to the canvas once that frame has been presented, which on a
+        // loaded machine can come after the seek event
+        const frameAt = async (time: number) => {
+          const presented = new Promise<void>((ok) => v.requestVideoFrameCallback(() => ok()))
+          const seeked = event('seeked')
+          v.currentTime = time
+          await seeked
+          await presented
+          const c = g.document.createElement('canvas')
+          c.width = v.videoWidth
+          c.height = v.videoHeight
+          const ctx = c.getContext('2d')
+          ctx.drawImage(v, 0, 0)
+          return ctx.getImageData(0, 0, c.width, c.height).data
+        }
+        const [first, last] = [await frameAt(0.2), await frameAt(3.6)]
+        let moved = 0
+        for (let i = 0; i < first.length; i += 4) if (Math.abs(first[i] - last[i]) + Math.abs(first[i + 1] - last[i + 1]) > 40) moved++
+        v.currentTime = 0
+        await v.play()
+        // a loaded machine may start late: wait for playback to move rather than for a fixed time
+        const until = Date.now() + 10000
+        while (v.currentTime <= 0.2 && Date.now() < until) await new Promise((ok) => setTimeout(ok, 50))
+        return { size: [v.videoWidth, v.videoHeight], duration: v.duration, moved: moved / (first.length / 4), played: v.currentTime }
+      }, url)
+      expect(got, url).toMatchObject({ size: [640, 360] })
+      expect(got.duration).toBeCloseTo(4, 1)
+      expect(got.moved).toBeGreaterThan(0.003)
+      expect(got.played).toBeGreaterThan(0.2)
+    }
+  }, 60000)
+
+  it('gives every key the same file on a fresh start of another data folder', async () => {
+    const other = await startServer()
+    try {
+      const again = await fetchAll(seeded.map((m) => `${other.base}/assets/${m.key}`))
+      const changed = seeded.filter((m) => again.get(`${other.base}/assets/${m.key}`)?.digest !== answers.get(urlOf(m))?.digest)
+      expect(changed).toEqual([])
+    } finally {
+      await other.close()
+    }
+  }, 60000)
+})
+
+describe('default pictures', () => {
+  it('answers every path with a decodable picture: photos as JPEG, icons as PNG on a transparent ground', async () => {
+    const paths = publicPicturePaths()
+    const got = await fetchAll(paths.map((p) => server.base + p))
+    for (const p of paths) expect(got.get(server.base + p), p).toMatchObject({ status: 200, type: p.endsWith('.png') ? 'image/png' : 'image/jpeg' })
+    const drawn = await decodePictures(page, paths.map((p) => server.base + p))
+    paths.forEach((p, i) => {
+      const { width, height, corner, colours } = drawn[i]
+      if (p.endsWith('.png')) expect(corner, p).toBe(0)
+      else expect([corner, colours > 20], p).toEqual([255, true])
+      // avatars and icons are square, the navigation backdrops and posters wide, covers in between
+      const shape = /avatar|\.png$/.test(p) ? 'square' : /navigationbar|poster/.test(p) ? 'wide' : 'landscape'
+      const ratio = width / height
+      expect([p, ratio === 1 ? 'square' : ratio > 1.9 ? 'wide' : ratio > 1.3 ? 'landscape' : 'other']).toEqual([p, shape])
+    })
+    // neighbours in a numbered series (the covers 1 to 18 …) are different pictures
+    const digest = (p: string) => got.get(server.base + p)?.digest
+    const series = paths.map((p) => /^(.*\D)(\d+)\.jpg$/.exec(p)).filter((m) => m !== null)
+    const same = series.filter(([, name, n]) => digest(`${name}${Number(n) + 1}.jpg`) === digest(`${name}${n}.jpg`))
+    expect(series.length).toBeGreaterThan(50)
+    expect(same.map(([p]) => p)).toEqual([])
+  }, 60000)
+
+  it.each([
+    ['/public/vandrel/img/default/ui/sun.png', 'image/png'],
+    ['/Public/Vandrel/Img/default/avatar/defaultAvatar.jpg', 'image/jpeg'],
+  ])('matches %s without regard to case and answers it as %s', async (path, type) => {
+    const res = await fetch(server.base + path, { method: 'HEAD' })
+    expect([res.status, res.headers.get('content-type')]).toEqual([200, type])
   })
 
   it.each([
@@ -84,190 +264,8 @@ describe('default pictures', () => {
     '/Public/Vandrel/Img/default/ui/nothing.png',
     '/Public/',
   ])('%s answers 404 with a message', async (path) => {
-    const res = await fetch(base + path)
+    const res = await fetch(server.base + path)
     expect(res.status).toBe(404)
     expect(await res.json()).toMatchObject({ status: false, msg: expect.any(String) })
-  })
-})
-
-describe('seed media', () => {
-  it.each([
-    [{ key: 'guide/2024/05/a.jpg', width: 400, height: 300, kind: 'picture' }, { kind: 'scene', format: 'jpeg', width: 400, height: 300 }],
-    [{ key: 'user/avatar/7.jpg', width: 200, height: 200, kind: 'picture' }, { kind: 'avatar', format: 'jpeg', width: 200, height: 200 }],
-    [{ key: 'weibo/b.png', width: 50, height: 40, kind: 'picture' }, { kind: 'scene', format: 'png', width: 50, height: 40 }],
-    [{ key: 'x.jpg', width: 99999, height: Number.NaN, kind: 'picture' }, { kind: 'scene', format: 'jpeg', width: 1600, height: 300 }],
-    [{ key: 'video/a.mp4', width: 640, height: 360, kind: 'video' }, { kind: 'video', format: 'mp4', width: 320, height: 176 }],
-    [{ key: 'video/b.mp4', width: 100, height: 60, kind: 'video' }, { kind: 'video', format: 'mp4', width: 96, height: 64 }],
-  ] as const)('%j is drawn as %j', (item, want) => {
-    const recipe = recipeFor(item)
-    expect(recipe).toMatchObject(want)
-    expect(recipeFor(item).seed).toBe(recipe.seed)
-  })
-
-  it.each([
-    { kind: 'scene', width: 120, height: 90, seed: 1, format: 'jpeg' },
-    { kind: 'avatar', width: 64, height: 64, seed: 2, format: 'jpeg' },
-    { kind: 'scene', width: 33, height: 17, seed: 3, format: 'png' },
-  ] as MediaRecipe[])('renders %j as a decodable picture', (recipe) => {
-    const { bytes, contentType } = renderMedia(recipe)
-    const img = decode(bytes, contentType)
-    expect([img.width, img.height]).toEqual([recipe.width, recipe.height])
-    // a drawing, not a blank: the picture holds many distinct colours
-    const colours = new Set<number>()
-    for (let i = 0; i < img.data.length; i += 4) colours.add((img.data[i] << 16) | (img.data[i + 1] << 8) | img.data[i + 2])
-    expect(colours.size).toBeGreaterThan(20)
-  })
-
-  it('stores each key once, and the bucket serves what was stored', async () => {
-    const bucket = openBucket(dataDir)
-    const items = [
-      ...Array.from({ length: 500 }, (_, i) => ({ key: `seed/2024/${i}.jpg`, width: 400, height: 300, kind: 'picture' as const })),
-      { key: 'seed/2024/0.jpg', width: 10, height: 10, kind: 'picture' as const },
-      { key: 'seed/clip.mp4', width: 320, height: 180, kind: 'video' as const },
-      ...fixedPosterMedia,
-    ]
-    const count = writeSeedMedia((k, b, t) => bucket.putObject(k, b, t), items)
-    expect(count).toBe(items.length - 1)
-    const pic = await fetch(`${base}/assets/seed/2024/0.jpg`)
-    expect(jpeg.decode(Buffer.from(await pic.arrayBuffer())).width).toBe(400)
-    const poster = await fetch(`${base}/assets//Public/Vandrel/Img/Poster_Cover/gongxiangjiudian.jpg`)
-    expect(poster.headers.get('content-type')).toBe('image/jpeg')
-    await poster.arrayBuffer()
-    const clip = await fetch(`${base}/assets/seed/clip.mp4`)
-    expect(clip.headers.get('content-type')).toBe('video/mp4')
-    expect(Buffer.from(await clip.arrayBuffer()).subarray(4, 8).toString('latin1')).toBe('ftyp')
-  })
-})
-
-/** The little of the page's DOM the player check touches (this package is typed without the DOM). */
-interface PageVideo {
-  src: string
-  currentTime: number
-  readonly readyState: number
-  readonly duration: number
-  readonly videoWidth: number
-  readonly videoHeight: number
-  readonly error: { message: string } | null
-  onerror: (() => void) | null
-  addEventListener(name: string, listener: (value: unknown) => void, options: { once: boolean }): void
-  play(): Promise<void>
-}
-interface PageCanvas {
-  width: number
-  height: number
-  getContext(kind: '2d'): {
-    drawImage(source: PageVideo, x: number, y: number): void
-    getImageData(x: number, y: number, w: number, h: number): { data: ArrayLike<number> }
-  }
-}
-interface PageGlobals {
-  document: { getElementById(id: string): unknown }
-}
-
-describe('sample video', () => {
-  it('plays in Chromium and shows the frames it was made of', { timeout: 60000 }, async () => {
-    const [seed, width, height, frames] = [5, 160, 96, 40]
-    openBucket(dataDir).putObject('seed/play.mp4', sampleVideo(seed, width, height, frames), 'video/mp4')
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'] })
-    try {
-      const page = await browser.newPage()
-      await page.goto(`${base}/player`)
-      // Reads a grid of pixels of the frame shown at `time`.
-      const frameAt = (time: number) =>
-        page.evaluate(
-          async ({ src, time, width, height }) => {
-            const doc = (globalThis as unknown as PageGlobals).document
-            const v = doc.getElementById('v') as PageVideo
-            const event = (name: 'loadeddata' | 'seeked') =>
-              new Promise((ok, fail) => {
-                v.addEventListener(name, ok, { once: true })
-                v.onerror = () => fail(new Error(v.error?.message ?? 'video error'))
-                setTimeout(() => fail(new Error(`no ${name} event`)), 15000)
-              })
-            if (!v.src) {
-              v.src = src
-              await event('loadeddata')
-            }
-            // a paused element hands a frame to the canvas once it has been seeked to
-            const seeked = event('seeked')
-            v.currentTime = time
-            await seeked
-            const c = doc.getElementById('c') as PageCanvas
-            c.width = width
-            c.height = height
-            const g = c.getContext('2d')
-            g.drawImage(v, 0, 0)
-            return { readyState: v.readyState, duration: v.duration, size: [v.videoWidth, v.videoHeight], pixels: Array.from(g.getImageData(0, 0, width, height).data) }
-          },
-          { src: `${base}/assets/seed/play.mp4`, time, width, height },
-        )
-      // Share of pixels that differ clearly from frame `index` as painted.
-      const mismatch = (pixels: number[], index: number) => {
-        const want = clipFrame(seed, width, height, index, frames).data
-        let off = 0
-        for (let i = 0; i < want.length; i += 4)
-          if (Math.max(...[0, 1, 2].map((k) => Math.abs(pixels[i + k] - want[i + k]))) > 30) off++
-        return off / (width * height)
-      }
-      const shown: Record<number, number[]> = {}
-      const cases: [number, number][] = [
-        [0, 0],
-        [1.85, 18],
-        [3.65, 36],
-      ]
-      for (const [time, index] of cases) {
-        const got = await frameAt(time)
-        expect(got.readyState).toBeGreaterThanOrEqual(2)
-        expect(got.duration).toBeCloseTo(frames / 10, 1)
-        expect(got.size).toEqual([width, height])
-        expect(mismatch(got.pixels, index)).toBeLessThan(0.005)
-        shown[index] = got.pixels
-      }
-      // the frames differ enough that a wrong one would be noticed
-      expect(mismatch(shown[18], 0)).toBeGreaterThan(0.01)
-      expect(mismatch(shown[36], 18)).toBeGreaterThan(0.01)
-      const played = await page.evaluate(async () => {
-        const v = (globalThis as unknown as PageGlobals).document.getElementById('v') as PageVideo
-        v.currentTime = 0
-        await v.play()
-        // a loaded machine may start late: wait for playback to move rather than for a fixed time
-        const until = Date.now() + 10000
-        while (v.currentTime <= 0.2 && Date.now() < until) await new Promise((ok) => setTimeout(ok, 50))
-        return v.currentTime
-      })
-      expect(played).toBeGreaterThan(0.2)
-    } finally {
-      await browser.close()
-    }
-  })
-})
-
-describe('drawing off the main thread', () => {
-  it.each([
-    ['cannot load its code', () => new Worker('throw new Error("no loader")', { eval: true })],
-    ['dies while drawing', () => new Worker('require("node:worker_threads").parentPort.on("message", () => process.exit(3))', { eval: true })],
-  ])('still draws every picture when a worker %s', async (_name, start) => {
-    const pool = new RenderPool(2, start)
-    try {
-      const recipes: MediaRecipe[] = [1, 2, 3].map((seed) => ({ kind: 'scene', width: 40, height: 30, seed, format: 'jpeg' }))
-      const drawn = await Promise.all(recipes.map((r) => pool.render(r)))
-      drawn.forEach((d, i) => expect(d.bytes.equals(renderMedia(recipes[i]).bytes)).toBe(true))
-      expect(pool.inWorkers).toBe(false)
-    } finally {
-      await pool.close()
-    }
-  })
-
-  it('draws in worker threads exactly what is drawn in place, many at once', async () => {
-    const pool = new RenderPool(2)
-    try {
-      const recipes: MediaRecipe[] = Array.from({ length: 6 }, (_, i) => ({ kind: i % 3 ? 'scene' : 'avatar', width: 90, height: 60, seed: i, format: 'jpeg' }))
-      recipes.push({ kind: 'video', width: 64, height: 48, seed: 1, format: 'mp4' })
-      const drawn = await Promise.all(recipes.map((r) => pool.render(r)))
-      expect(pool.inWorkers).toBe(true)
-      drawn.forEach((d, i) => expect(d.bytes.equals(renderMedia(recipes[i]).bytes)).toBe(true))
-    } finally {
-      await pool.close()
-    }
   })
 })

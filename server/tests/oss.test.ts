@@ -1,13 +1,14 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
-import jpeg from 'jpeg-js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ossCredentials, ossPlugin, openBucket } from '../src/oss/index.js'
 import { encodePolicy, signPolicy, type Policy } from '../src/oss/policy.js'
 import { UPLOAD_FOLDERS } from '../src/oss/keys.js'
 import { parseRange } from '../src/oss/serve.js'
+import { SEED_MEDIA_DIR, seedFileFor } from '../src/media/seedMedia.js'
 import { listenLocally } from './helpers.js'
 
 const accessId = 'TestAccessId0001'
@@ -328,15 +329,27 @@ describe('stored objects', () => {
     }
   })
 
-  it('draws a seeded picture on its first read and keeps it', async () => {
+  it('serves a seeded key from its file in the repository, also where an older seed kept a drawing recipe', async () => {
     const bucket = openBucket(dataDir)
-    const key = 'guide/2024/05/seeded.jpg'
-    bucket.putObject(key, { kind: 'scene', width: 120, height: 80, seed: 3, format: 'jpeg' }, 'image/jpeg')
-    const first = Buffer.from(await (await fetch(`${base}/assets/${key}`)).arrayBuffer())
-    const img = jpeg.decode(first)
-    expect([img.width, img.height]).toEqual([120, 80])
-    const again = Buffer.from(await (await fetch(`${base}/assets//${key}`)).arrayBuffer())
-    expect(again.equals(first)).toBe(true)
+    bucket.putSeedFile('guide/2024/05/seeded.jpg', 'photo/03.jpg')
+    // an object of a data folder seeded when pictures were drawn on first read: only its meta file, beside its digest
+    const legacy = 'guide/2024/05/avatar-drawn.jpg'
+    const id = createHash('sha256').update(legacy).digest('hex')
+    mkdirSync(join(bucket.root, id.slice(0, 2)), { recursive: true })
+    writeFileSync(join(bucket.root, id.slice(0, 2), `${id}.json`),
+      JSON.stringify({ key: legacy, contentType: 'image/jpeg', recipe: { kind: 'avatar', width: 200, height: 200, seed: 1, format: 'jpeg' } }))
+    const cases: [string, string][] = [
+      ['guide/2024/05/seeded.jpg', 'photo/03.jpg'],
+      ['/guide/2024/05/seeded.jpg', 'photo/03.jpg'],
+      [legacy, seedFileFor({ key: legacy, kind: 'picture', width: 200, height: 200 })],
+    ]
+    for (const [key, file] of cases) {
+      const res = await fetch(`${base}/assets/${key}`)
+      expect([key, res.status, res.headers.get('content-type')]).toEqual([key, 200, 'image/jpeg'])
+      expect(Buffer.from(await res.arrayBuffer()).equals(readFileSync(join(SEED_MEDIA_DIR, file)))).toBe(true)
+    }
+    expect(cases[2][1]).toMatch(/^avatar\//)
+    expect(() => bucket.putSeedFile('guide/2024/05/none.jpg', '../package.json')).toThrow()
   })
 
   it('drops what uploads cut off long ago left behind, and keeps the ones still arriving', () => {

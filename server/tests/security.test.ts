@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { prng } from '../src/media/raster.js'
+import { prng } from '../src/db/seed/index.js'
 import { registeredActions } from '../src/services/route.js'
 import { startServer, type Session, type TestServer } from './helpers.js'
 
@@ -47,7 +47,7 @@ describe('keywords match literally', () => {
   })
 
   it('still has every article afterwards', () => {
-    expect((s.app.db.prepare('SELECT count(*) AS n FROM articles').get() as { n: number }).n).toBeGreaterThan(90)
+    expect((s.db.prepare('SELECT count(*) AS n FROM articles').get() as { n: number }).n).toBeGreaterThan(90)
   })
 })
 
@@ -61,7 +61,7 @@ describe('sessions on writes', () => {
   ])('%s refuses an expired token', async (route, form) => {
     const u = await s.signUp(`exp${Math.floor(Math.random() * 1e6)}`)
     expect((await s.post('Apilogin/tokenVerifyApi', u)).body).toMatchObject({ verify: true })
-    s.app.db.prepare('UPDATE sessions SET expires_at = ? WHERE user_id = ?').run(Date.now() - 1000, u.id)
+    s.db.prepare('UPDATE sessions SET expires_at = ? WHERE user_id = ?').run(Date.now() - 1000, u.id)
     expect(await s.post(route, as(u, form(u)))).toMatchObject({ status: 401, body: { status: false } })
   })
 })
@@ -101,7 +101,8 @@ describe('generated input', () => {
     const failures: string[] = []
     for (const route of routes) {
       for (let round = 0; round < 12; round++) {
-        const form: Rec = round % 3 === 0 ? as(a) : {}
+        // Signing out would end the session this test checks at its end.
+        const form: Rec = round % 3 === 0 && !route.endsWith('/logoutapi') ? as(a) : {}
         const n = 1 + Math.floor(random() * 8)
         for (let i = 0; i < n; i++) form[pick(fields)] = pick(values)
         if (round % 4 === 1) form.author = form.userId = form.fromid = form.authorid = form.user_id = a.id

@@ -18,7 +18,7 @@ const nameOf = async (who: Session) => {
   const u = (await s.post('Apiuser/getUserInfo', { id: who.id })).body as { nickname: string }
   return u.nickname || who.loginid
 }
-const count = (table: string, where = '1') => (s.app.db.prepare(`SELECT count(*) AS n FROM ${table} WHERE ${where}`).get() as { n: number }).n
+const count = (table: string, where = '1') => (s.db.prepare(`SELECT count(*) AS n FROM ${table} WHERE ${where}`).get() as { n: number }).n
 
 describe('comments', () => {
   it.each([
@@ -55,7 +55,7 @@ describe('comments', () => {
     const id = ((await s.post('Apicomment/addComment', as(a, { content: '原文', type: 1, articleId: 2, author: a.id }))).body as { id: number }).id
     expect((await s.post('Apicomment/editComment', as(b, { id, content: '篡改' }))).status).toBe(403)
     expect((await s.post('Apicomment/editComment', as(a, { id, content: '修改后' }))).status).toBe(200)
-    expect((s.app.db.prepare('SELECT content FROM comments WHERE id = ?').get(id) as Rec).content).toBe('修改后')
+    expect((s.db.prepare('SELECT content FROM comments WHERE id = ?').get(id) as Rec).content).toBe('修改后')
   })
 })
 
@@ -251,6 +251,20 @@ describe('writing content', () => {
     expect((await s.post('Apiknow/addAnswer', as(a, { question_id: 999999, content: 'x', author: a.id }))).status).toBe(404)
   })
 
+  it("lists a question's answers newest first, a page at a time, with each writer's name", async () => {
+    const question = ((await s.post('Apiknow/addQuestion', as(b, { title: '黄山几月去最好？', content: 'x', author: b.id }))).body as { id: number }).id
+    for (const content of ['<p>春天</p>', '<p>秋天</p>', '<p>冬天看雪</p>']) await s.post('Apiknow/addAnswer', as(a, { question_id: question, content, author: a.id }))
+    const page = async (pageNum: number) =>
+      (await s.post('Apiknow/getAnswerListByQuestion', { question_id: question, pageNum, pageSize: 2, isShowHide: 0 })).body as Record<string, unknown>[]
+    const [first, second] = [await page(1), await page(2)]
+    expect([...first, ...second].map((r) => r.content)).toEqual(['<p>冬天看雪</p>', '<p>秋天</p>', '<p>春天</p>'])
+    expect(first[0]).toMatchObject({ question_id: question, author: a.id, nickname: expect.any(String), avatar: expect.any(String), createdate: expect.any(String) })
+    expect(first[0].nickname).not.toBe('')
+    expect(await page(3)).toEqual([])
+    expect((await s.post('Apiknow/getAnswerListByQuestion', { question_id: 999999 })).body).toEqual([])
+    expect((await s.post('Apiknow/getAnswerListByQuestion', { question_id: 'x' })).status).toBe(400)
+  })
+
   it('adds, edits and deletes a video only as its author; addVideo answers the id', async () => {
     const video = { title: '我的视频', subtitle: '简介', href: `${s.base}/assets/Public/Vandrel/MicroVideo/user_upload/2025/0101/mvideo1.mp4`, coverPage: 'c.jpg', source: '1', isExternalLink: 1 }
     const res = await s.post('Apivideo/addVideo', as(a, { ...video, author: a.id, path: video.href }))
@@ -281,8 +295,11 @@ describe('micro-posts', () => {
       expect.objectContaining({ id: fwd.id, istransfer: id, comment: '转发 @爱丽丝', content: '' }),
     ])
     await s.post('Apiagree/initiateAgree', as(b, { userId: b.id, articleId: id, articleType: 4 }))
-    const mutual = (viewer: Session) => s.post('apiweibo/getweibomutualInfo', { data: JSON.stringify({ selfid: viewer.id, weiboids: [id, fwd.id, 999999] }) })
+    const mutual = (viewer: Session, session = viewer) =>
+      s.post('apiweibo/getweibomutualInfo', as(session, { data: JSON.stringify({ selfid: viewer.id, weiboids: [id, fwd.id, 999999] }) }))
     expect((await mutual(b)).body).toEqual([{ id, agreenum: 1, selfagree: 1 }, { id: fwd.id, agreenum: 0, selfagree: 0 }])
+    // Whether b likes a post is b's to know.
+    expect((await mutual(b, a)).body).toEqual([{ id, agreenum: 1, selfagree: 0 }, { id: fwd.id, agreenum: 0, selfagree: 0 }])
     expect((await mutual(a)).body).toEqual([{ id, agreenum: 1, selfagree: 0 }, { id: fwd.id, agreenum: 0, selfagree: 0 }])
     const mine = (await s.post('apiweibo/getmyweibolist', { selfid: b.id, pagenum: 1, pagesize: 10 })).body as Rec[]
     expect(mine.map((p) => p.id)).toEqual([fwd.id])
@@ -307,7 +324,7 @@ describe('micro-posts', () => {
     const all = (await s.post('apiweibo/getweibolist', { selfid: a.id, pagenum: 1, pagesize: 10, type: 0 })).body as Rec[]
     expect(all).toHaveLength(10)
     const circle = (await s.post('apiweibo/getweibolist', { selfid: a.id, pagenum: 1, pagesize: 50, type: 1 })).body as Rec[]
-    const allowed = new Set([a.id, ...(s.app.db.prepare('SELECT to_id FROM follows WHERE from_id = ?').all(a.id) as { to_id: number }[]).map((r) => r.to_id)])
+    const allowed = new Set([a.id, ...(s.db.prepare('SELECT to_id FROM follows WHERE from_id = ?').all(a.id) as { to_id: number }[]).map((r) => r.to_id)])
     expect(circle.length).toBeGreaterThan(0)
     expect(circle.every((p) => allowed.has(p.authorid as number))).toBe(true)
   })

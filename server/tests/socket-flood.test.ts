@@ -15,8 +15,8 @@ afterAll(async () => {
   await Promise.all(servers.map((s) => s.close()))
 })
 
-async function serverWith(env: NodeJS.ProcessEnv): Promise<{ server: TestServer; port: number }> {
-  const server = await startServer(env)
+async function serverWith(env: Record<string, string>): Promise<{ server: TestServer; port: number }> {
+  const server = await startServer({ env })
   servers.push(server)
   return { server, port: (await server.app.socketReady).port }
 }

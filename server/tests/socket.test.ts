@@ -5,8 +5,10 @@ import WebSocket from 'ws'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../src/app.js'
 import { readSettings } from '../src/settings.js'
-import { COMMENT_MAX, COMMENTS_PER_SECOND } from '../src/socket/server.js'
-import { HOTEL_SESSION_MS, createHotelSession } from '../src/socket/conversations.js'
+import { readLimits } from '../src/limits.js'
+import { Hub } from '../src/socket/hub.js'
+import { COMMENT_MAX, COMMENTS_PER_SECOND, startSocketServer } from '../src/socket/server.js'
+import { HOTEL_SESSION_MS } from '../src/services/chat.js'
 import { startServer, type Session, type TestServer } from './helpers.js'
 import { connect, type Client } from './socketClient.js'
 
@@ -18,8 +20,8 @@ let hotelId: number
 let otherHotelId: number
 const open: Client[] = []
 
-async function client(): Promise<Client> {
-  const c = await connect(port)
+async function client(at = port): Promise<Client> {
+  const c = await connect(at)
   open.push(c)
   return c
 }
@@ -35,7 +37,7 @@ async function userClient(s: Session): Promise<Client> {
 
 async function hotelClient(id = hotelId): Promise<{ c: Client; tips: unknown }> {
   const c = await client()
-  c.send('sethotelInfo', { hotelid: id, token: createHotelSession(server.app.db, id) })
+  c.send('sethotelInfo', { hotelid: id, token: server.app.repos.chat.createHotelSession(id) })
   return { c, tips: (await c.next('chattips')).msgdata }
 }
 
@@ -43,14 +45,14 @@ const sendMessage = (s: Session, recvid: number, message: string) =>
   server.post('apichat/SendMessage', { token: s.token, loginid: s.loginid, sendid: s.id, recvid, flag: 0, message })
 
 const storedCount = (message: string) =>
-  (server.app.db.prepare('SELECT count(*) n FROM chat_messages WHERE message = ?').get(message) as { n: number }).n
+  (server.db.prepare('SELECT count(*) n FROM chat_messages WHERE message = ?').get(message) as { n: number }).n
 
 beforeAll(async () => {
   server = await startServer()
   port = (await server.app.socketReady).port
   alice = await server.signUp('alice_socket')
   bob = await server.signUp('bob_socket')
-  const ids = server.app.db.prepare('SELECT id FROM hotels WHERE hidden = 0 ORDER BY id LIMIT 2').all() as { id: number }[]
+  const ids = server.db.prepare('SELECT id FROM hotels WHERE hidden = 0 ORDER BY id LIMIT 2').all() as { id: number }[]
   ;[hotelId, otherHotelId] = ids.map((r) => r.id)
 })
 afterAll(async () => {
@@ -95,7 +97,7 @@ describe('identification', () => {
   it('stops speaking for a user whose session has ended', async () => {
     const carol = await server.signUp(`carol_${Date.now() % 100000}`)
     const c = await userClient(carol)
-    server.app.db.prepare('UPDATE sessions SET expires_at = ? WHERE user_id = ?').run(Date.now() - 1000, carol.id)
+    server.db.prepare('UPDATE sessions SET expires_at = ? WHERE user_id = ?').run(Date.now() - 1000, carol.id)
     c.send('onlineask', { sendid: carol.id, recvid: hotelId, flag: 0, message: 'after expiry' })
     expect((await c.next('error')).msgdata).toEqual({ msg: '登录已失效，已作为游客连接' })
     expect((await c.next('error')).msgdata).toEqual({ msg: '请先登录' })
@@ -103,8 +105,8 @@ describe('identification', () => {
   })
 
   it.each([
-    ['another hotel’s token', () => createHotelSession(server.app.db, hotelId)],
-    ['an expired token', () => createHotelSession(server.app.db, otherHotelId, Date.now() - HOTEL_SESSION_MS - 1000)],
+    ['another hotel’s token', () => server.app.repos.chat.createHotelSession(hotelId)],
+    ['an expired token', () => server.app.repos.chat.createHotelSession(otherHotelId, Date.now() - HOTEL_SESSION_MS - 1000)],
     ['no token', () => undefined],
   ])('refuses a hotel connection with %s', async (_name, token) => {
     const c = await client()
@@ -154,13 +156,13 @@ describe('chat between a user and a hotel', () => {
     await sendMessage(bob, otherHotelId, message)
     const a = await userClient(bob)
     a.send('onlineask', { sendid: bob.id, recvid: otherHotelId, flag: 0, message })
-    await a.quiet(100)
+    await a.quiet()
     const { c: hotel, tips } = await hotelClient(otherHotelId)
     expect(tips).toEqual(expect.arrayContaining([expect.objectContaining({ sendid: bob.id, message })]))
     // Handed over once only.
     const { tips: later } = await hotelClient(otherHotelId)
     expect(later).not.toEqual(expect.arrayContaining([expect.objectContaining({ message })]))
-    expect(await hotel.quiet(100)).toEqual([])
+    expect(await hotel.quiet()).toEqual([])
   })
 
   it('stores and relays a message that only came over the socket', async () => {
@@ -183,7 +185,7 @@ describe('chat between a user and a hotel', () => {
   })
 
   it('lets a hotel answer only users who wrote to it', async () => {
-    const quietHotel = (server.app.db.prepare('SELECT max(id) id FROM hotels').get() as { id: number }).id
+    const quietHotel = (server.db.prepare('SELECT max(id) id FROM hotels').get() as { id: number }).id
     const { c: hotel } = await hotelClient(quietHotel)
     hotel.send('onlineask', { recvid: alice.id, message: '广告' })
     expect((await hotel.next('error')).msgdata).toEqual({ msg: '该用户没有联系过本酒店' })
@@ -192,12 +194,9 @@ describe('chat between a user and a hotel', () => {
 
 describe('live comment rooms', () => {
   /** Frames of one connection are handled in order: once a later frame is answered, the earlier ones have been handled. */
-  const handled = async (c: Client) => {
-    c.send('sync', {})
-    await c.next('error')
-  }
-  async function viewer(room: string): Promise<Client> {
-    const c = await client()
+  const handled = (c: Client) => c.quiet()
+  async function viewer(room: string, at = port): Promise<Client> {
+    const c = await client(at)
     c.send('live', { livename: room })
     await handled(c)
     return c
@@ -240,8 +239,13 @@ describe('live comment rooms', () => {
   })
 
   it('caps a comment’s length and a connection’s rate, and keeps the connection', async () => {
-    const c = await viewer('cap-room')
-    const peer = await viewer('cap-room')
+    // a socket server of its own, on a clock the test moves
+    let clock = 1_700_000_000_000
+    const limits = readLimits({})
+    const hub = new Hub(server.app.repos.chat, limits.socket.roomFanoutPerSecond)
+    const socket = await startSocketServer({ repos: server.app.repos, hub, log: server.app.log, port: 0, host: '127.0.0.1', limits, now: () => clock })
+    const c = await viewer('cap-room', socket.port)
+    const peer = await viewer('cap-room', socket.port)
     c.send('sendmsg', { livename: 'cap-room', livedm: 'x'.repeat(COMMENT_MAX + 1) })
     expect((await c.next('error')).msgdata).toEqual({ msg: `弹幕不能超过${COMMENT_MAX}字` })
     expect(await comments(peer)).toEqual([])
@@ -250,9 +254,14 @@ describe('live comment rooms', () => {
     for (let i = 0; i < burst; i++) c.send('sendmsg', { livename: 'cap-room', livedm: `${i}`.padEnd(i === 0 ? COMMENT_MAX : 1, '好') })
     for (let i = 0; i < burst - COMMENTS_PER_SECOND; i++) expect((await c.next('error')).msgdata).toEqual({ msg: '弹幕发送太快，请稍后再试' })
     expect(await comments(peer)).toHaveLength(COMMENTS_PER_SECOND)
-    await new Promise((r) => setTimeout(r, 1000))
+    clock += 999
+    c.send('sendmsg', { livename: 'cap-room', livedm: '还太快' })
+    expect((await c.next('error')).msgdata).toEqual({ msg: '弹幕发送太快，请稍后再试' })
+    clock += 1
     await comment(c, 'cap-room', '又可以了')
     expect((await comments(peer)).at(-1)).toBe('又可以了')
+    await Promise.all([c.close(), peer.close()])
+    await socket.close()
   })
 })
 
@@ -292,9 +301,9 @@ describe('server restart', () => {
     try {
       let app = await start(0)
       const socketPort = (await app.socketReady).port
-      const { createSession } = await import('../src/services/session.js')
-      const demo = app.db.prepare('SELECT id, loginid FROM users ORDER BY id LIMIT 1').get() as { id: number; loginid: string }
-      const s: Session = { id: demo.id, loginid: demo.loginid, token: createSession(app.db, demo.id) }
+      const demo = app.repos.accounts.byLoginid(app.firstStart?.demo.loginid ?? '')
+      if (!demo) throw new Error('not seeded')
+      const s: Session = { id: demo.id, loginid: demo.loginid, token: app.repos.sessions.create(demo.id) }
 
       const before = await connect(socketPort)
       identify(before, s)

@@ -12,8 +12,11 @@ export interface Client {
   send(msghead: string, msgdata: unknown): void
   /** The next frame with this head that has not been taken yet. */
   next(msghead: string, timeoutMs?: number): Promise<Frame>
-  /** Waits a little and tells which heads arrived meanwhile (for "nothing arrives"). */
-  quiet(ms?: number): Promise<Frame[]>
+  /**
+   * The frames that arrive before the server has answered one more frame of this connection (for "nothing arrives"):
+   * the server handles a connection's frames in order, so by then it has sent what it was going to.
+   */
+  quiet(): Promise<Frame[]>
   close(): Promise<void>
 }
 
@@ -22,6 +25,20 @@ export function connect(port: number): Promise<Client> {
   const frames: Frame[] = []
   const taken = new Set<Frame>()
   const waiters: (() => void)[] = []
+  let probes = 0
+  /** The first frame not taken yet that passes `test`, which is then taken. */
+  const take = (test: (f: Frame) => boolean, timeoutMs: number, what: string) =>
+    new Promise<Frame>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no ${what} frame; got ${JSON.stringify(frames)}`)), timeoutMs)
+      const look = () => {
+        const f = frames.find((x) => test(x) && !taken.has(x))
+        if (!f) return void waiters.push(look)
+        taken.add(f)
+        clearTimeout(timer)
+        resolve(f)
+      }
+      look()
+    })
   ws.on('message', (data) => {
     frames.push(JSON.parse(data.toString()) as Frame)
     waiters.splice(0).forEach((w) => w())
@@ -30,23 +47,14 @@ export function connect(port: number): Promise<Client> {
     ws,
     frames,
     send: (msghead, msgdata) => ws.send(JSON.stringify({ msghead, msgdata })),
-    next(msghead, timeoutMs = 3000) {
-      return new Promise((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`no "${msghead}" frame; got ${JSON.stringify(frames)}`)), timeoutMs)
-        const look = () => {
-          const f = frames.find((x) => x.msghead === msghead && !taken.has(x))
-          if (!f) return void waiters.push(look)
-          taken.add(f)
-          clearTimeout(timer)
-          resolve(f)
-        }
-        look()
-      })
-    },
-    async quiet(ms = 300) {
+    next: (msghead, timeoutMs = 3000) => take((f) => f.msghead === msghead, timeoutMs, `"${msghead}"`),
+    async quiet() {
       const before = frames.length
-      await new Promise((r) => setTimeout(r, ms))
-      return frames.slice(before)
+      // a head the server does not know: it answers with an error naming it
+      const probe = `probe-${++probes}`
+      ws.send(JSON.stringify({ msghead: probe, msgdata: {} }))
+      const answer = await take((f) => f.msghead === 'error' && JSON.stringify(f.msgdata).includes(`${probe}"`), 3000, `answer to "${probe}"`)
+      return frames.slice(before, frames.indexOf(answer))
     },
     close: () =>
       new Promise((resolve) => {

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../src/db/index.js'
 import { seedMediaKeys } from '../src/db/seedMedia.js'
+import { PRIVACY_NEWS_ID } from '../src/db/seed/privacy.js'
 import { checkPassword } from '../src/services/password.js'
 
 const dirs: string[] = []
@@ -45,6 +46,22 @@ describe('the store', () => {
     expect(again.seeded).toBeNull()
     expect(snapshot(again.db)).toEqual(before)
     expect(again.db.prepare('SELECT count(*) AS n FROM schema_migrations').get()).toEqual({ n: expect.any(Number) })
+    again.db.close()
+  })
+
+  it('holds the user agreement under its fixed id, in a new store and in one seeded before it existed', () => {
+    const agreement = (db: Db) => db.prepare('SELECT id, title, hidden FROM news WHERE id = ?').get(PRIVACY_NEWS_ID)
+    const expected = { id: PRIVACY_NEWS_ID, title: '用户协议和隐私政策', hidden: 0 }
+    const dir = fresh()
+    const first = openDatabase(dir)
+    expect(agreement(first.db)).toEqual(expected)
+    // the other news keep the ids they were given before the agreement came
+    expect(first.db.prepare('SELECT max(id) AS n FROM news WHERE id <> ?').get(PRIVACY_NEWS_ID)).toEqual({ n: expect.toSatisfy((n: number) => n < 200) })
+    first.db.prepare('DELETE FROM news WHERE id = ?').run(PRIVACY_NEWS_ID)
+    first.db.prepare('DELETE FROM schema_migrations WHERE version = 48').run()
+    first.db.close()
+    const again = openDatabase(dir)
+    expect(agreement(again.db)).toEqual(expected)
     again.db.close()
   })
 

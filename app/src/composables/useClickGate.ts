@@ -1,7 +1,8 @@
 // Like, favourite and follow buttons: a second tap is ignored while the first request is outstanding.
 import { reactive, ref, type Ref } from 'vue'
 import { showToast } from '@/platform'
-import { refusalText, writeDone, type Id } from '@/library/types'
+import type { Id } from '@/library/types'
+import { writeMessage, type WriteResult } from '@/library/dataMethods'
 import { useServices } from '@/services'
 
 export interface ClickGate {
@@ -82,10 +83,11 @@ export function useCounterGates(options: CounterGateOptions) {
    * Runs one like or favourite request through its gate; only a done write moves the counter and its state and
    * says so, a refused one says why and leaves them as they were.
    */
-  async function toggle(kind: typeof like | typeof keep, on: boolean, request: (...a: ReturnType<typeof args>) => Promise<unknown>, toast: string): Promise<void> {
-    let answer: unknown
-    if (!(await kind.gate.pass(async () => (answer = await request(...args()))))) return
-    if (!writeDone(answer)) return showToast({ title: refusalText(answer, NOT_DONE), icon: 'none' })
+  async function toggle(kind: typeof like | typeof keep, on: boolean, request: (...a: ReturnType<typeof args>) => Promise<WriteResult>, toast: string): Promise<void> {
+    // a request that throws has no answer
+    let result = { kind: 'no-answer' } as WriteResult
+    if (!(await kind.gate.pass(async () => (result = await request(...args()))))) return
+    if (result.kind !== 'done') return showToast({ title: writeMessage(result, NOT_DONE), icon: 'none' })
     countObj[kind.count] += on ? 1 : -1
     countObj[kind.status] = on
     showToast({ title: toast, icon: on ? 'success' : 'error' })

@@ -2,7 +2,8 @@
 // the opening order, the counters and sharing.
 import { ref, shallowRef } from 'vue'
 import { onPageLoad, replace, showToast } from '@/platform'
-import { isRecord, refusalText, writeDone, type ContentDetail, type Id, type ShareSettings, type ShareTarget } from '@/library/types'
+import { isId, isRecord, type ContentDetail, type Id, type ShareSettings, type ShareTarget } from '@/library/types'
+import { writeMessage, type WriteResult } from '@/library/dataMethods'
 import { useServices } from '@/services'
 import { Config } from '@/config'
 import { getCompleteAssetsUrl, isEmpty } from '@/library/otherMethods'
@@ -19,7 +20,6 @@ export function shareImageOf(coverpage: unknown, avatar?: unknown): string {
 }
 
 const COMMENT_NOT_SENT = '评论未发出，请稍后重试'
-const NOT_LOADED = '内容加载失败，请稍后重试'
 
 export interface DetailRecordOptions {
   /** Content type code of the social operations. */
@@ -28,7 +28,14 @@ export interface DetailRecordOptions {
   path: string
   /** Where the screen replaces itself after a comment. */
   reloadUrl(id: string): string
+  /** The detail record of the item. */
+  load(id: Id): Promise<unknown>
+  /** Further loads once the record is there. */
+  onLoaded?(record: ContentDetail): void
 }
+
+/** Only a record with an id is an item to read, like and comment on. */
+const isDetailRecord = (value: unknown): value is ContentDetail => isRecord(value) && isId(value.id)
 
 /** The state every detail screen keeps, and posting a comment. */
 export function useDetailRecord(options: DetailRecordOptions) {
@@ -41,6 +48,8 @@ export function useDetailRecord(options: DetailRecordOptions) {
   const userInfo = ref<{ id: Id }>({ id: -1 })
   const fromPath = ref('')
   const showReload = ref(true)
+  /** The record did not come: the screen offers a retry in place of the item. */
+  const loadFailed = ref(false)
 
   function open(id: string | undefined): void {
     newsId.value = id ?? ''
@@ -55,15 +64,18 @@ export function useDetailRecord(options: DetailRecordOptions) {
     return isLogin.value
   }
 
-  /** Hides the loading row; only a record replaces the one shown, and a screen left without one says so. */
-  function take(record: unknown): record is ContentDetail {
+  /** Loads the record; only a record replaces the one shown, and a screen left without one says so in its place. */
+  async function loadRecord(): Promise<void> {
+    showReload.value = true
+    loadFailed.value = false
+    const record = await options.load(newsId.value)
     showReload.value = false
-    if (!isRecord(record)) {
-      showToast({ title: NOT_LOADED, icon: 'none', duration: 2000 })
-      return false
+    if (!isDetailRecord(record)) {
+      loadFailed.value = true
+      return
     }
-    newsData.value = record as ContentDetail
-    return true
+    newsData.value = record
+    options.onLoaded?.(record)
   }
 
   /**
@@ -71,53 +83,54 @@ export function useDetailRecord(options: DetailRecordOptions) {
    * store keeps the screen, so the writer still holds the text, and says why.
    */
   async function sendComment(text: string): Promise<boolean> {
-    const answer = await dataMethods.addComment({ content: text, type: options.articleType, author: userInfo.value.id, articleId: newsId.value })
-    if (writeDone(answer)) {
+    const result = await dataMethods.addComment({ content: text, type: options.articleType, author: userInfo.value.id, articleId: newsId.value })
+    if (result.kind === 'done') {
       replace(options.reloadUrl(newsId.value))
       return true
     }
-    showToast({ title: refusalText(answer, COMMENT_NOT_SENT), icon: 'none', duration: 2000 })
+    showToast({ title: writeMessage(result, COMMENT_NOT_SENT), icon: 'none', duration: 2000 })
     return false
   }
 
-  return { newsId, newsData, isLogin, userInfo, fromPath, showReload, open, signIn, take, sendComment }
+  return { newsId, newsData, isLogin, userInfo, fromPath, showReload, loadFailed, open, signIn, loadRecord, sendComment }
 }
 
 export interface DetailScreenOptions extends DetailRecordOptions {
   /** The read counter's kind. */
   readKind: 'news' | 'article'
-  load(id: Id, viewer: Id | undefined): Promise<ContentDetail | undefined>
-  /** Further loads once the record is there (hot picks, share settings …). */
-  onLoaded?(record: ContentDetail): void
-  increaseShare(id: Id): Promise<unknown>
+  /** The record as the viewer sees it: the signed-in user, else (undefined) the device. */
+  load(id: Id, viewer?: Id): Promise<unknown>
+  increaseShare(id: Id): Promise<WriteResult>
 }
 
 /** News and article detail: a read is counted on opening, and the bottom bar has its counters and sharing. */
 export function useDetailScreen(options: DetailScreenOptions) {
   const services = useServices()
   const { dataMethods, store } = services
-  const detail = useDetailRecord(options)
+  const detail = useDetailRecord({
+    ...options,
+    load(id) {
+      const own = store.userInfo?.id
+      return options.load(id, isEmpty(own) ? undefined : own)
+    },
+    onLoaded(record) {
+      countObj.shareCount = Number(record.share) || 0
+      countObj.readCount = Number(record.read) || 0
+      options.onLoaded?.(record)
+      void gates.loadCounts(record.id)
+    },
+  })
   const { newsId, newsData, userInfo } = detail
   const shareConfig = ref<ShareSettings>({})
 
   const gates = useCounterGates({ articleType: options.articleType, articleId: () => newsId.value, userId: () => userInfo.value.id })
   const { countObj } = gates
 
-  async function loadRecord(): Promise<void> {
-    const own = store.userInfo?.id
-    const record = await options.load(newsId.value, isEmpty(own) ? undefined : own)
-    if (!detail.take(record)) return
-    countObj.shareCount = Number(record.share) || 0
-    countObj.readCount = Number(record.read) || 0
-    options.onLoaded?.(record)
-    void gates.loadCounts(record.id)
-  }
-
   onPageLoad(async (query) => {
     detail.open(query.id)
     void dataMethods.plusReadCountByArticle(newsId.value, 1, options.readKind)
     const signedIn = await detail.signIn()
-    void loadRecord()
+    void detail.loadRecord()
     // a guest's states start unset and are not asked for
     if (signedIn) void gates.loadStates()
   })

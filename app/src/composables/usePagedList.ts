@@ -1,9 +1,18 @@
 // A list that grows by a page at each reach of the bottom, with one page request outstanding at a time.
-import { getCurrentInstance, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { computed, getCurrentInstance, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { onReachBottom, usePage } from '@/platform'
 
+/**
+ * `loading` while a page is on its way (a list starts so: it takes no reach of the bottom before its first page),
+ * `idle` when the next page may be asked for, `done` after an empty page, `error` after a page that did not come.
+ */
+export type PagedListState = 'idle' | 'loading' | 'done' | 'error'
+
 export interface PagedListOptions<T> {
-  /** Loads one page; the entries it completes with are appended (anything but a list appends nothing). */
+  /**
+   * Loads one page. A list of entries is appended, an empty list ends the list; anything else (no answer, an answer
+   * that could not be read, a throw) fails the page, which may be tried again.
+   */
   loadPage: (page: number) => Promise<readonly T[] | undefined | null>
   /** The number of the first page; 1 unless given. */
   firstPage?: number
@@ -16,14 +25,15 @@ export interface PagedList<T> {
   list: ShallowRef<readonly T[]>
   /** The number of the page last requested. */
   page: Ref<number>
-  /** Yes while no page load is running; until the first page has arrived it is no. */
-  timeUp: Ref<boolean>
-  /** The loading row at the end of the list. */
-  showReload: Ref<boolean>
+  state: Ref<PagedListState>
+  /** Yes while no page load is running. */
+  timeUp: ComputedRef<boolean>
   /** Loads the first page. */
   start: () => Promise<void>
-  /** Loads the next page unless a load is running. */
+  /** Loads the next page unless a load is running or the list has ended or failed. */
   loadMore: () => Promise<void>
+  /** Asks again for the page that failed. */
+  retry: () => Promise<void>
   /** Empties the list and loads the first page again; a load still running is not appended. */
   restart: () => Promise<void>
 }
@@ -32,15 +42,14 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const firstPage = options.firstPage ?? 1
   const list = shallowRef<readonly T[]>([])
   const page = ref(firstPage)
-  const timeUp = ref(false)
-  const showReload = ref(true)
+  const state = ref<PagedListState>('loading')
+  const timeUp = computed(() => state.value !== 'loading')
   /** Loads of an earlier restart are dropped when they arrive. */
   let generation = 0
 
   async function load(number: number): Promise<void> {
     const mine = ++generation
-    timeUp.value = false
-    showReload.value = true
+    state.value = 'loading'
     page.value = number
     let entries: readonly T[] | undefined | null
     try {
@@ -49,17 +58,19 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       console.error('page not loaded:', err)
     }
     if (mine !== generation) return
-    if (Array.isArray(entries) && entries.length) list.value = [...list.value, ...entries]
-    showReload.value = false
-    timeUp.value = true
+    if (!Array.isArray(entries)) state.value = 'error'
+    else if (entries.length === 0) state.value = 'done'
+    else {
+      list.value = [...list.value, ...entries]
+      state.value = 'idle'
+    }
   }
 
   const start = () => load(firstPage)
 
-  function loadMore(): Promise<void> {
-    if (!timeUp.value) return Promise.resolve()
-    return load(page.value + 1)
-  }
+  const loadMore = () => (state.value === 'idle' ? load(page.value + 1) : Promise.resolve())
+
+  const retry = () => (state.value === 'error' ? load(page.value) : Promise.resolve())
 
   function restart(): Promise<void> {
     list.value = []
@@ -68,5 +79,5 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
 
   if (options.loadOnReachBottom !== false && getCurrentInstance() && usePage()) onReachBottom(() => void loadMore())
 
-  return { list, page, timeUp, showReload, start, loadMore, restart }
+  return { list, page, state, timeUp, start, loadMore, retry, restart }
 }

@@ -1,39 +1,27 @@
 // The chat client: messages between a user and a hotel are stored here first, then relayed over the socket.
 import { Config } from '@/config'
-import { idList, initiateApiRequest, readSession, type ClientOptions } from './dataMethods'
-import {
-  isChatMessage,
-  isHotelRecord,
-  isId,
-  isUnreadMessage,
-  listOf,
-  type ChatMessage,
-  type Form,
-  type HotelRecord,
-  type Id,
-  type UnreadMessage,
-} from './types'
-
-export interface ChatVerifyToken {
-  token: string
-  loginid: string
-}
+import { idList, initiateApiRequest, initiateApiWrite, readSession, type ClientOptions, type WriteResult } from './api/envelope'
+import type { ChatMessage, HotelRecord, SessionFields, UnreadMessage } from '@tavori/contract'
+import { isChatMessage, isUnreadMessage } from './records/chat'
+import { isHotelRecord } from './records/hotel'
+import { isId, listOf, type Form, type Id } from './records/shape'
 
 export function createChatMethods(options: ClientOptions = {}) {
   const config = options.config ?? Config
-  let verifyToken: ChatVerifyToken = { token: '', loginid: '' }
-  function getVerifyToken(): ChatVerifyToken {
+  let verifyToken: SessionFields = { token: '', loginid: '' }
+  function getVerifyToken(): SessionFields {
     const { token, loginid } = readSession()
     verifyToken = { token, loginid }
     return verifyToken
   }
+  const route = (action: string) => config.apiUrl + '/vandrel/apichat/' + action
   /** The session first, so the server can tell the ids belong to the signed-in user. */
-  const call = (action: string, fields: Form) =>
-    initiateApiRequest(config.apiUrl + '/vandrel/apichat/' + action, { ...getVerifyToken(), ...fields })
+  const withSession = (fields: Form): Form => ({ ...getVerifyToken(), ...fields })
+  const call = (action: string, fields: Form) => initiateApiRequest(route(action), withSession(fields))
 
   return {
     initiateApiRequest,
-    get verifyToken(): ChatVerifyToken {
+    get verifyToken(): SessionFields {
       return verifyToken
     },
     getVerifyToken,
@@ -45,11 +33,9 @@ export function createChatMethods(options: ClientOptions = {}) {
     /** Newest first. */
     getChatrecord: async (sendid: Id, recvid: Id, pagenum = 1, pagesize = 10): Promise<ChatMessage[] | undefined> =>
       listOf(await call('GetChatrecord', { sendid, recvid, pagenum, pagesize }), isChatMessage),
-    /** Completes with the id the socket message then carries; undefined when the message was not stored. */
-    sendMessageToHotel: async (sendid: Id, recvid: Id, flag: number, message: string): Promise<Id | undefined> => {
-      const id = await call('SendMessage', { sendid, recvid, flag, message })
-      return isId(id) ? id : undefined
-    },
+    /** Done with the id the socket message then carries; only a stored message goes over the socket. */
+    sendMessageToHotel: (sendid: Id, recvid: Id, flag: number, message: string): Promise<WriteResult<Id>> =>
+      initiateApiWrite(route('SendMessage'), withSession({ sendid, recvid, flag, message }), (id) => (isId(id) ? id : undefined)),
     /** `recvid` -1 when no one is signed in. */
     getUnreadMessages: async (recvid: Id): Promise<UnreadMessage[] | undefined> =>
       listOf(await call('getunreadMessages', { recvid }), isUnreadMessage),

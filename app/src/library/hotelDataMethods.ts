@@ -1,27 +1,9 @@
 // The client of the server's hotel module: lists, nearby search, one hotel with rooms and albums, weather, feedback.
 import { Config } from '@/config'
-import { initiateApiRequest, readSession, type ClientOptions } from './dataMethods'
-import {
-  isAlbumRecord,
-  isHotelRecord,
-  isRoomRecord,
-  isRecord,
-  isWeatherRecord,
-  listOf,
-  recordOf,
-  toNumber,
-  type AlbumRecord,
-  type Form,
-  type HotelRecord,
-  type Id,
-  type RoomRecord,
-  type WeatherRecord,
-} from './types'
-
-export interface HotelVerifyToken {
-  token: string
-  loginid: string
-}
+import { initiateApiRequest, initiateApiWrite, readSession, type ClientOptions, type WriteResult } from './api/envelope'
+import type { AlbumRecord, HotelRecord, RoomRecord, SessionFields, WeatherRecord } from '@tavori/contract'
+import { isAlbumRecord, isHotelRecord, isRoomRecord, isWeatherRecord } from './records/hotel'
+import { isRecord, listOf, recordOf, toNumber, type Form, type Id } from './records/shape'
 
 export function createHotelDataMethods(options: ClientOptions = {}) {
   const config = options.config ?? Config
@@ -30,14 +12,14 @@ export function createHotelDataMethods(options: ClientOptions = {}) {
     listOf(await initiateApiRequest(url, data, unwrap), isHotelRecord)
 
   // Kept like the other clients' records; no hotel operation sends it.
-  let verifyToken: HotelVerifyToken = { token: '', loginid: '' }
+  let verifyToken: SessionFields = { token: '', loginid: '' }
 
   return {
     initiateApiRequest,
-    get verifyToken(): HotelVerifyToken {
+    get verifyToken(): SessionFields {
       return verifyToken
     },
-    getVerifyToken(): HotelVerifyToken {
+    getVerifyToken(): SessionFields {
       const { token, loginid } = readSession()
       verifyToken = { token, loginid }
       return verifyToken
@@ -68,8 +50,8 @@ export function createHotelDataMethods(options: ClientOptions = {}) {
       listOf(await initiateApiRequest(route('getRoomList'), { id }), isRoomRecord),
     getHotelAlbumList: async (hotelId: Id, isShowHide = 0): Promise<AlbumRecord[] | undefined> =>
       listOf(await initiateApiRequest(route('getHotelAlbumList'), { hotelId, isShowHide }), isAlbumRecord),
-    addUserFeedback: (contact: string, content: string, platform: string): Promise<unknown> =>
-      initiateApiRequest(route('userfeedback'), { contact, content, platform }),
+    addUserFeedback: (contact: string, content: string, platform: string): Promise<WriteResult> =>
+      initiateApiWrite(route('userfeedback'), { contact, content, platform }),
   }
 }
 

@@ -1,6 +1,7 @@
 // The one request layer to the content server: every call completes with a result record, never an error.
 import { request, type RequestResult } from '@/platform'
 import { networkTimeout } from '@/config'
+import { isRecord } from '@tavori/contract'
 
 export type { RequestResult }
 /** A form: each field goes out as one pair, its value as text. */
@@ -12,7 +13,7 @@ async function send(method: 'POST' | 'GET', url: unknown, data: unknown): Promis
   try {
     // The server's routes are matched without regard to case; the whole address goes out lower-cased.
     const address = String(url ?? '').toLowerCase()
-    const form = data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as FormData) : {}
+    const form: FormData = isRecord(data) ? data : {}
     return await request({
       url: address,
       method,

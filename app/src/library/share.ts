@@ -1,7 +1,17 @@
 // Share settings of a screen turned into the platform's share record, for a WeChat friend or the moments.
 import { share as platformShare, type ShareOptions } from '@/platform'
 import { cropString } from '@/library/otherMethods'
-import { isRecord, type ShareSettings, type ShareTarget } from './types'
+import { isRecord } from '@tavori/contract'
+
+/** A screen's share settings. */
+export interface ShareSettings {
+  title?: string
+  desc?: string
+  link?: string
+  imageUrl?: string
+}
+
+export type ShareTarget = 'WXSession' | 'WXTimeline'
 
 /** Titles and descriptions are cut to this display width (a Chinese character counts 2). */
 const SHARE_WIDTH = 42

@@ -1,14 +1,21 @@
 // The one socket connection of the process: identifies the user, turns incoming frames into app events,
 // and reconnects by itself whenever the connection closes.
-import { connectSocket, emit, onStorageChange, type SocketTask } from '@/platform'
+import { connectSocket, emit, onStorageChange, type AppEventName, type EventArgs, type SocketTask } from '@/platform'
+import {
+  appFrame,
+  frame as rawFrame,
+  isFrameProblem,
+  isRecord,
+  parseFrame,
+  type AppFrames,
+  type RawFrame,
+  type ServerFrames,
+} from '@tavori/contract'
 import { createVerify, SESSION_KEYS, type VerifyModule } from '@/library/tokenVerify/verify'
-import { isRecord } from '@/library/types'
+import { isChatPush } from '@/library/records/chat'
 import socketWatchTable from '@/static/json/socketWatch.json'
 
-export interface SocketMessage {
-  msghead: string
-  msgdata: unknown
-}
+export type SocketMessage = RawFrame
 
 export interface SocketWatchRow {
   msghead: string
@@ -22,26 +29,43 @@ export const RECONNECT_DELAY = 3000
 
 export const GUEST = Object.freeze({ userid: -1, nickname: '游客' })
 
-/** The text of one frame, `msghead` first. */
-export function frame(msghead: string, msgdata: unknown): string {
-  return JSON.stringify({ msghead, msgdata })
-}
-
 /** The record a frame carries; a frame that is no JSON becomes an "error" record with the reason. */
-export function parseFrame(data: string | ArrayBuffer): SocketMessage | undefined {
-  const text = typeof data === 'string' ? data : new TextDecoder().decode(data)
-  let value: unknown
-  try {
-    value = JSON.parse(text)
-  } catch (err) {
-    return { msghead: 'error', msgdata: { msg: err instanceof Error ? err.message : String(err) } }
-  }
-  return isRecord(value) && typeof value.msghead === 'string' ? { msghead: value.msghead, msgdata: value.msgdata } : undefined
+export function readFrame(data: string | ArrayBuffer): SocketMessage | undefined {
+  const read = parseFrame(typeof data === 'string' ? data : new TextDecoder().decode(data))
+  if (!isFrameProblem(read)) return read
+  return read.problem === 'not-json' ? { msghead: 'error', msgdata: { msg: read.reason } } : undefined
 }
 
 /** The app event a head is routed to; undefined for a head the table does not know. */
 export function eventOf(msghead: string, table: readonly SocketWatchRow[] = socketWatch): string | undefined {
   return table.find((row) => row.msghead === msghead)?.event
+}
+
+/** What each socket event carries, read from its frame's data; data of another form raises nothing. */
+const socketEvents = {
+  chatToHotel: (data: unknown): ServerFrames['recvonlineask'] | undefined => (isChatPush(data) ? data : undefined),
+  // a lone message counts as a list of one
+  chatHotelList: (data: unknown): ServerFrames['chattips'] | undefined =>
+    Array.isArray(data) ? data.filter(isChatPush) : isChatPush(data) ? [data] : undefined,
+  socketError: (data: unknown): ServerFrames['error'] | undefined => (isRecord(data) && typeof data.msg === 'string' ? { msg: data.msg } : undefined),
+  danmu: (data: unknown): ServerFrames['danmu'] | undefined => (typeof data === 'string' ? data : undefined),
+} satisfies { [E in AppEventName]?: (data: unknown) => EventArgs<E>[0] | undefined }
+
+export type SocketEventName = keyof typeof socketEvents
+
+export function isSocketEvent(name: unknown): name is SocketEventName {
+  return typeof name === 'string' && Object.hasOwn(socketEvents, name)
+}
+
+/** Raises the event a frame is routed to, with the frame's data once it has the form the event carries. */
+export function routeFrame(message: SocketMessage, table: readonly SocketWatchRow[] = socketWatch): void {
+  const event = eventOf(message.msghead, table)
+  if (isSocketEvent(event)) raise(event, message.msgdata)
+}
+
+function raise<E extends SocketEventName>(event: E, data: unknown): void {
+  const value = socketEvents[event](data)
+  if (value !== undefined) emit(event, ...([value] as EventArgs<E>))
 }
 
 export interface WebsocketOptions {
@@ -109,9 +133,8 @@ export class Websocket {
       this.start()
     })
     task.onMessage(({ data }) => {
-      const message = parseFrame(data)
-      const event = message && eventOf(message.msghead)
-      if (message && event) emit(event, message.msgdata)
+      const message = readFrame(data)
+      if (message) routeFrame(message)
     })
     task.onClose(() => {
       // a close of a connection already replaced must not cut the current one short
@@ -151,7 +174,7 @@ export class Websocket {
   /** Identifies the user on this connection: the session proves who it is, the guest form otherwise. */
   async sendUserId(task: SocketTask | undefined = this.socketTask): Promise<void> {
     const turn = ++this.identifications
-    let msgdata: Record<string, unknown> = { ...GUEST }
+    let msgdata: AppFrames['setuserInfo'] = { ...GUEST }
     try {
       const answer = await this.verify.tokenVerify()
       if (answer?.verify && answer.userinfo) {
@@ -162,7 +185,7 @@ export class Websocket {
       console.error('socket identification failed:', err)
     }
     // a connection closed while the session was checked is not identified (its successor is), and a newer check wins
-    if (task && task === this.socketTask && turn === this.identifications) this.sendIdentity(task, frame('setuserInfo', msgdata))
+    if (task && task === this.socketTask && turn === this.identifications) this.sendIdentity(task, appFrame('setuserInfo', msgdata))
   }
 
   /** Tells the connection who it is, unless it has just been told the same. */
@@ -175,13 +198,13 @@ export class Websocket {
 
   /** Sends one frame on the current connection; while it is down the frame is dropped. A record is sent as its JSON text. */
   send(message: string | SocketMessage): boolean {
-    return this.socketTask?.send(typeof message === 'string' ? message : frame(message.msghead, message.msgdata)) ?? false
+    return this.socketTask?.send(typeof message === 'string' ? message : rawFrame(message.msghead, message.msgdata)) ?? false
   }
 
   logout(): boolean {
     // a session check still running must not sign the connection in again
     this.identifications++
-    return this.socketTask ? this.sendIdentity(this.socketTask, frame('setuserInfo', { ...GUEST })) : false
+    return this.socketTask ? this.sendIdentity(this.socketTask, appFrame('setuserInfo', { ...GUEST })) : false
   }
 
   /** Ends the client for good (the app never does; tests and a module reload do). */

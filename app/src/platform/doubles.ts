@@ -3,7 +3,7 @@
 import { setFacilityDouble } from './facility'
 import type { FeedbackFacility, ModalOptions, ModalResult, ToastOptions } from './feedback'
 import type { NavigationFacility } from './navigation'
-import type { ScanFacility, ScanResult } from './device/scan'
+import { SCAN_CANCELLED, type ScanFacility, type ScanResult } from './device/scan'
 import type { OAuthFacility, OAuthLogin } from './device/oauth'
 import type { Address, LocationFacility, Position } from './device/location'
 import type { NotifyFacility, PushMessage } from './device/notify'
@@ -53,18 +53,21 @@ export function scanDouble(codes: (ScanResult | string)[]) {
   setFacilityDouble<ScanFacility>('scan', {
     scan: async () => {
       const next = left.shift()
-      if (next === undefined) return { errMsg: 'scanCode:fail cancel' }
+      if (next === undefined) return { errMsg: SCAN_CANCELLED }
       return typeof next === 'string' ? { result: next, scanType: 'QR_CODE' } : next
     },
   })
 }
 
-/** Sign-in providers as on a phone with WeChat (and Apple) installed. */
+/**
+ * Sign-in providers as on a phone with WeChat (and Apple) installed. The default WeChat authorisation carries the
+ * access token `access-token-test` for `openid-test`, the proof a test server's WeChat double accepts.
+ */
 export function oauthDouble(options: { providers?: string[]; login?: OAuthLogin | { errMsg: string }; userInfo?: Record<string, unknown> } = {}) {
   const providers = options.providers ?? ['weixin']
   setFacilityDouble<OAuthFacility>('oauth', {
     providers: async (service) => (service === 'oauth' ? providers : []),
-    login: async (p) => (providers.includes(p) ? (options.login ?? { authResult: { openid: 'openid-test', unionid: 'unionid-test' } }) : { errMsg: `login:fail no provider "${p}"` }),
+    login: async (p) => (providers.includes(p) ? (options.login ?? { authResult: { openid: 'openid-test', unionid: 'unionid-test', access_token: 'access-token-test' } }) : { errMsg: `login:fail no provider "${p}"` }),
     userInfo: async (p) => (providers.includes(p) ? { userInfo: options.userInfo ?? { nickName: '旅行者' } } : { errMsg: 'getUserInfo:fail' }),
   })
 }

@@ -1,6 +1,7 @@
 // Everything a phone platform gives the app, on browser APIs. Screens and modules import from here only.
+import { defineAsyncComponent } from 'vue'
 export { defineFacility, setFacilityDouble, resetPlatformDoubles } from './facility'
-export { on, once, off, emit, events } from './events'
+export { on, once, off, emit, events, type AppEvents, type AppEventName, type EventArgs, type Listener } from './events'
 export { getStorage, setStorage, removeStorage, clearStorage, onStorageChange, memoryStorage, type StorageFacility } from './storage'
 export { request, isRequestFailure, type RequestOptions, type RequestResult, type RequestSuccess, type RequestFailure } from './network/request'
 export {
@@ -52,6 +53,8 @@ export {
 export { onAppShow, onAppHide } from './appState'
 export { afterFirstContent } from './startup'
 export { setTabBarBadge, removeTabBarBadge } from './chrome'
+/** The back or home button of a page that draws its own top bar. */
+export { default as PageExits } from './shell/PageExits.vue'
 export {
   getSystemInfo,
   appId,
@@ -63,9 +66,19 @@ export {
   callFunction,
   type SystemInfo,
 } from './system'
+export { sha256Hex, matchesDigest } from './sha256'
 export { openURL, makePhoneCall, setClipboardData, getClipboardData, isWebAddress } from './device/browser'
 export { chooseImage, chooseVideo, type ImageChoice, type VideoChoice, type ChosenFile } from './device/media'
-export { scanCode, type ScanResult } from './device/scan'
+export { scanCode, SCAN_CANCELLED, type ScanResult } from './device/scan'
+export { saveImageToPhotosAlbum } from './device/save'
+/** The QR-code drawing control, loaded (with its library) only where it is shown. */
+export const QrCode = defineAsyncComponent(() => import('./qrcode/QrCode.vue'))
+/** What the QR-code control does when asked. */
+export interface QrCodeControl {
+  make(): Promise<string>
+  clear(): string
+  save(): boolean
+}
 export { getLocation, reverseGeocode, type Position, type Address } from './device/location'
 export { createNotification, getPushClientId, onPushMessage, deliverPush, type PushMessage } from './device/notify'
 export { getProviders, oauthLogin, getUserInfo } from './device/oauth'

@@ -2,7 +2,7 @@
 import { appId as configuredAppId, appInfo, cloudFunctionBase } from '@/config'
 import { defineFacility } from './facility'
 import { request } from './network/request'
-import { matchesDigest } from '@/library/launch/sha256'
+import { matchesDigest } from './sha256'
 
 export interface SafeArea {
   top: number

@@ -3,22 +3,15 @@ import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
 import type { AppConfig } from '@/config'
 import type { OtherMethods } from '@/library/otherMethods'
+import { isRecord, type UnreadMessage, type WeatherRecord } from '@tavori/contract'
 import type { UserInfo } from '@/library/tokenVerify/verify'
 
-export interface UnreadMessage {
-  flag?: number | string
-  message?: string
-  sendid?: number | string
-  [field: string]: unknown
-}
+/** An entry of the unread list: what the server said of a message, whatever it left out. */
+export type UnreadEntry = Partial<UnreadMessage> & Record<string, unknown>
 
-export interface WeatherInfo {
-  city?: string
-  tem?: string | number
-  wea?: string
-  air?: string | number
+/** The weather as the server gave it, with the band of its air-quality index. */
+export interface WeatherInfo extends WeatherRecord {
   airQuality?: AirQuality
-  [field: string]: unknown
 }
 
 export type AirQuality = '优' | '良' | '轻度污染' | '中度污染' | '重度污染' | '未知'
@@ -35,14 +28,10 @@ export interface NaviBackgroundConfig {
 export interface GlobalState {
   Config: Partial<AppConfig>
   otherMethods: Partial<OtherMethods>
-  unreadMessage: UnreadMessage[]
+  unreadMessage: UnreadEntry[]
   userInfo: Partial<UserInfo>
   weatherInfo: WeatherInfo
   naviBackgroundConfig: NaviBackgroundConfig
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
 /** The air-quality band of an index; the bands end at 50, 100, 200 and 300 inclusive. */
@@ -76,7 +65,7 @@ export const useStore = defineStore('global', {
     },
     pushUnreadMessage(message: unknown = {}) {
       if (!isRecord(message)) return
-      this.unreadMessage.push({ flag: message.flag as UnreadMessage['flag'], message: message.message as string, sendid: message.sendid as UnreadMessage['sendid'] })
+      this.unreadMessage.push({ flag: message.flag, message: message.message, sendid: message.sendid } as UnreadEntry)
     },
     insertUnreadMessage(messages?: unknown) {
       const list = Array.isArray(messages) ? messages : messages === undefined ? [] : [messages]

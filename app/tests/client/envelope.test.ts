@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Config } from '@/config'
 import { memoryStorage, resetPlatformDoubles, setFacilityDouble } from '@/platform'
-import { createDataMethods, initiateApiRequest, type DataMethods } from '@/library/dataMethods'
+import { createDataMethods, initiateApiRequest, writeMessage, type DataMethods } from '@/library/dataMethods'
 import { createChatMethods } from '@/library/chatMethods'
 import { createHotelDataMethods } from '@/library/hotelDataMethods'
 import { createLoginSubmit } from '@/library/tokenVerify/loginSubmit'
@@ -54,7 +54,7 @@ describe('initiateApiRequest', () => {
   })
 })
 
-describe('answers are checked before use', () => {
+describe('reads are checked before use', () => {
   it.each<[string, string, Answer, (m: DataMethods) => Promise<unknown>, unknown]>([
     ['a page keeps only well-formed items', 'apinews/getnewslistbypage', { body: { data: [{ id: 1, title: 'a' }, { title: 'no id' }, 'x'] } }, (m) => m.getNewsListByPage(), [{ id: 1, title: 'a' }]],
     ['a page whose data is no list', 'apinews/getnewslistbypage', { body: { data: 'oops' } }, (m) => m.getNewsListByPage(), undefined],
@@ -66,20 +66,57 @@ describe('answers are checked before use', () => {
     ['a follow state', 'apifollow/checkfollow', { body: 3 }, (m) => m.checkFollow(5, 6), 3],
     ['a follow state out of range', 'apifollow/checkfollow', { body: 7 }, (m) => m.checkFollow(5, 6), undefined],
     ['a detail that is a list', 'apiarticle/getarticlebyid', { body: [{ id: 1 }] }, (m) => m.getArticleById(1), undefined],
-    ['the new video id', 'apivideo/addvideo', { body: 31 }, (m) => m.addVideo({ title: 'v' }), 31],
-    ['a profile change refused', 'apiuser/edituserinfo', { status: 403, body: { status: false, msg: '无权修改' } }, (m) => m.editUserInfo({ id: 5 }), { status: false, msg: '无权修改' }],
+  ])('%s', async (_name, route, answer, call, expected) => {
+    answers.set(route, answer)
+    await expect(call(dm)).resolves.toEqual(expected)
+  })
+})
+
+describe('a write tells done, refused, no answer and an unreadable answer apart', () => {
+  const done = { status: true, msg: '关注成功' }
+  it.each<[string, Answer, unknown]>([
+    ['done', { body: done }, { kind: 'done', data: done }],
+    ['refused with the reason', { status: 401, body: { status: false, msg: '请先登录' } }, { kind: 'refused', msg: '请先登录' }],
+    ['refused without a reason', { status: 403, body: { status: false } }, { kind: 'refused', msg: '' }],
+    ['a text body', { status: 500, body: '<html>500</html>', type: 'text/html' }, { kind: 'unreadable' }],
+    ['a status of the wrong kind', { body: { status: 'yes', msg: { text: '好' } } }, { kind: 'unreadable' }],
+    ['a record without a status', { body: { data: [] } }, { kind: 'unreadable' }],
+  ])('%s', async (_name, answer, expected) => {
+    answers.set('apifollow/followuser', answer)
+    await expect(dm.followUser(5, 6)).resolves.toEqual(expected)
+  })
+
+  it('no answer when the server cannot be reached', async () => {
+    const offline = createDataMethods({ config: { ...Config, apiUrl: closedUrl } })
+    await expect(offline.followUser(5, 6)).resolves.toEqual({ kind: 'no-answer' })
+  })
+
+  it.each<[string, string, Answer, (m: DataMethods) => Promise<unknown>, unknown]>([
+    ['the new video id', 'apivideo/addvideo', { body: 31 }, (m) => m.addVideo({ title: 'v' }), { kind: 'done', data: 31 }],
+    ['the new video id in a record', 'apivideo/addvideo', { body: { id: '32' } }, (m) => m.addVideo({ title: 'v' }), { kind: 'done', data: 32 }],
+    ['a status answer is no video id', 'apivideo/addvideo', { body: { status: true, msg: '' } }, (m) => m.addVideo({ title: 'v' }), { kind: 'unreadable' }],
+    ['a profile change refused', 'apiuser/edituserinfo', { status: 403, body: { status: false, msg: '无权修改' } }, (m) => m.editUserInfo({ id: 5 }), { kind: 'refused', msg: '无权修改' }],
   ])('%s', async (_name, route, answer, call, expected) => {
     answers.set(route, answer)
     await expect(call(dm)).resolves.toEqual(expected)
   })
 
   it.each<[string, Answer, unknown]>([
-    ['the stored message id', { body: 88 }, 88],
-    ['a refusal is not a stored message', { status: 401, body: { status: false, msg: '请先登录' } }, undefined],
+    ['the stored message id', { body: 88 }, { kind: 'done', data: 88 }],
+    ['a refusal is not a stored message', { status: 401, body: { status: false, msg: '请先登录' } }, { kind: 'refused', msg: '请先登录' }],
   ])('sendMessageToHotel: %s', async (_name, answer, expected) => {
     answers.set('apichat/sendmessage', answer)
     const chat = createChatMethods({ config: { ...Config, apiUrl: server.url } })
     await expect(chat.sendMessageToHotel(5, 12, 0, '你好')).resolves.toEqual(expected)
+  })
+
+  it.each([
+    ['the server\'s reason', { kind: 'refused', msg: '请先登录' } as const, '请先登录'],
+    ['a refusal without a reason', { kind: 'refused', msg: '' } as const, '操作未完成'],
+    ['no answer', { kind: 'no-answer' } as const, '操作未完成'],
+    ['an unreadable answer', { kind: 'unreadable' } as const, '操作未完成'],
+  ])('the toast for %s', (_name, result, text) => {
+    expect(writeMessage(result, '操作未完成')).toBe(text)
   })
 })
 

@@ -90,7 +90,8 @@ describe('JweixinMethods', () => {
 
   it('signs in through WeChat and completes with its user information', async () => {
     oauth(['apple', 'weixin'], signIn)
-    await expect(jweixin.handlewxLoginApp()).resolves.toEqual(identity)
+    // The sign-in's access token comes with the identity: it is what proves it to the server.
+    await expect(jweixin.handlewxLoginApp()).resolves.toEqual({ ...identity, access_token: 'at-1' })
     expect(toasts.map((t) => t.title)).toEqual(['微信拉起授权'])
     expect(server.requests.map((r) => [r.method, r.path])).toEqual([['GET', '/sns/userinfo?access_token=at-1&openid=o-1']])
   })

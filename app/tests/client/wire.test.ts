@@ -8,6 +8,8 @@ import { createHotelDataMethods, type HotelDataMethods } from '@/library/hotelDa
 import { createChatMethods, type ChatMethods } from '@/library/chatMethods'
 import { createLoginSubmit, type LoginSubmit } from '@/library/tokenVerify/loginSubmit'
 import { createJweixinMethods } from '@/library/openSDK/JweixinMethods'
+import { createVerify, type VerifyModule } from '@/library/tokenVerify/verify'
+import { getStorage } from '@/platform'
 import { startRecordingServer, type RecordingServer } from './recordingServer'
 
 let server: RecordingServer
@@ -16,6 +18,7 @@ let hotel: HotelDataMethods
 let chat: ChatMethods
 let login: LoginSubmit
 let jweixin: ReturnType<typeof createJweixinMethods>
+let verify: VerifyModule
 
 beforeAll(async () => {
   server = await startRecordingServer()
@@ -27,6 +30,7 @@ beforeAll(async () => {
   chat = createChatMethods({ config })
   login = createLoginSubmit({ config })
   jweixin = createJweixinMethods(config)
+  verify = createVerify(config)
 })
 afterAll(async () => {
   resetPlatformDoubles()
@@ -60,6 +64,7 @@ const contentRows: [string, () => Promise<unknown>, string, Fields][] = [
   ['getArticleTypeList()', () => dm.getArticleTypeList(), api('apiarticle/getarticletypelist'), {}],
   ['getArticleById(4)', () => dm.getArticleById(4), api('apiarticle/getarticlebyid'), { id: 4, isShowHide: 0, userID: 'uu' }],
   ['getArticleListByUser(9)', () => dm.getArticleListByUser(9), api('apiarticle/getarticlelistbyuser'), { authorId: 9, pageNum: 1, pageSize: 10, isShowHide: 0 }],
+  ['getArticleListByUser with hidden items says who asks', () => dm.getArticleListByUser(9, 1, 10, 1), api('apiarticle/getarticlelistbyuser'), { ...session, authorId: 9, pageNum: 1, pageSize: 10, isShowHide: 1 }],
   ['getArticleByUserPage(2, 10, -1, 5)', () => dm.getArticleByUserPage(2, 10, -1, 5), api('apiarticle/getarticlebyuserpage'), { pickPage: 2, pageSize: 10, author: -1, type: 5, isShowHide: 0 }],
   ['getArticleByUserPageOutSide(1, 6, 3, 2)', () => dm.getArticleByUserPageOutSide(1, 6, 3, 2), api('apiarticle/getarticlebyuserpageoutside'), { pickPage: 1, pageSize: 6, author: 3, type: 2, isShowHide: 0 }],
   ['addArticle: a caller field wins', () => dm.addArticle({ title: 'a', token: 'mine' }), api('apiarticle/addarticle'), { ...cred, token: 'mine', title: 'a' }],
@@ -73,6 +78,7 @@ const contentRows: [string, () => Promise<unknown>, string, Fields][] = [
   ['pushQuestionList()', () => dm.pushQuestionList(), api('apiknow/pushquestionlist'), { count: 1 }],
   ['getQuestionById(6)', () => dm.getQuestionById(6), api('apiknow/getquestionbyid'), { id: 6, isShowHide: 0, userID: 'uu' }],
   ['addQuestion', () => dm.addQuestion({ title: 'q' }), api('apiknow/addquestion'), { ...cred, title: 'q' }],
+  ['getAnswerListByQuestion(6, 2)', () => dm.getAnswerListByQuestion(6, 2), api('apiknow/getanswerlistbyquestion'), { question_id: 6, pageNum: 2, pageSize: 10, isShowHide: 0 }],
   ['getVideoListAllByPage()', () => dm.getVideoListAllByPage(), api('apivideo/getvideolistall'), { pagenum: 1, pagesize: 10, source: 1 }],
   ['getVideoById(8)', () => dm.getVideoById(8), api('apivideo/getvideobyid'), { id: 8, isShowHide: 0, userID: 'uu' }],
   ['getVideoByAuthor(9, 2, 6)', () => dm.getVideoByAuthor(9, 2, 6), api('apivideo/getvideolistbyauthor'), { authorId: 9, pageNum: 2, pageSize: 6, isShowHide: 0 }],
@@ -84,7 +90,7 @@ const contentRows: [string, () => Promise<unknown>, string, Fields][] = [
   ['increaseVideoShare(8)', () => dm.increaseVideoShare(8), api('apivideo/addvideospread'), { id: 8 }],
   ['getWeiboList(5)', () => dm.getWeiboList(5), api('apiweibo/getweibolist'), { selfid: 5, pagenum: 1, pagesize: 10, type: 2 }],
   ['getWeiboListByArthor(5, 2, 10)', () => dm.getWeiboListByArthor(5, 2, 10), api('apiweibo/getmyweibolist'), { selfid: 5, pagenum: 2, pagesize: 10 }],
-  ['getWeiboMutualInfo', () => dm.getWeiboMutualInfo({ selfid: 5, weiboids: [1, 2] }), api('apiweibo/getweibomutualinfo'), { data: '{"selfid":5,"weiboids":[1,2]}' }],
+  ['getWeiboMutualInfo: the viewer proves who likes', () => dm.getWeiboMutualInfo({ selfid: 5, weiboids: [1, 2] }), api('apiweibo/getweibomutualinfo'), { ...cred, data: '{"selfid":5,"weiboids":[1,2]}' }],
   ['getWeiboByIdList([1, 2])', () => dm.getWeiboByIdList([1, 2]), api('apiweibo/getforwardweibobyarr'), { ids: '1,2' }],
   ['getWeiboById(3)', () => dm.getWeiboById(3), api('apiweibo/getweibobyid'), { weiboid: 3 }],
   ['addWeibo', () => dm.addWeibo({ content: 'w' }), api('apiweibo/postweibo'), { ...cred, content: 'w' }],
@@ -158,7 +164,8 @@ const hotelChatLoginRows: typeof contentRows = [
   ['sendMessageToHotel(5, 12, 0, "你好")', () => chat.sendMessageToHotel(5, 12, 0, '你好'), api('apichat/sendmessage'), { ...session, sendid: 5, recvid: 12, flag: 0, message: '你好' }],
   ['getUnreadMessages(-1)', () => chat.getUnreadMessages(-1), api('apichat/getunreadmessages'), { ...session, recvid: -1 }],
   ['loginVerify', () => login.loginVerify('walker', 'pw'), api('apilogin/loginverifyapi'), { loginid: 'walker', password: 'pw' }],
-  ['wxLoginVerify', () => login.wxLoginVerify({ openid: 'o1', nickname: 'n', headimgurl: 'h', unionid: 'u1' }), api('apilogin/wxlogin'), { openid: 'o1', nickname: 'n', headimgurl: 'h', unionid: 'u1' }],
+  ['wxLoginVerify', () => login.wxLoginVerify({ openid: 'o1', nickname: 'n', headimgurl: 'h', unionid: 'u1', access_token: 'at' }), api('apilogin/wxlogin'), { openid: 'o1', nickname: 'n', headimgurl: 'h', unionid: 'u1', access_token: 'at' }],
+  ['wxLoginVerify without a proof sends an empty one', () => login.wxLoginVerify({ openid: 'o1' }), api('apilogin/wxlogin'), { openid: 'o1', nickname: '', headimgurl: '', unionid: '', access_token: '' }],
   ['signUser', () => login.signUser('walker', 'pw', 'pw', 'w@x'), api('apilogin/signuserapi'), { loginid: 'walker', password: 'pw', repassword: 'pw', email: 'w@x' }],
   ['covePasswordByEmail', () => login.covePasswordByEmail('w@x'), api('apilogin/covepasswordbyemailapi'), { email: 'w@x' }],
   ['editPassword', () => login.editPassword('walker', 'a', 'b', 'b'), api('apilogin/editpasswordapi'), { loginid: 'walker', password: 'a', newpassword: 'b', renewpassword: 'b' }],
@@ -178,12 +185,14 @@ describe('operations on the wire', () => {
   })
 
   it.each([
+    // @ts-expect-error "weibo" in lower case is no content type
     ['addContent(record, "weibo") is no known type', () => dm.addContent({ content: 'w' }, 'weibo')],
+    // @ts-expect-error micro-posts are not edited
     ['editContent(record, "Weibo") has no route', () => dm.editContent({ id: 1 }, 'Weibo')],
     ['wxLoginVerify without an open id', () => login.wxLoginVerify({ nickname: 'n' })],
     ['appleLogin without an open id', () => login.appleLogin({})],
-  ])('%s: nothing is sent', async (_name, call) => {
-    await expect(call()).resolves.toBeUndefined()
+  ])('%s: nothing is sent, so nothing answers', async (_name, call) => {
+    await expect(call()).resolves.toEqual({ kind: 'no-answer' })
     expect(server.requests).toHaveLength(0)
   })
 
@@ -191,17 +200,17 @@ describe('operations on the wire', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     try {
       vi.setSystemTime(1_700_000_000_000)
-      await login.appleLogin({ openId: 'apple.001' })
+      await login.appleLogin({ openId: 'apple.001', identityToken: 'jwt-1' })
       vi.setSystemTime(1_700_000_000_007)
-      await login.appleLogin({ openId: 'apple.001' })
+      await login.appleLogin({ openId: 'apple.001', identityToken: 'jwt-2' })
     } finally {
       vi.useRealTimers()
     }
     const [first, second] = server.requests.map((r) => r.fields)
     const ids = { loginid: 'apple.001', openid: 'apple.001', unionid: 'apple.001' }
     expect(server.requests.map((r) => r.path)).toEqual([api('apilogin/wxlogin'), api('apilogin/wxlogin')])
-    expect(first).toEqual(pairs({ ...ids, nickname: 'user1700000000000', avatar: '' }))
-    expect(second).toEqual(pairs({ ...ids, nickname: 'user1700000000007', avatar: '' }))
+    expect(first).toEqual(pairs({ ...ids, nickname: 'user1700000000000', avatar: '', identityToken: 'jwt-1' }))
+    expect(second).toEqual(pairs({ ...ids, nickname: 'user1700000000007', avatar: '', identityToken: 'jwt-2' }))
   })
 
   it('reads the session anew for each request', async () => {
@@ -209,5 +218,24 @@ describe('operations on the wire', () => {
     setStorage('vandrel_token', 'next')
     await chat.getUnreadMessages(5)
     expect(server.requests.map((r) => r.fields[0])).toEqual([['token', 'tk'], ['token', 'next']])
+  })
+
+  it.each([
+    ['the settings screen, which tells the realtime channel', true],
+    ['the profile editor, which does not', false],
+  ])('signing out from %s clears the session at once and asks the server to end the token', async (_from, withSocket) => {
+    const socket = { logout: vi.fn() }
+    const done = verify.signOut(withSocket ? { socket } : {})
+    // The device is signed out before the server answers.
+    expect([getStorage('vandrel_token'), getStorage('vandrel_loginid'), getStorage('vandrel_uuid')]).toEqual(['', '', 'uu'])
+    expect(socket.logout).toHaveBeenCalledTimes(withSocket ? 1 : 0)
+    await done
+    expect(server.requests.map((r) => [r.path, r.fields])).toEqual([[api('apilogin/logoutapi'), pairs(session)]])
+  })
+
+  it('signing out without a session sends nothing', async () => {
+    setStorage('vandrel_token', '')
+    await verify.signOut()
+    expect(server.requests).toEqual([])
   })
 })

@@ -159,28 +159,38 @@ describe('Verify', () => {
     expect(await verify().tokenVerify()).toEqual(expected)
   })
 
-  it('bindWXAccount sends the account fields beside the session token', async () => {
+  it('bindWXAccount sends the account fields and the WeChat proof beside the session token', async () => {
     setStorage(SESSION_KEYS.token, 'tok')
     setStorage(SESSION_KEYS.loginid, 'ann')
     answers['/vandrel/apilogin/accountbindwx'] = { type: 'application/json', body: '1' }
-    const body = await verify().bindWXAccount({ id: 3, loginid: 'ann', openid: 'o-1', unionid: 'u-1' })
-    expect(body).toBe(1)
+    expect(await verify().bindWXAccount({ id: 3, loginid: 'ann', openid: 'o-1', unionid: 'u-1', access_token: 'at-1' })).toEqual({ kind: 'done', data: 1 })
     expect(seen[0].path).toBe('/vandrel/apilogin/accountbindwx')
-    expect(seen[0].form).toEqual({ token: 'tok', id: '3', loginid: 'ann', openid: 'o-1', unionid: 'u-1' })
+    // The access token of the WeChat authorisation proves the open id to the server.
+    expect(seen[0].form).toEqual({ token: 'tok', id: '3', loginid: 'ann', openid: 'o-1', unionid: 'u-1', access_token: 'at-1' })
+  })
+
+  it.each([
+    ['its reason as a JSON text', { status: 409, type: 'application/json', body: '"该微信号已绑定其他账号"' }, { kind: 'refused', msg: '该微信号已绑定其他账号' }],
+    ['nothing bound', { type: 'application/json', body: '0' }, { kind: 'unreadable' }],
+    ['a page that is no answer', { status: 502, type: 'text/html', body: '<html>Bad Gateway</html>' }, { kind: 'unreadable' }],
+  ])('bindWXAccount refused with %s', async (_name, answer, expected) => {
+    answers['/vandrel/apilogin/accountbindwx'] = answer
+    expect(await verify().bindWXAccount({ id: 3 })).toEqual(expected)
   })
 
   it('loginPCByWeb sends the session and the scanned code', async () => {
     setStorage(SESSION_KEYS.token, 'tok')
     setStorage(SESSION_KEYS.loginid, 'ann')
-    answers['/vandrel/admin/scancodelogin'] = { body: 'ok' }
-    expect(await verify().loginPCByWeb('c0de')).toBe('ok')
+    const approved = { status: true, msg: '已确认网页登录' }
+    answers['/vandrel/admin/scancodelogin'] = { type: 'application/json', body: JSON.stringify(approved) }
+    expect(await verify().loginPCByWeb('c0de')).toEqual({ kind: 'done', data: approved })
     expect(seen[0].form).toEqual({ token: 'tok', loginid: 'ann', code: 'c0de' })
   })
 
-  it('completes without a body when the server is unreachable', async () => {
+  it('completes without a body, or with no answer, when the server is unreachable', async () => {
     const v = createVerify({ apiUrl: `http://127.0.0.1:${await closedPort()}` })
     expect(await v.tokenVerify()).toBeUndefined()
-    expect(await v.bindWXAccount({ id: 1 })).toBeUndefined()
-    expect(await v.loginPCByWeb('x')).toBeUndefined()
+    expect(await v.bindWXAccount({ id: 1 })).toEqual({ kind: 'no-answer' })
+    expect(await v.loginPCByWeb('x')).toEqual({ kind: 'no-answer' })
   })
 })

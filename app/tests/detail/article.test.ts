@@ -9,7 +9,8 @@ import guideList from '@/pages/guide/list.vue'
 import overview from '@/pages/guide/overview.vue'
 import { fireHook } from '@/platform/navigation'
 import { startRecordingServer, type RecordingServer } from '../client/recordingServer'
-import { closeWhenQuiet, device, field, openScreen, requests, until, type Routes } from './screen'
+import { closeWhenQuiet, device, field, openScreen, requests, type Routes } from './screen'
+import { allAnswered } from '../reading/doubles'
 
 let server: RecordingServer
 beforeAll(async () => (server = await startRecordingServer()))
@@ -50,10 +51,10 @@ describe('article detail', () => {
   ])('shares with %s', async (_name, detail, avatar, picture) => {
     const d = device(server, articleRoutes(detail, avatar), false)
     const { wrapper } = openScreen(article, '/pages/article/article', { id: '8' })
-    await until(() => requests(server, 'apiuser/getauthorinfo').length === 1 && wrapper.find('.author-info__name').text() === '行者')
+    await expect.poll(() => [requests(server, 'apiuser/getauthorinfo').length, wrapper.find('.author-info__name').text()]).toEqual([1, '行者'])
     await wrapper.find('[data-counter="share"]').trigger('click')
     await wrapper.find('[data-target="WXSession"]').trigger('click')
-    await until(() => d.shared.length === 1 && requests(server, 'apiarticle/plussharecountbyarticle').length === 1)
+    await expect.poll(() => [d.shared.length, requests(server, 'apiarticle/plussharecountbyarticle').length]).toEqual([1, 1])
     expect(d.shared[0]).toMatchObject({ imageUrl: picture(), href: Config.proPath + '#/pages/article/article?id=8', scene: 'WXSceneSession', title: '成都三日游' })
     expect(field(requests(server, 'apiarticle/plussharecountbyarticle')[0], 'id')).toBe('8')
   })
@@ -61,7 +62,7 @@ describe('article detail', () => {
   it('counts an article read, uses type 2 everywhere, shows no hot picks and reloads itself after a comment', async () => {
     const d = device(server, articleRoutes(record(), ''), false)
     const { wrapper } = openScreen(article, '/pages/article/article', { id: '8' })
-    await until(() => wrapper.find('[data-counter="agree"]').text() === '2')
+    await expect.poll(() => wrapper.find('[data-counter="agree"]').text()).toBe('2')
     expect(requests(server, 'apiarticle/plusreadcountbyarticle').map((r) => field(r, 'articleId'))).toEqual(['8'])
     expect(requests(server, 'apinews/plusreadcountbyarticle')).toEqual([])
     expect(field(requests(server, 'apiagree/getagreecountbyarticle')[0], 'articleType')).toBe('2')
@@ -71,7 +72,7 @@ describe('article detail', () => {
     await wrapper.find('[data-entry="comment"]').trigger('click')
     await wrapper.find('textarea').setValue('好攻略')
     await wrapper.findAll('span').find((s) => s.text() === '发表')!.trigger('click')
-    await until(() => d.moves.length === 1)
+    await expect.poll(() => d.moves).toHaveLength(1)
     expect(d.moves).toEqual(['replace ./article?id=8'])
     const posted = requests(server, 'apicomment/addcomment')[0]
     expect([field(posted, 'content'), field(posted, 'type'), field(posted, 'articleId')]).toEqual(['好攻略', '2', '8'])
@@ -82,17 +83,17 @@ describe('guide screens', () => {
   it('the guide detail shows the comment entry without counters, counts no read and reloads itself after a comment', async () => {
     const d = device(server, articleRoutes(record(), ''), true)
     const { wrapper } = openScreen(guide, '/pages/guide/guide', { id: '8' })
-    await until(() => wrapper.text().includes('宽窄巷子') && requests(server, 'apinews/pushnewslist').length === 1)
+    await expect.poll(() => [wrapper.text().includes('宽窄巷子'), requests(server, 'apinews/pushnewslist').length]).toEqual([true, 1])
     expect(wrapper.find('[data-entry="comment"]').exists()).toBe(true)
     expect(wrapper.find('[data-counter]').exists()).toBe(false)
     expect(requests(server, 'apiarticle/plusreadcountbyarticle')).toEqual([])
     expect(field(requests(server, 'apiarticle/getarticlebyid')[0], 'userID')).toBe('device-1')
     expect([field(requests(server, 'apinews/pushnewslist')[0], 'userid'), field(requests(server, 'apinews/pushnewslist')[0], 'pagesize')]).toEqual(['-1', '3'])
 
-    await until(() => requests(server, 'apilogin/tokenverifyapi').length >= 1)
+    await expect.poll(() => requests(server, 'apilogin/tokenverifyapi').length).toBeGreaterThanOrEqual(1)
     await wrapper.find('[data-entry="comment"]').trigger('click')
     await wrapper.findAll('span').find((s) => s.text() === '发表')!.trigger('click')
-    await until(() => d.moves.length === 1)
+    await expect.poll(() => d.moves).toHaveLength(1)
     expect(d.moves).toEqual(['replace ./guide?id=8'])
     const posted = requests(server, 'apicomment/addcomment')[0]
     expect([field(posted, 'type'), field(posted, 'author'), field(posted, 'articleId')]).toEqual(['2', '7', '8'])
@@ -105,17 +106,17 @@ describe('guide screens', () => {
     const { wrapper, entry } = openScreen(guideList, '/pages/guide/list', {})
     // a reach of the bottom before page 1 has come asks for nothing
     fireHook(entry, 'reachBottom')
-    await until(() => wrapper.findAll('.news-list__row').length === 10)
+    await expect.poll(() => wrapper.findAll('.news-list__row')).toHaveLength(10)
     expect(requests(server, 'apiarticle/getarticlebyuserpage')).toHaveLength(1)
     const first = requests(server, 'apiarticle/getarticlebyuserpage')[0]
     expect(['pickPage', 'pageSize', 'author', 'type', 'isShowHide'].map((f) => field(first, f))).toEqual(['1', '10', '-1', '2', '0'])
 
     fireHook(entry, 'reachBottom')
     fireHook(entry, 'reachBottom')
-    await until(() => wrapper.findAll('.news-list__row').length === 13)
+    await expect.poll(() => wrapper.findAll('.news-list__row')).toHaveLength(13)
     fireHook(entry, 'reachBottom')
-    await until(() => requests(server, 'apiarticle/getarticlebyuserpage').length === 3)
-    await new Promise((r) => setTimeout(r, 20))
+    await expect.poll(() => requests(server, 'apiarticle/getarticlebyuserpage')).toHaveLength(3)
+    await allAnswered()
     expect(requests(server, 'apiarticle/getarticlebyuserpage').map((r) => field(r, 'pickPage'))).toEqual(['1', '2', '3'])
     expect(wrapper.findAll('.news-list__row')).toHaveLength(13)
     expect(wrapper.find('.reload-page').exists()).toBe(false)
@@ -127,7 +128,7 @@ describe('guide screens', () => {
   ])('the overview %s shows its name and the weather box', (_name, query, city) => {
     device(server, {}, false)
     const { wrapper } = openScreen(overview, '/pages/guide/overview', query)
-    return until(() => wrapper.find('.place-home__city').text() === city).then(() => {
+    return expect.poll(() => wrapper.find('.place-home__city').text()).toBe(city).then(() => {
       expect(wrapper.find('.place-home__sun').attributes('src')).toBe(Config.baseUrl + '/Public/Vandrel/Img/default/ui/sun.png')
       expect(wrapper.find('.place-home__time').text()).toMatch(/^\d{2}:\d{2}$/)
       expect(wrapper.find('.place-home__date').text()).toBe(getThisTimeByYYYYMMDD())

@@ -11,7 +11,8 @@ import CommentList from '@/components/news/comment/CommentList.vue'
 import AuthorInfo from '@/components/common/user/AuthorInfo.vue'
 import type { CountObj } from '@/composables/useClickGate'
 import { startRecordingServer, type RecordingServer } from '../client/recordingServer'
-import { closeWhenQuiet, device, field, requests, until, type Routes } from './screen'
+import { closeWhenQuiet, device, field, requests, type Routes } from './screen'
+import { allAnswered } from '../reading/doubles'
 
 let server: RecordingServer
 beforeAll(async () => (server = await startRecordingServer()))
@@ -59,8 +60,8 @@ describe('CommentList', () => {
   ])('draws nothing at all for %s', async (_name, answer) => {
     device(server, { 'apicomment/getcommentbyarticleid': answer }, false)
     const list = inPage(CommentList, { articleId: 5, type: 1 })
-    await until(() => requests(server, 'apicomment/getcommentbyarticleid').length === 1)
-    await new Promise((r) => setTimeout(r, 20))
+    await expect.poll(() => requests(server, 'apicomment/getcommentbyarticleid')).toHaveLength(1)
+    await allAnswered()
     expect(list.html()).not.toContain('全部')
     expect(list.find('.comment-list').exists()).toBe(false)
   })
@@ -68,7 +69,7 @@ describe('CommentList', () => {
   it('shows names by account, default avatars, and tabs that only mark themselves', async () => {
     const d = device(server, { 'apicomment/getcommentbyarticleid': [comment(3, { avatar: 'avatar/3.jpg' }), comment(0), comment(-1), comment(4, { avatar: 'https://wx.qlogo.cn/4.png' })] }, false)
     const list = inPage(CommentList, { articleId: 5, type: 2 })
-    await until(() => list.findAll('.comment-list__item').length === 4)
+    await expect.poll(() => list.findAll('.comment-list__item')).toHaveLength(4)
     const req = requests(server, 'apicomment/getcommentbyarticleid')[0]
     expect([field(req, 'articleId'), field(req, 'type'), field(req, 'isShowHide')]).toEqual(['5', '2', '0'])
     const names = () => list.findAll('.comment-list__name').map((n) => n.text())
@@ -104,7 +105,7 @@ describe('AuthorInfo', () => {
   ])('a signed-in reader with the relation %i sees "%s"', async (relation, text) => {
     device(server, routes(relation), true)
     const bar = inPage(AuthorInfo, { newsData: record(12) })
-    await until(() => button(bar).exists() && button(bar).text() === text && requests(server, 'apifollow/checkfollow').length === 1)
+    await expect.poll(() => [button(bar).exists(), button(bar).text(), requests(server, 'apifollow/checkfollow').length]).toEqual([true, text, 1])
     const asked = requests(server, 'apifollow/checkfollow')[0]
     expect([field(asked, 'fromid'), field(asked, 'toid')]).toEqual(['7', '12'])
     expect(bar.find('.author-info__name').text()).toBe('行者')
@@ -115,15 +116,15 @@ describe('AuthorInfo', () => {
     device(server, routes(0), false)
     const seen: unknown[] = []
     inPage(AuthorInfo, { newsData: record(12), onGetAuthorInfo: (a: unknown) => seen.push(a) })
-    await until(() => seen.length === 1)
+    await expect.poll(() => seen).toHaveLength(1)
     expect(seen[0]).toMatchObject(author)
   })
 
   it("shows no follow button on the author's own item", async () => {
     device(server, routes(0, { 'apiuser/getauthorinfo': { id: 7, nickname: '旅行者', avatar: '' } }), true)
     const bar = inPage(AuthorInfo, { newsData: record(7) })
-    await until(() => bar.find('.author-info__name').text() === '旅行者')
-    await new Promise((r) => setTimeout(r, 20))
+    await expect.poll(() => bar.find('.author-info__name').text()).toBe('旅行者')
+    await allAnswered()
     expect(button(bar).exists()).toBe(false)
     expect(requests(server, 'apifollow/checkfollow')).toEqual([])
     expect(bar.find('.author-info__avatar').attributes('src')).toBe(Config.userAvatar)
@@ -132,7 +133,7 @@ describe('AuthorInfo', () => {
   it('a guest sees "登录关注", which opens the sign-in screen to come back to this screen', async () => {
     const d = device(server, routes(0), false)
     const bar = inPage(AuthorInfo, { newsData: record(12) }, '/pages/article/article?id=5')
-    await until(() => button(bar).exists())
+    await expect.poll(() => button(bar).exists()).toBe(true)
     expect(button(bar).text()).toBe('登录关注')
     await button(bar).trigger('click')
     expect(d.moves).toEqual(['push /pages/login/login?from=article/article?id=5'])
@@ -145,9 +146,9 @@ describe('AuthorInfo', () => {
   ])('with the relation %i, a request to %s the server did not do leaves the button as it was and says why', async (relation, path, answer, text, toast) => {
     const d = device(server, routes(relation, { [path]: () => answer }), true)
     const bar = inPage(AuthorInfo, { newsData: record(12) })
-    await until(() => button(bar).exists() && button(bar).text() === text)
+    await expect.poll(() => [button(bar).exists(), button(bar).text()]).toEqual([true, text])
     await button(bar).trigger('click')
-    await until(() => d.toasts.length === 1 && button(bar).attributes('disabled') === undefined)
+    await expect.poll(() => [d.toasts.length, button(bar).attributes('disabled')]).toEqual([1, undefined])
     expect(requests(server, path)).toHaveLength(1)
     expect(button(bar).text()).toBe(text)
     expect(d.toasts[0]).toMatchObject({ title: toast, icon: 'none' })
@@ -158,22 +159,22 @@ describe('AuthorInfo', () => {
     device(server, routes(0), true)
     const answer = server.answer.bind(server)
     const bar = inPage(AuthorInfo, { newsData: record(12) })
-    await until(() => button(bar).exists() && button(bar).text() === '关注')
+    await expect.poll(() => [button(bar).exists(), button(bar).text()]).toEqual([true, '关注'])
     answer(async (req) => {
       if (req.path.toLowerCase().includes('followuser')) await new Promise<void>((r) => (release = r))
       return { body: { status: true } }
     })
     await button(bar).trigger('click')
     await button(bar).trigger('click')
-    await until(() => requests(server, 'apifollow/followuser').length === 1)
+    await expect.poll(() => requests(server, 'apifollow/followuser')).toHaveLength(1)
     expect(button(bar).attributes('disabled')).toBeDefined()
     release()
-    await until(() => button(bar).text() === '已关注')
+    await expect.poll(() => button(bar).text()).toBe('已关注')
     expect(requests(server, 'apifollow/followuser')).toHaveLength(1)
     await button(bar).trigger('click')
-    await until(() => requests(server, 'apifollow/canceluser').length + requests(server, 'apifollow/cancelfollowuser').length === 1)
+    await expect.poll(() => requests(server, 'apifollow/canceluser').length + requests(server, 'apifollow/cancelfollowuser').length).toBe(1)
     release()
-    await until(() => button(bar).text() === '关注')
+    await expect.poll(() => button(bar).text()).toBe('关注')
     expect(requests(server, 'apifollow/checkfollow')).toHaveLength(1)
   })
 })

@@ -1,10 +1,14 @@
-// The news detail screen: opening order, the like and favourite gates, comments and sharing.
+// The news detail screen: opening order, the like and favourite gates, comments and sharing; and what every detail
+// screen does when its item does not load.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { Config } from '@/config'
 import { resetPlatformDoubles } from '@/platform'
 import news from '@/pages/news/news.vue'
+import article from '@/pages/article/article.vue'
+import guide from '@/pages/guide/guide.vue'
 import { startRecordingServer, type RecordingServer } from '../client/recordingServer'
-import { closeWhenQuiet, device, field, openScreen, requests, until, type Routes } from './screen'
+import { closeWhenQuiet, device, field, openScreen, requests, type Routes } from './screen'
+import { allAnswered } from '../reading/doubles'
 
 let server: RecordingServer
 beforeAll(async () => (server = await startRecordingServer()))
@@ -35,23 +39,23 @@ describe('news detail', () => {
   it('counts a read, loads the item, hot picks and counters, and asks a signed-in user for the states', async () => {
     device(server, routes(), true)
     const { wrapper } = openScreen(news, '/pages/news/news', { id: '5' })
-    await until(() => counter(wrapper, 'agree').text() === '41')
+    await expect.poll(() => counter(wrapper, 'agree').text()).toBe('41')
     expect(counter(wrapper, 'read').text()).toBe('120')
     expect(counter(wrapper, 'share').text()).toBe('3')
     expect(counter(wrapper, 'favorite').text()).toBe('8')
-    await until(() => wrapper.text().includes('热门一'))
+    await expect.poll(() => wrapper.text()).toContain('热门一')
     const read = requests(server, 'apinews/plusreadcountbyarticle')
     expect(read.map((r) => [field(r, 'articleId'), field(r, 'count')])).toEqual([['5', '1']])
     // the viewer of a signed-in user is the user, not the device
     expect(field(requests(server, 'apinews/getnewsdata')[0], 'userID')).toBe('7')
-    await until(() => requests(server, 'apiagree/getagreestatus').length === 1)
+    await expect.poll(() => requests(server, 'apiagree/getagreestatus')).toHaveLength(1)
     expect(field(requests(server, 'apiagree/getagreestatus')[0], 'userId')).toBe('7')
   })
 
   it('a guest reads as the device and is not asked for like or favourite states', async () => {
     device(server, routes(), false)
     const { wrapper } = openScreen(news, '/pages/news/news', { id: '5' })
-    await until(() => counter(wrapper, 'agree').text() === '41')
+    await expect.poll(() => counter(wrapper, 'agree').text()).toBe('41')
     expect(field(requests(server, 'apinews/getnewsdata')[0], 'userID')).toBe('device-1')
     expect(requests(server, 'apiagree/getagreestatus')).toEqual([])
     expect(requests(server, 'apifavorite/getfavoritestatus')).toEqual([])
@@ -69,13 +73,14 @@ describe('news detail', () => {
       return { body: routes()[path] ?? [] }
     })
     const { wrapper } = openScreen(news, '/pages/news/news', { id: '5' })
-    await until(() => counter(wrapper, 'agree').text() === '41')
+    await expect.poll(() => counter(wrapper, 'agree').text()).toBe('41')
     await counter(wrapper, 'agree').trigger('click')
     await counter(wrapper, 'agree').trigger('click')
-    await until(() => requests(server, 'apiagree/initiateagree').length === 1)
+    await expect.poll(() => requests(server, 'apiagree/initiateagree')).toHaveLength(1)
     release()
-    await until(() => counter(wrapper, 'agree').text() === '42')
-    await new Promise((r) => setTimeout(r, 30))
+    await expect.poll(() => counter(wrapper, 'agree').text()).toBe('42')
+    // a second like sent by the second tap would be on its way still
+    await allAnswered()
     expect(requests(server, 'apiagree/initiateagree')).toHaveLength(1)
     expect(counter(wrapper, 'agree').find('img').attributes('src')).toContain('agree-light.png')
     expect(d.toasts).toContainEqual(expect.objectContaining({ title: '已点赞', icon: 'success' }))
@@ -91,9 +96,9 @@ describe('news detail', () => {
     const before = name === 'agree' ? 41 : 8
     const d = device(server, routes({ 'apiagree/getagreestatus': 1, 'apifavorite/getfavoritestatus': 1, [path]: () => answer }), true)
     const { wrapper } = openScreen(news, '/pages/news/news', { id: '5' })
-    await until(() => counter(wrapper, name).text() === String(before) && counter(wrapper, name).classes().includes('comment-bar__counter--lit'))
+    await expect.poll(() => [counter(wrapper, name).text(), counter(wrapper, name).classes().includes('comment-bar__counter--lit')]).toEqual([String(before), true])
     await counter(wrapper, name).trigger('click')
-    await until(() => d.toasts.length === 1)
+    await expect.poll(() => d.toasts).toHaveLength(1)
     expect(counter(wrapper, name).text()).toBe(String(after))
     expect(requests(server, path)).toHaveLength(1)
     expect(field(requests(server, path)[0], 'articleType')).toBe('1')
@@ -104,11 +109,11 @@ describe('news detail', () => {
   it('"发表" with an empty text still posts the comment and replaces the screen with a fresh copy', async () => {
     const d = device(server, routes(), false)
     const { wrapper } = openScreen(news, '/pages/news/news', { id: '5' })
-    await until(() => counter(wrapper, 'agree').text() === '41')
+    await expect.poll(() => counter(wrapper, 'agree').text()).toBe('41')
     await wrapper.find('[data-entry="comment"]').trigger('click')
     const send = wrapper.findAll('span').find((s) => s.text() === '发表')!
     await send.trigger('click')
-    await until(() => d.moves.length === 1)
+    await expect.poll(() => d.moves).toHaveLength(1)
     const posted = requests(server, 'apicomment/addcomment')[0]
     expect([field(posted, 'content'), field(posted, 'type'), field(posted, 'author'), field(posted, 'articleId')]).toEqual(['', '1', '-1', '5'])
     expect(d.moves).toEqual(['replace /pages/news/news?id=5'])
@@ -122,11 +127,11 @@ describe('news detail', () => {
   ])('a comment answered with %s keeps the screen, says why and the writer still holds the text', async (_, answer, toast) => {
     const d = device(server, routes({ 'apicomment/addcomment': () => answer }), true)
     const { wrapper } = openScreen(news, '/pages/news/news', { id: '5' })
-    await until(() => counter(wrapper, 'agree').text() === '41')
+    await expect.poll(() => counter(wrapper, 'agree').text()).toBe('41')
     await wrapper.find('[data-entry="comment"]').trigger('click')
     await wrapper.find('textarea').setValue('故宫的雪景')
     await wrapper.findAll('span').find((s) => s.text() === '发表')!.trigger('click')
-    await until(() => d.toasts.length > 0)
+    await expect.poll(() => d.toasts.length).toBeGreaterThan(0)
     expect(d.toasts).toEqual([expect.objectContaining({ title: toast, icon: 'none' })])
     expect(d.moves).toEqual([])
     await wrapper.find('[data-entry="comment"]').trigger('click')
@@ -136,10 +141,10 @@ describe('news detail', () => {
   it('sharing counts one share, then hands the item to WeChat with the share picture when it has no cover', async () => {
     const d = device(server, routes(), false)
     const { wrapper } = openScreen(news, '/pages/news/news', { id: '5' })
-    await until(() => counter(wrapper, 'agree').text() === '41')
+    await expect.poll(() => counter(wrapper, 'agree').text()).toBe('41')
     await counter(wrapper, 'share').trigger('click')
     await wrapper.find('[data-target="WXTimeline"]').trigger('click')
-    await until(() => d.shared.length === 1 && requests(server, 'apinews/plussharecountbyarticle').length === 1)
+    await expect.poll(() => [d.shared.length, requests(server, 'apinews/plussharecountbyarticle').length]).toEqual([1, 1])
     expect(field(requests(server, 'apinews/plussharecountbyarticle')[0], 'id')).toBe('5')
     expect(d.shared[0]).toMatchObject({
       title: item.title,
@@ -157,12 +162,40 @@ describe('news detail', () => {
     expect(counter(wrapper, 'share').text()).toBe('3')
   })
 
-  it('an answer that is not a record leaves the screen empty with the loading row hidden, and says so', async () => {
-    const d = device(server, routes({ 'apinews/getnewsdata': 'oops' }), false)
-    const { wrapper } = openScreen(news, '/pages/news/news', { id: '5' })
-    await until(() => !wrapper.find('.reload-page').exists())
-    expect(counter(wrapper, 'read').text()).toBe('0')
-    expect(d.toasts).toEqual([expect.objectContaining({ title: '内容加载失败，请稍后重试', icon: 'none' })])
+})
+
+describe('a detail item that does not load', () => {
+  const screens = [
+    { name: 'news', screen: news, path: '/pages/news/news', detail: 'apinews/getnewsdata', record: item, bar: '[data-counter="agree"]' },
+    { name: 'article', screen: article, path: '/pages/article/article', detail: 'apiarticle/getarticlebyid', record: item, bar: '[data-counter="agree"]' },
+    { name: 'guide', screen: guide, path: '/pages/guide/guide', detail: 'apiarticle/getarticlebyid', record: item, bar: '[data-entry="comment"]' },
+  ]
+  const answers: [string, unknown][] = [
+    ['a text body', '<html>oops'],
+    ['a list', []],
+    ['a record without an id', { title: '无名' }],
+  ]
+  const cases = screens.flatMap((s) => answers.map(([answerName, answer]) => ({ ...s, answerName, answer })))
+
+  it.each(cases)('$name answered with $answerName says so with a retry and no bottom bar; the retry loads it', async ({ name, screen, path, detail, record, bar, answer }) => {
+    let asked = 0
+    const d = device(server, routes({ [detail]: () => (++asked === 1 ? answer : record) }), true)
+    const { wrapper } = openScreen(screen, path, { id: '5' })
+    await expect.poll(() => wrapper.find('.detail-failed').exists()).toBe(true)
+    expect(wrapper.find('.reload-page').exists()).toBe(false)
+    expect(wrapper.find('.detail-failed__text').text()).toBe('内容加载失败')
+    // nothing to like, favourite or comment on
+    expect(wrapper.find('[data-entry="comment"]').exists()).toBe(false)
+    expect(wrapper.find('[data-counter]').exists()).toBe(false)
+    expect(d.toasts).toEqual([])
     expect(requests(server, 'apinews/getnewslistbypage')).toEqual([])
+
+    await wrapper.find('.detail-failed__retry').trigger('click')
+    await expect.poll(() => wrapper.text().includes(item.title)).toBe(true)
+    expect(wrapper.find('.detail-failed').exists()).toBe(false)
+    expect(wrapper.find(bar).exists()).toBe(true)
+    expect(requests(server, detail)).toHaveLength(2)
+    // what comes with the item comes now
+    if (name === 'news') await expect.poll(() => requests(server, 'apinews/getnewslistbypage').length === 1).toBe(true)
   })
 })

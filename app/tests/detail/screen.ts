@@ -1,6 +1,5 @@
 // Detail screens against a real local HTTP server: answers by route, a signed-in or guest device, page mounting.
-import { expect } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { memoryStorage, setFacilityDouble, type ShareOptions } from '@/platform'
 import { fireHook, pageStack, type PageEntry } from '@/platform/navigation'
@@ -8,7 +7,7 @@ import { pageKey } from '@/platform/lifecycle'
 import { recordFeedback, recordNavigation } from '@/platform/doubles'
 import type { Services } from '@/services'
 import type { Recorded, RecordingServer } from '../client/recordingServer'
-import { startServices } from '../reading/doubles'
+import { allAnswered, startServices } from '../reading/doubles'
 
 export const SIGNED_IN_USER = { id: 7, loginid: 'traveller01', nickname: '旅行者', avatar: 'avatar/7.jpg' }
 
@@ -53,23 +52,10 @@ export function openScreen(screen: Component, path: string, query: Record<string
   return { wrapper, entry }
 }
 
-/** Waits until the check holds (requests and answers travel asynchronously). */
-export async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 300 && !check(); i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 5))
-  }
-  expect(check()).toBe(true)
-}
-
 export const requests = (server: RecordingServer, path: string) => server.requests.filter((r) => route(r) === path)
 
-/** Closes the server once requests have stopped coming (start-up asks for the weather without anyone waiting). */
+/** Closes the server once every request has its answer (start-up asks for the weather without anyone waiting). */
 export async function closeWhenQuiet(server: RecordingServer): Promise<void> {
-  let seen = -1
-  while (seen !== server.requests.length) {
-    seen = server.requests.length
-    await new Promise((r) => setTimeout(r, 40))
-  }
+  await allAnswered()
   await server.close()
 }

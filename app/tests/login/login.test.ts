@@ -56,8 +56,13 @@ afterAll(async () => {
   await server.close()
 })
 
+/** The screen restarts the page stack this long after a successful sign-in. */
+const RESTART_DELAY = 1000
+
 let restoreStorage: () => void
 beforeEach(() => {
+  // the restart waits on the fake clock; requests and answers travel for real
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   answers = {}
   server.clear()
   const storage = memoryStorage({ vandrel_uuid: 'device-1' })
@@ -66,6 +71,7 @@ beforeEach(() => {
   seen = recordFeedback()
 })
 afterEach(() => {
+  vi.useRealTimers()
   restoreStorage()
   setFacilityDouble('feedback', {})
   setFacilityDouble('oauth', { providers: async () => [], login: async () => ({ errMsg: 'login:fail' }) })
@@ -101,28 +107,30 @@ const shownForm = () => page().find('form').attributes('data-form')
 const signedIn = (loginid: string, token: string): Answer => ({ body: { status: true, msg: '登录成功', loginid, token } })
 const session = () => ({ token: getStorage('vandrel_token'), loginid: getStorage('vandrel_loginid') })
 
-/** Waits out the restart of the page stack and answers where it landed. */
-async function landing(): Promise<{ url: string; stack: number }> {
-  await vi.waitFor(() => expect(currentPage()?.route.path).not.toBe('/pages/login/login'), { timeout: 3000, interval: 50 })
+/** Lets the restart's delay pass and answers where the page stack landed, and the way home from there. */
+async function landing(): Promise<{ url: string; stack: number; wayHome: string }> {
+  vi.advanceTimersByTime(RESTART_DELAY)
+  await vi.waitFor(() => expect(currentPage()?.route.path).not.toBe('/pages/login/login'), { timeout: 3000, interval: 10 })
   await settle()
-  return { url: currentPage()?.url ?? '', stack: shell.findAll('[data-page]').length }
+  const shown = shell.find(`[data-page-id="${currentPage()?.id}"]`)
+  const wayHome = shell.find('.tab-bar').exists() ? 'tab bar' : shown.find('[data-exit="home"]').exists() ? 'home button' : 'none'
+  return { url: currentPage()?.url ?? '', stack: shell.findAll('[data-page]').length, wayHome }
 }
 
 describe('account sign-in', () => {
   it.each([
-    ['', '/pages/recommend/recommend'],
-    ['?from=user,author?id=7', '/pages/user/author?id=7'],
-    ['?from=article/article?id=5', '/pages/article/article?id=5'],
-    ['?from=write,micro', '/pages/write/micro'],
-    ['?from=no,such,page', '/pages/recommend/recommend'],
-  ])('from %j: stores the session, then restarts the page stack at %s', async (query, target) => {
+    ['', '/pages/recommend/recommend', 'tab bar'],
+    ['?from=user,author?id=7', '/pages/user/author?id=7', 'home button'],
+    ['?from=article/article?id=5', '/pages/article/article?id=5', 'home button'],
+    ['?from=write,micro', '/pages/write/micro', 'home button'],
+    ['?from=no,such,page', '/pages/recommend/recommend', 'tab bar'],
+  ])('from %j: stores the session, then restarts the page stack at %s, with a %s to go home', async (query, target, wayHome) => {
     answers['apilogin/loginverifyapi'] = signedIn('traveller', 'tok-1')
     const loads: number[] = []
     const onLoad = () => loads.push(Date.now())
     on('loginLoad', onLoad)
     await openLogin(query)
     await fill({ loginid: 'traveller', password: 'secret 1|中' })
-    const tapped = Date.now()
     await tap('登录')
     await toasted()
 
@@ -134,12 +142,14 @@ describe('account sign-in', () => {
     expect(getStorage('vandrel_uuid')).toBe('device-1')
     expect(loads).toHaveLength(1)
     expect(seen.toasts).toEqual([{ title: '登录成功', duration: 2000 }])
+    // waiting for the toast moved the clock by a step of its own; the restart is still most of a second away
+    vi.advanceTimersByTime(RESTART_DELAY - 50)
+    await settle()
     expect(currentPage()?.route.path).toBe('/pages/login/login')
 
     const landed = await landing()
     off('loginLoad', onLoad)
-    expect(Date.now() - tapped).toBeGreaterThanOrEqual(950)
-    expect(landed).toEqual({ url: target, stack: 1 })
+    expect(landed).toEqual({ url: target, stack: 1, wayHome })
   })
 
   it.each([
@@ -155,7 +165,9 @@ describe('account sign-in', () => {
     await fill({ loginid: 'traveller', password: 'wrong-pass' })
     await tap('登录')
     await toasted()
-    await new Promise((resolve) => setTimeout(resolve, 1100))
+    // past the moment a restart would have come
+    vi.advanceTimersByTime(RESTART_DELAY)
+    await settle()
     off('loginLoad', onLoad)
 
     expect(seen.toasts).toEqual([{ title: message, icon: 'none', duration: 2000 }])
@@ -202,15 +214,20 @@ describe('forms', () => {
     expect(sent()).toEqual([])
   })
 
-  it('has a way back to the page below, and none when it is the only page', async () => {
+  it('has a way back to the page below, and a way home when it is the only page', async () => {
     await openLogin('?from=user,author?id=7')
-    await page().find('.login__back').trigger('click')
+    expect(page().find('[data-exit="home"]').exists()).toBe(false)
+    await page().find('[data-exit="back"]').trigger('click')
     await settle()
     expect(currentPage()?.route.path).toBe('/pages/recommend/recommend')
 
     relaunch('/pages/login/login')
     await vi.waitFor(() => expect(page().find('form').exists()).toBe(true))
-    expect(page().find('.login__back').exists()).toBe(false)
+    expect(page().find('[data-exit="back"]').exists()).toBe(false)
+    await page().find('[data-exit="home"]').trigger('click')
+    await settle()
+    expect(currentPage()?.route.path).toBe('/pages/recommend/recommend')
+    expect(shell.find('.tab-bar').exists()).toBe(true)
   })
 })
 
@@ -250,6 +267,8 @@ describe('registration', () => {
     expect(fieldsOf('apilogin/signuserapi')).toEqual({ loginid, password, repassword: 'other', email: 'me@example.cn' })
     expect(toastTitles()).toEqual(['注册成功'])
     expect(shownForm()).toBe('login')
+    // ready to sign in with the new account
+    expect((page().find('[name="loginid"]').element as HTMLInputElement).value).toBe(loginid)
     await tap('注册')
     expect(page().findAll('form input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['', '', '', ''])
     expect(session()).toEqual({ token: '', loginid: '' })
@@ -288,13 +307,14 @@ describe('recovery by e-mail', () => {
 describe('WeChat and Apple', () => {
   const wechatUser = { openid: 'wx-open-1', nickname: '小游', headimgurl: 'https://wx.example/a.png', unionid: 'wx-union-1' }
 
-  it('WeChat not on the phone: nothing is sent and nothing changes', async () => {
+  it('WeChat not on the phone (the web edition): it says to open the app in WeChat, and nothing is sent', async () => {
     await openLogin('?from=user,author?id=7')
     await page().find('.login__wechat').trigger('click')
+    await toasted()
     await settle()
     expect(sent()).toEqual([])
     expect(session()).toEqual({ token: '', loginid: '' })
-    expect(toastTitles()).toEqual(['微信拉起授权'])
+    expect(seen.toasts).toEqual([expect.objectContaining({ title: '请在微信中打开', icon: 'none' })])
     expect(currentPage()?.route.path).toBe('/pages/login/login')
   })
 
@@ -304,6 +324,7 @@ describe('WeChat and Apple', () => {
     await page().find('.login__wechat').trigger('click')
     await settle()
     expect(sent()).toEqual([])
+    expect(toastTitles()).toEqual(['微信拉起授权'])
   })
 
   it('WeChat sign-in stores the session and returns, without "loginLoad"', async () => {
@@ -316,7 +337,8 @@ describe('WeChat and Apple', () => {
     await page().find('.login__wechat').trigger('click')
     await toasted(2)
     expect(fieldsOf('sns/userinfo')).toEqual({ access_token: 'wx-access', openid: 'wx-open-1' })
-    expect(fieldsOf('apilogin/wxlogin')).toEqual(wechatUser)
+    // The access token of the authorisation goes with the identity: the server checks it with WeChat.
+    expect(fieldsOf('apilogin/wxlogin')).toEqual({ ...wechatUser, access_token: 'wx-access' })
     expect(session()).toEqual({ token: 'tok-wx', loginid: 'wx_traveller' })
     expect((await landing()).url).toBe('/pages/user/author?id=7')
     off('loginLoad', onLoad)
@@ -334,7 +356,7 @@ describe('WeChat and Apple', () => {
   })
 
   it('Apple sign-in on iOS sends the Apple open id and stores the session, without "loginLoad"', async () => {
-    oauthDouble({ providers: ['apple'], login: { authResult: {} }, userInfo: { openId: 'apple-001' } })
+    oauthDouble({ providers: ['apple'], login: { authResult: {} }, userInfo: { openId: 'apple-001', identityToken: 'apple-jwt' } })
     answers['apilogin/wxlogin'] = signedIn('apple_001', 'tok-apple')
     const onLoad = vi.fn()
     on('loginLoad', onLoad)
@@ -342,7 +364,7 @@ describe('WeChat and Apple', () => {
     await page().find('.login__apple').trigger('click')
     await toasted()
     const fields = fieldsOf('apilogin/wxlogin')
-    expect(fields).toMatchObject({ loginid: 'apple-001', openid: 'apple-001', unionid: 'apple-001', avatar: '' })
+    expect(fields).toMatchObject({ loginid: 'apple-001', openid: 'apple-001', unionid: 'apple-001', avatar: '', identityToken: 'apple-jwt' })
     expect(fields.nickname).toMatch(/^user\d+$/)
     expect(session()).toEqual({ token: 'tok-apple', loginid: 'apple_001' })
     expect((await landing()).url).toBe('/pages/recommend/recommend')
@@ -361,7 +383,7 @@ describe('WeChat and Apple', () => {
 })
 
 describe('the wxinfo entry', () => {
-  const record = { openid: 'wx-open-9', nickname: '远方', headimgurl: 'https://wx.example/9.png', unionid: 'wx-union-9' }
+  const record = { openid: 'wx-open-9', nickname: '远方', headimgurl: 'https://wx.example/9.png', unionid: 'wx-union-9', access_token: 'wx-access-9' }
 
   it.each([
     ['as written', JSON.stringify(record)],

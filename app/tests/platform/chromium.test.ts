@@ -1,31 +1,19 @@
 // @vitest-environment node
 // The platform in Chromium itself: a fake camera that shows a QR code, a granted position, the clipboard, the history.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createServer, type Plugin, type ViteDevServer } from 'vite'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { BarcodeFormat, QRCodeWriter } from '@zxing/library'
 import { chromiumPath } from '../../../e2e/harness/chromium'
+import { fakeCamera, qrCamera } from '../../../e2e/harness/camera'
 
 const appDir = fileURLToPath(new URL('../..', import.meta.url))
 const code = 'https://tavori.example/login?code=42'
 const platformModule = '/mobile/tavori/src/platform/index.ts'
 const navigationModule = '/mobile/tavori/src/platform/navigation/index.ts'
-
-/** A camera picture: the QR code of `text` in the middle of a white 320x240 frame, as the fake camera's file. */
-function qrVideo(text: string, file: string): void {
-  const [w, h, size] = [320, 240, 200]
-  const matrix = new QRCodeWriter().encode(text, BarcodeFormat.QR_CODE, size, size, new Map())
-  const luma = Buffer.alloc(w * h, 235)
-  for (let y = 0; y < size; y++)
-    for (let x = 0; x < size; x++) if (matrix.get(x, y)) luma[(y + (h - size) / 2) * w + x + (w - size) / 2] = 16
-  const chroma = Buffer.alloc((w / 2) * (h / 2) * 2, 128)
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma])
-  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${w} H${h} F10:1 Ip A1:1 C420jpeg\n`), ...Array(10).fill(frame)]))
-}
 
 // The platform module as the page holds it; the functions handed to page.evaluate run there.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -75,7 +63,7 @@ let browser: Browser
 
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'tavori-devices-'))
-  qrVideo(code, join(work, 'qr.y4m'))
+  qrCamera(code, join(work, 'qr.y4m'))
   vite = await createServer({
     root: appDir,
     configFile: join(appDir, 'vite.config.ts'),
@@ -88,7 +76,7 @@ beforeAll(async () => {
   origin = vite.resolvedUrls!.local[0].replace(/\/mobile\/tavori\/?$/, '').replace(/\/$/, '')
   browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${join(work, 'qr.y4m')}`],
+    args: fakeCamera(join(work, 'qr.y4m')),
   })
 }, 120000)
 
@@ -298,17 +286,28 @@ describe('the page stack in the address bar', () => {
     await context.close()
   }, 60000)
 
-  it('after a relaunch the browser back only puts the address right', async () => {
+  it.each([
+    // nothing is below a lone page: going back leads home rather than nowhere
+    ['a page', '/pages/login/login?from=user,user', { route: 'pages/recommend/recommend', length: 1, hash: '#/pages/recommend/recommend' }],
+    // a tab page is home enough: the address is only put right
+    ['a tab page', '/pages/user/user', { route: 'pages/user/user', length: 1, hash: '#/pages/user/user' }],
+  ])('after a relaunch at %s (%s) the browser back leads to %j', async (_name, url, after) => {
     const { context, page, errors } = await phone()
-    await page.evaluate(() => {
+    await page.evaluate((to) => {
       platform.startNavigation()
       platform.push('/pages/news/news?id=1')
-      platform.relaunch('/pages/login/login?from=user,user')
-    })
-    expect(await state(page)).toEqual({ route: 'pages/login/login', length: 1, hash: '#/pages/login/login?from=user,user' })
-    await page.evaluate(() => history.back())
-    await page.waitForTimeout(200)
-    expect(await state(page)).toEqual({ route: 'pages/login/login', length: 1, hash: '#/pages/login/login?from=user,user' })
+      platform.relaunch(to)
+    }, url)
+    expect(await state(page)).toEqual({ route: url.slice(1).split('?')[0], length: 1, hash: '#' + url })
+    // the stack has answered the step once its event has been handled
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          addEventListener('popstate', () => setTimeout(resolve), { once: true })
+          history.back()
+        }),
+    )
+    expect(await state(page)).toEqual(after)
     expect(errors).toEqual([])
     await context.close()
   }, 60000)

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
 import {
   chooseImage,
   chooseVideo,
@@ -79,13 +78,13 @@ describe('app events', () => {
   it('delivers to every listener in order, once-listeners once, and survives a throwing one', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const seen: string[] = []
-    on('chatToHotel', (m) => seen.push(`a:${m}`))
-    on('chatToHotel', () => {
+    on('danmu', (m) => seen.push(`a:${m}`))
+    on('danmu', () => {
       throw new Error('broken listener')
     })
-    once('chatToHotel', (m) => seen.push(`once:${m}`))
-    emit('chatToHotel', 1)
-    emit('chatToHotel', 2)
+    once('danmu', (m) => seen.push(`once:${m}`))
+    emit('danmu', '1')
+    emit('danmu', '2')
     expect(seen).toEqual(['a:1', 'once:1', 'a:2'])
   })
 
@@ -96,10 +95,23 @@ describe('app events', () => {
     on('danmu', a)
     once('danmu', b)
     off('danmu', b)
-    emit('danmu')
+    emit('danmu', 'x')
     off('danmu')
-    emit('danmu')
+    emit('danmu', 'y')
     expect(seen).toEqual(['a'])
+  })
+
+  it('knows every event by name and what it carries', () => {
+    const seen: unknown[] = []
+    on('danmu', (comment) => seen.push(comment))
+    // @ts-expect-error a misspelt event does not compile
+    emit('danmo', 'x')
+    // @ts-expect-error a live comment is text
+    emit('danmu', 5)
+    // @ts-expect-error "loginLoad" carries nothing
+    emit('loginLoad', 1)
+    off('danmu')
+    expect(seen).toEqual([5])
   })
 })
 
@@ -217,15 +229,15 @@ describe('picture and video choice', () => {
 })
 
 describe('feedback on Vant', () => {
-  const settle = async () => {
-    for (let i = 0; i < 5; i++) await nextTick()
-    await new Promise((r) => setTimeout(r, 20))
+  /** The elements Vant has drawn for `selector` once there are some. */
+  const drawn = async (selector: string) => {
+    await expect.poll(() => document.body.querySelectorAll(selector).length).toBeGreaterThan(0)
+    return [...document.body.querySelectorAll<HTMLElement>(selector)]
   }
 
   it('shows a toast with its title', async () => {
     showToast({ title: '上传成功', icon: 'success', duration: 1000 })
-    await settle()
-    expect(document.body.querySelector('.van-toast')?.textContent).toContain('上传成功')
+    await expect.poll(() => document.body.querySelector('.van-toast')?.textContent).toContain('上传成功')
   })
 
   it.each([
@@ -233,8 +245,7 @@ describe('feedback on Vant', () => {
     ['.van-dialog__cancel', { confirm: false, cancel: true }],
   ])('a modal answered with %s resolves %o', async (button, expected) => {
     const answer = showModal({ title: '提示', content: '确定删除吗？', confirmText: '删除', cancelText: '取消' })
-    await settle()
-    const dialog = [...document.body.querySelectorAll<HTMLElement>('.van-dialog')].pop()!
+    const dialog = (await drawn('.van-dialog')).pop()!
     expect(dialog.textContent).toContain('确定删除吗？')
     expect(dialog.querySelector('.van-dialog__confirm')?.textContent).toContain('删除')
     dialog.querySelector<HTMLElement>(button)!.click()
@@ -244,15 +255,13 @@ describe('feedback on Vant', () => {
   it('the action sheet answers the tapped index, or null when cancelled', async () => {
     const layer = mount(ActionSheetLayer, { attachTo: document.body })
     const first = showActionSheet(['保存图片', '复制链接'])
-    await settle()
-    const items = document.body.querySelectorAll<HTMLElement>('.van-action-sheet__item')
+    const items = await drawn('.van-action-sheet__item')
     expect([...items].map((i) => i.textContent?.trim())).toEqual(['保存图片', '复制链接'])
     items[1].click()
     await expect(first).resolves.toEqual({ tapIndex: 1 })
 
     const second = showActionSheet(['保存图片'])
-    await settle()
-    document.body.querySelector<HTMLElement>('.van-action-sheet__cancel')!.click()
+    ;(await drawn('.van-action-sheet__cancel'))[0].click()
     await expect(second).resolves.toBeNull()
     layer.unmount()
   })

@@ -37,20 +37,16 @@ function record(task: SocketTask) {
   return seen
 }
 
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 20))
-}
-
 describe('connectSocket', () => {
   it('opens, exchanges frames and reports the server closing', async () => {
     const task = connectSocket({ url })
     const seen = record(task)
     expect(task.send('too early')).toBe(false)
-    await until(() => seen.includes('open'))
+    await expect.poll(() => seen).toContain('open')
     expect(task.send('你好')).toBe(true)
-    await until(() => seen.length >= 2)
+    await expect.poll(() => seen.length).toBeGreaterThanOrEqual(2)
     task.send('bye')
-    await until(() => seen.some((s) => s.startsWith('close')))
+    await expect.poll(() => seen.some((s) => s.startsWith('close'))).toBe(true)
     expect(seen).toEqual(['open', `message ${JSON.stringify({ msghead: 'echo', msgdata: '你好' })}`, 'close 4000'])
     expect(task.send('after close')).toBe(false)
   })
@@ -61,7 +57,7 @@ describe('connectSocket', () => {
   ])('%s reports an error and a close, without throwing', async (_name, address) => {
     const task = connectSocket({ url: address })
     const seen = record(task)
-    await until(() => seen.some((s) => s.startsWith('close')))
+    await expect.poll(() => seen.some((s) => s.startsWith('close'))).toBe(true)
     expect(seen.some((s) => s.startsWith('error'))).toBe(true)
     expect(seen.filter((s) => s.startsWith('close'))).toHaveLength(1)
     expect(seen).not.toContain('open')

@@ -6,6 +6,7 @@ import { nextTick, reactive } from 'vue'
 import { Config } from '@/config'
 import { resetPlatformDoubles } from '@/platform'
 import NewsContent from '@/components/news/NewsContent.vue'
+import type { ContentDetail } from '@/library/types'
 import { recordMoves, type Moves } from './doubles'
 
 const { LEGACY } = vi.hoisted(() => ({ LEGACY: 'http://www.old-vandrel.example' }))
@@ -19,7 +20,7 @@ beforeEach(() => (moves = recordMoves()))
 afterEach(() => resetPlatformDoubles())
 
 describe('NewsContent', () => {
-  const draw = (content: unknown, extra: Record<string, unknown> = {}) => mount(NewsContent, { props: { newsData: { id: 1, content, ...extra } } })
+  const draw = (content: string | undefined, extra: Partial<ContentDetail> = {}) => mount(NewsContent, { props: { newsData: { id: 1, content, ...extra } } })
 
   it('draws HTML with its paragraphs and pictures, lazily loaded', () => {
     const wrapper = draw('<p>第一段</p><p>第二段<img src="https://cdn.example/a.jpg"></p>')

@@ -1,8 +1,10 @@
 // Doubles for what a test machine lacks (where navigation and the browser would take the user), and the services.
-import { expect, vi } from 'vitest'
+import { vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { Config, type AppConfig } from '@/config'
 import { setFacilityDouble } from '@/platform'
+import { onRequestsSettled, requestsInFlight } from '@/platform/network/request'
 import { startUp, type Services } from '@/services'
 import { useStore } from '@/store'
 
@@ -30,13 +32,19 @@ export function startServices(config: Partial<AppConfig> = {}): Services {
   return startUp({ store: useStore(pinia), config: { ...Config, ...config } })
 }
 
+/**
+ * Resolves once every request the app has sent is answered and its answer handled, the requests those answers set off
+ * included: the signal to wait for before checking that something did not happen. Never while an answer is held back.
+ */
+export async function allAnswered(): Promise<void> {
+  do {
+    if (requestsInFlight() > 0) await new Promise<void>((settled) => onRequestsSettled(settled))
+    await flushPromises()
+  } while (requestsInFlight() > 0)
+}
+
 /** Every request fails as without a network: for tests of components whose answers do not matter. */
 export function offline(): void {
   setFacilityDouble('request', { request: async () => ({ errMsg: 'request:fail offline' }) })
 }
 
-/** Waits for something the app does asynchronously (a request reaching the server, an answer drawn). */
-export async function waitUntil(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5))
-  expect(check()).toBe(true)
-}

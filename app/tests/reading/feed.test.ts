@@ -19,9 +19,14 @@ class FakeResizeObserver {
   disconnect() {}
 }
 
+/** Frames asked for and not drawn yet. */
+let frames: (() => void)[] = []
+
 let page: PageEntry
 beforeEach(() => {
   vi.stubGlobal('ResizeObserver', FakeResizeObserver)
+  frames = []
+  vi.stubGlobal('requestAnimationFrame', (draw: () => void) => frames.push(draw))
   setFacilityDouble('runtime', { systemInfo: () => ({ windowHeight: 800 }) as SystemInfo })
   pageStack.relaunch('/pages/recommend/recommend')
   page = pageStack.top.value!
@@ -40,7 +45,7 @@ async function measure(wrapper: VueWrapper, height: (index: number) => number = 
   for (const el of drawn) Object.defineProperty(el, 'offsetHeight', { configurable: true, value: height(Number(el.dataset.block)) })
   observed?.(drawn.map((target) => ({ target })))
   // the feed redraws in the next frame
-  await new Promise((r) => setTimeout(r, 40))
+  frames.splice(0).forEach((draw) => draw())
   await nextTick()
 }
 

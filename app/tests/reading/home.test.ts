@@ -8,7 +8,7 @@ import { pageKey } from '@/platform/lifecycle'
 import type { Services } from '@/services'
 import recommend from '@/pages/recommend/recommend.vue'
 import { startRecordingServer, type Recorded, type RecordingServer } from '../client/recordingServer'
-import { startServices, waitUntil } from './doubles'
+import { startServices } from './doubles'
 
 let server: RecordingServer
 let services: Services
@@ -80,7 +80,7 @@ async function openHome(): Promise<VueWrapper> {
 
 const blocks = (wrapper: VueWrapper) => wrapper.findAll('.recommend__feed .news-list')
 const titlesOf = (block: ReturnType<VueWrapper['find']>) => block.findAll('.news-item__title').map((t) => t.text())
-const loaded = async (wrapper: VueWrapper, count: number) => waitUntil(() => blocks(wrapper).length === count && !wrapper.find('.reload-page').exists())
+const loaded = async (wrapper: VueWrapper, count: number) => expect.poll(() => [blocks(wrapper).length, wrapper.find('.reload-page').exists()]).toEqual([count, false])
 
 const POSTERS = ['Tavori住——在线交流、电话咨询、更多优惠！', '我的地盘，邀你来看！', '唐宫夜宴', '紧急公关', '山海情', '乘风破浪的姐姐 第二季', '奇葩说 第七季']
 
@@ -88,7 +88,7 @@ describe('home feed', () => {
   it('shows no block before all five first-page requests have completed', async () => {
     holdBack.add('apinews/gettodaynews')
     const wrapper = await openHome()
-    await waitUntil(() => held.has('apinews/gettodaynews') && guideRequests().length === 1)
+    await expect.poll(() => [held.has('apinews/gettodaynews'), guideRequests().length]).toEqual([true, 1])
     await flushPromises()
     expect(wrapper.find('.reload-page').exists()).toBe(true)
     expect(blocks(wrapper)).toHaveLength(0)
@@ -107,7 +107,7 @@ describe('home feed', () => {
     expect(requested('apinews/pushnewslist')[0].fields).toEqual([['userid', 'traveller01'], ['pagesize', '35']])
     expect(requested('apinews/gettodaynews')).toHaveLength(1)
     // sent once the screen is mounted, after the feed's requests: it may arrive after the feed has been drawn
-    await waitUntil(() => requested('apiknow/pushquestionlist').length === 1)
+    await expect.poll(() => requested('apiknow/pushquestionlist')).toHaveLength(1)
     expect(requested('apiknow/pushquestionlist')[0].fields).toEqual([['count', '1']])
   })
 
@@ -158,7 +158,7 @@ describe('home feed', () => {
 
   it('hands the newest columns to the menu, skipping ids without an article type', async () => {
     const wrapper = await openHome()
-    await waitUntil(() => wrapper.find('.menu__newest').exists())
+    await expect.poll(() => wrapper.find('.menu__newest').exists()).toBe(true)
     expect(wrapper.findAll('.menu__newest .menu__entry').map((e) => e.text())).toEqual(['最新:', '美食攻略'])
   })
 })
@@ -195,7 +195,7 @@ describe('home taps', () => {
     ['another type does nothing', 2, 'pages/recommend/recommend', []],
   ])('an index poster of %s', async (_name, index, page, browser) => {
     const wrapper = await openHome()
-    await waitUntil(() => wrapper.findAll('.isolate-search__poster').length === 3)
+    await expect.poll(() => wrapper.findAll('.isolate-search__poster')).toHaveLength(3)
     expect(wrapper.findAll('.isolate-search__poster').map((p) => p.attributes('src'))).toEqual(['hotel', 'web', 'odd'].map((n) => `${server.url}/poster/${n}.jpg`))
     await wrapper.findAll('.isolate-search__poster')[index].trigger('click')
     expect(currentRoute()).toBe(page)

@@ -95,8 +95,7 @@ describe('Menu taps', () => {
     const feedback = recordFeedback({ modal: [false] })
     scanDouble(['https://m.example.com/'])
     await menu({ activeMenu: 'recommend' }).find('[data-entry="scan"]').trigger('click')
-    await new Promise((r) => setTimeout(r))
-    expect(feedback.modals.map((m) => m.title)).toEqual(['这是一个外部链接，是否要前往该链接？'])
+    await expect.poll(() => feedback.modals.map((m) => m.title)).toEqual(['这是一个外部链接，是否要前往该链接？'])
   })
 })
 

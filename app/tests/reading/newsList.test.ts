@@ -5,7 +5,7 @@ import { resetPlatformDoubles } from '@/platform'
 import type { NewsItem } from '@/library/types'
 import NewsList from '@/components/news/NewsList.vue'
 import NewsTitle from '@/components/news/NewsTitle.vue'
-import { offline, recordMoves, startServices, waitUntil, type Moves } from './doubles'
+import { offline, recordMoves, startServices, type Moves } from './doubles'
 
 let moves: Moves
 beforeEach(() => (moves = recordMoves()))
@@ -111,7 +111,7 @@ describe('NewsTitle', () => {
 
   it('passes on what the author bar reports', async () => {
     const wrapper = mount(NewsTitle, { props: { newsData: item({ author: 0 }) } })
-    await waitUntil(() => wrapper.emitted('getAuthorInfo') !== undefined)
+    await expect.poll(() => wrapper.emitted('getAuthorInfo')).toBeDefined()
     expect(wrapper.emitted('getAuthorInfo')).toHaveLength(1)
   })
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import { resetPlatformDoubles, setFacilityDouble } from '@/platform'
 import { recordFeedback, scanDouble } from '@/platform/doubles'
+import type { ScanFacility } from '@/platform/device/scan'
 import type { SystemInfo } from '@/platform'
 import { scanCode } from '@/library/cameraMethods'
 import Modal from '@/components/common/Modal.vue'
 import hoverBall from '@/components/hover-ball/hoverBall.vue'
-import { usePagedList } from '@/composables/usePagedList'
 import { recordMoves, type Moves } from './doubles'
 
 let moves: Moves
@@ -40,6 +40,18 @@ describe('scanCode', () => {
     await scanCode()
     expect(feedback.modals).toEqual([])
     expect(feedback.toasts).toEqual([])
+  })
+
+  it.each([
+    ['a device without a camera', 'scanCode:fail not available'],
+    ['a camera the user refused', 'scanCode:fail NotAllowedError'],
+    ['a camera that is not there', 'scanCode:fail NotFoundError'],
+  ])('%s says it cannot use the camera', async (_name, errMsg) => {
+    const feedback = recordFeedback()
+    setFacilityDouble<ScanFacility>('scan', { scan: async () => ({ errMsg }) })
+    await scanCode()
+    expect(feedback.toasts).toEqual([expect.objectContaining({ title: '无法使用相机', icon: 'none' })])
+    expect(feedback.modals).toEqual([])
   })
 })
 
@@ -151,43 +163,5 @@ describe('hoverBall', () => {
   it('a tap opens the article writing screen', async () => {
     await mount(hoverBall).find('.hover-ball').trigger('click')
     expect(moves.pushed).toEqual(['/pages/write/write?type=1'])
-  })
-})
-
-describe('usePagedList', () => {
-  /** Pages answered by hand, in any order. */
-  function pages() {
-    const waiting = new Map<number, (entries: unknown) => void>()
-    const loadPage = (page: number) => new Promise<string[] | undefined>((resolve) => waiting.set(page, resolve as (e: unknown) => void))
-    return { loadPage, answer: async (page: number, entries: unknown) => (waiting.get(page)!(entries), await flushPromises()) }
-  }
-
-  it('gates the next page until the running one has arrived; anything but a list appends nothing', async () => {
-    const { loadPage, answer } = pages()
-    const paged = usePagedList({ loadPage })
-    expect([paged.timeUp.value, paged.showReload.value]).toEqual([false, true])
-    void paged.start()
-    void paged.loadMore()
-    await answer(1, ['a', 'b'])
-    expect([paged.list.value, paged.page.value, paged.timeUp.value, paged.showReload.value]).toEqual([['a', 'b'], 1, true, false])
-    void paged.loadMore()
-    expect(paged.showReload.value).toBe(true)
-    await answer(2, { status: false })
-    void paged.loadMore()
-    await answer(3, ['c'])
-    expect([paged.list.value, paged.page.value]).toEqual([['a', 'b', 'c'], 3])
-  })
-
-  it('a restart drops the page still on its way', async () => {
-    const { loadPage, answer } = pages()
-    const paged = usePagedList({ loadPage })
-    void paged.start()
-    await answer(1, ['a'])
-    void paged.loadMore()
-    void paged.restart()
-    await answer(2, ['stale'])
-    expect(paged.timeUp.value).toBe(false)
-    await answer(1, ['fresh'])
-    expect([paged.list.value, paged.page.value, paged.timeUp.value]).toEqual([['fresh'], 1, true])
   })
 })

@@ -104,7 +104,10 @@ describe('unread messages and the badge', () => {
   })
 
   it('ignores a socket message that is no chat message', () => {
+    // the socket raises chat messages only; what comes otherwise is still no unread message
+    // @ts-expect-error text is no chat message
     emit('chatToHotel', 'hello')
+    // @ts-expect-error nor is a record without a sender
     emit('chatToHotel', { message: 'no sender' })
     expect(store.unreadMessage).toEqual([])
     expect(tabBadges[0]).toBe('')

@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createPinia } from 'pinia'
 import { WebSocket as NodeWebSocket } from 'ws'
+import { appFrame } from '@tavori/contract'
 import { startLocalServer, type LocalServerHandle } from '../../../scripts/local-server.mjs'
 import { memoryStorage, off, on, setFacilityDouble, setStorage } from '@/platform'
 import { tabBadges } from '@/platform/chrome'
@@ -17,7 +18,7 @@ import { buildConfig } from '@/config'
 import { useStore } from '@/store'
 import { createVerify } from '@/library/tokenVerify/verify'
 import { createChatMethods } from '@/library/chatMethods'
-import { Websocket, frame } from '@/library/websocket'
+import { Websocket, type SocketEventName } from '@/library/websocket'
 import { listenUnreadMessages } from '@/library/launch/unreadMessages'
 
 const root = fileURLToPath(new URL('../../..', import.meta.url))
@@ -80,7 +81,7 @@ afterEach(() => {
   client?.close()
   client = undefined
   stops.forEach((stop) => stop())
-  for (const name of ['chatToHotel', 'chatHotelList', 'socketError', 'danmu']) off(name)
+  for (const name of ['chatToHotel', 'chatHotelList', 'socketError', 'danmu'] as const) off(name)
 })
 
 function signIn(): void {
@@ -91,7 +92,7 @@ function signIn(): void {
 const connect = () => (client = new Websocket(socketUrl, 5000, { verify: createVerify({ apiUrl: server.baseUrl }) }))
 
 /** Every value an app event carries from now on. */
-function collect(event: string): unknown[] {
+function collect(event: SocketEventName): unknown[] {
   const got: unknown[] = []
   stops.push(on(event, (value) => got.push(value)))
   return got
@@ -105,9 +106,11 @@ describe('the socket of the reference server', () => {
     const socket = connect()
     await vi.waitFor(() => expect(lists).toHaveLength(1))
     expect(Array.isArray(lists[0])).toBe(true)
-    socket.send(frame('onlineask', { sendid: user.id, recvid: 1, flag: 0, message: '请问有空房吗' }))
-    await new Promise((resolve) => setTimeout(resolve, 200))
-    expect(errors).toEqual([])
+    socket.send(appFrame('onlineask', { sendid: user.id, recvid: 1, flag: 0, message: '请问有空房吗' }))
+    // the server answers a connection's frames in order: by the answer to a later one, a refusal would have come
+    socket.send({ msghead: 'probe', msgdata: {} })
+    await vi.waitFor(() => expect(errors).toHaveLength(1))
+    expect(errors).toEqual([{ msg: '未知的消息类型 probe' }])
   })
 
   it('identifies a guest, whom the server does not let chat', async () => {
@@ -115,7 +118,7 @@ describe('the socket of the reference server', () => {
     const errors = collect('socketError')
     const socket = connect()
     await vi.waitFor(() => expect(socket.is_open_socket).toBe(true))
-    socket.send(frame('onlineask', { sendid: user.id, recvid: 1, flag: 0, message: '冒充' }))
+    socket.send(appFrame('onlineask', { sendid: user.id, recvid: 1, flag: 0, message: '冒充' }))
     await vi.waitFor(() => expect(errors).toEqual([{ msg: '请先登录' }]))
     expect(lists).toEqual([])
     expect(socket.is_open_socket).toBe(true)
@@ -129,9 +132,9 @@ describe('the socket of the reference server', () => {
     // as a WeChat sign-in or a session handed over in a page's query does: only the stored session changes
     signIn()
     await vi.waitFor(() => expect(lists).toHaveLength(1))
-    socket.send(frame('onlineask', { sendid: user.id, recvid: 1, flag: 0, message: '还有双床房吗' }))
-    socket.send(frame('live', { livename: 'cctv1' }))
-    socket.send(frame('sendmsg', { livename: 'cctv1', livedm: '到了' }))
+    socket.send(appFrame('onlineask', { sendid: user.id, recvid: 1, flag: 0, message: '还有双床房吗' }))
+    socket.send(appFrame('live', { livename: 'cctv1' }))
+    socket.send(appFrame('sendmsg', { livename: 'cctv1', livedm: '到了' }))
     const comments = collect('danmu')
     await vi.waitFor(() => expect(comments).toEqual(['到了']))
     expect(errors).toEqual([])
@@ -141,8 +144,8 @@ describe('the socket of the reference server', () => {
     const comments = collect('danmu')
     const socket = connect()
     await vi.waitFor(() => expect(socket.is_open_socket).toBe(true))
-    socket.send(frame('live', { livename: 'cctv1' }))
-    socket.send(frame('sendmsg', { livename: 'cctv1', livedm: 'hello' }))
+    socket.send(appFrame('live', { livename: 'cctv1' }))
+    socket.send(appFrame('sendmsg', { livename: 'cctv1', livedm: 'hello' }))
     await vi.waitFor(() => expect(comments).toEqual(['hello']))
   })
 

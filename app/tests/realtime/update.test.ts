@@ -8,7 +8,7 @@ import type { RuntimeFacility } from '@/platform/system'
 import type { FeedbackFacility } from '@/platform/feedback'
 import type { BrowserFacility } from '@/platform/device/browser'
 import { checkUpdate, PACKAGE_DIGEST_MISMATCH, requiredUpdate, toUpdateAnswer, versionNumber } from '@/library/launch/update'
-import { matchesDigest, sha256Hex } from '@/library/launch/sha256'
+import { matchesDigest, sha256Hex } from '@/platform'
 import { createGlobalData } from '@/services'
 
 const PACKAGE = Buffer.from('resource package bytes \u00e9\u4e2d')

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net'
 import { WebSocket as NodeWebSocket, WebSocketServer, type WebSocket as Peer } from 'ws'
 import { clearStorage, memoryStorage, off, on, removeStorage, setFacilityDouble, setStorage } from '@/platform'
 import { createVerify } from '@/library/tokenVerify/verify'
-import { Websocket, parseFrame, RECONNECT_DELAY } from '@/library/websocket'
+import { Websocket, isSocketEvent, readFrame, RECONNECT_DELAY, socketWatch, type SocketEventName } from '@/library/websocket'
 
 // Node 20 has no WebSocket of its own; the platform's browser code runs on ws's compatible one.
 const globals = globalThis as { WebSocket?: unknown }
@@ -74,7 +74,7 @@ afterEach(() => {
   client?.close()
   client = undefined
   vi.useRealTimers()
-  for (const name of ['chatToHotel', 'chatHotelList', 'socketError', 'danmu']) off(name)
+  for (const name of ['chatToHotel', 'chatHotelList', 'socketError', 'danmu'] as const) off(name)
 })
 
 function connect(): Websocket {
@@ -82,10 +82,18 @@ function connect(): Websocket {
   return client
 }
 
-/** Waits on real I/O without moving fake timers, which vi.waitFor would do. */
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 2000 && !condition(); i++) await new Promise((resolve) => setImmediate(resolve))
-  expect(condition()).toBe(true)
+/**
+ * Resolves once the client next arms its reconnect timer. A signal, not a poll: vi.waitFor and expect.poll move fake
+ * timers while they wait, which would cut the delay being measured short.
+ */
+function reconnectArmed(socket: Websocket): Promise<void> {
+  const arm = Websocket.prototype.reconnect
+  return new Promise((resolve) => {
+    vi.spyOn(socket, 'reconnect').mockImplementationOnce(function (this: Websocket) {
+      arm.call(this)
+      if (this.reconnectTimeOut !== undefined) resolve()
+    })
+  })
 }
 
 async function identified(count = 1) {
@@ -196,7 +204,7 @@ describe('identification', () => {
 })
 
 describe('routing', () => {
-  it.each([
+  it.each<[string, unknown, SocketEventName]>([
     ['recvonlineask', { sendid: 3, recvid: 12, flag: 1, message: '您好' }, 'chatToHotel'],
     ['chattips', [{ flag: 1, message: 'a', sendid: 3 }, { flag: 1, message: 'b', sendid: 4 }], 'chatHotelList'],
     ['danmu', 'hello', 'danmu'],
@@ -225,12 +233,39 @@ describe('routing', () => {
     expect(peers).toHaveLength(1)
   })
 
+  it('knows the data of every event the socketWatch table routes to', () => {
+    expect(socketWatch.filter((row) => !isSocketEvent(row.event))).toEqual([])
+  })
+
+  it('raises nothing for data that has not the form its event carries, and keeps only the messages of a list', async () => {
+    connect()
+    const { peer } = await identified()
+    const seen: unknown[] = []
+    for (const event of ['chatToHotel', 'chatHotelList', 'socketError'] as const) on(event, (value) => seen.push([event, value]))
+    const comments: unknown[] = []
+    on('danmu', (d) => comments.push(d))
+    const message = { flag: 1, message: 'a', sendid: 3 }
+    for (const [msghead, msgdata] of [
+      ['recvonlineask', 'hello'],
+      ['recvonlineask', { message: 'no sender' }],
+      ['recvonlineask', { ...message, createtime: 20200101 }],
+      ['chattips', 'oops'],
+      ['chattips', [message, 'x', { sendid: 4 }, null]],
+      ['error', 'no record'],
+      ['danmu', { text: 'no text' }],
+      ['danmu', 'after them'],
+    ] as const)
+      peer.send(JSON.stringify({ msghead, msgdata }))
+    await vi.waitFor(() => expect(comments).toEqual(['after them']))
+    expect(seen).toEqual([['chatHotelList', [message]]])
+  })
+
   it.each([
     ['a JSON value that is no record', '[1,2]', undefined],
     ['a record without a head', '{"msgdata":1}', undefined],
     ['text as bytes', new TextEncoder().encode('{"msghead":"danmu","msgdata":"x"}').buffer, { msghead: 'danmu', msgdata: 'x' }],
   ])('parses %s', (_name, data, expected) => {
-    expect(parseFrame(data as string | ArrayBuffer)).toEqual(expected)
+    expect(readFrame(data as string | ArrayBuffer)).toEqual(expected)
   })
 })
 
@@ -242,14 +277,15 @@ describe('connection life', () => {
     const first = await identified()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const attempts = vi.spyOn(socket, 'connectSocketInit')
+    const armed = reconnectArmed(socket)
     first.peer.close()
-    await until(() => socket.reconnectTimeOut !== undefined)
+    await armed
     expect(socket.is_open_socket).toBe(false)
     vi.advanceTimersByTime(RECONNECT_DELAY - 1)
     expect(attempts).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(attempts).toHaveBeenCalledOnce()
-    await until(() => peers.length === 2 && peers[1].frames.length === 1)
+    await vi.waitFor(() => expect(peers[1]?.frames).toHaveLength(1))
     const second = peers[1]
     expect(second.frames).toEqual([{ msghead: 'setuserInfo', msgdata: { userid: 12, nickname: '小明', token: 'tok-12', loginid: 'xm' } }])
     expect(socket.is_open_socket).toBe(true)
@@ -264,7 +300,8 @@ describe('connection life', () => {
     const socket = (client = new Websocket(url, 5000, { verify: createVerify({ apiUrl }) }))
     const attempts = vi.spyOn(socket, 'connectSocketInit')
     for (let n = 1; n <= 4; n++) {
-      await until(() => socket.reconnectTimeOut !== undefined)
+      // armed when the refusal of the attempt arrives, which is always after this
+      await reconnectArmed(socket)
       vi.advanceTimersByTime(RECONNECT_DELAY - 1)
       expect(attempts).toHaveBeenCalledTimes(n - 1)
       vi.advanceTimersByTime(1)
@@ -296,12 +333,18 @@ describe('connection life', () => {
     const socket = connect()
     const first = await identified()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const armed = reconnectArmed(socket)
     first.peer.close()
-    await until(() => socket.reconnectTimeOut !== undefined)
+    await armed
     expect(socket.send(JSON.stringify({ msghead: 'live', msgdata: { livename: 'cctv1' } }))).toBe(false)
     vi.advanceTimersByTime(RECONNECT_DELAY)
-    await until(() => peers.length === 2 && peers[1].frames.length === 1)
-    for (let i = 0; i < 50; i++) await new Promise((resolve) => setImmediate(resolve))
-    expect(peers[1].frames).toEqual([{ msghead: 'setuserInfo', msgdata: { userid: -1, nickname: '游客' } }])
+    await vi.waitFor(() => expect(peers[1]?.frames).toHaveLength(1))
+    // a frame sent after the identification: a queued one would have come before it
+    socket.send({ msghead: 'live', msgdata: { livename: 'later' } })
+    await vi.waitFor(() => expect(peers[1].frames).toHaveLength(2))
+    expect(peers[1].frames).toEqual([
+      { msghead: 'setuserInfo', msgdata: { userid: -1, nickname: '游客' } },
+      { msghead: 'live', msgdata: { livename: 'later' } },
+    ])
   })
 })

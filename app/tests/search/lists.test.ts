@@ -7,8 +7,8 @@ import { appLaunch, type Services } from '@/services'
 import channel from '@/pages/channel/channel.vue'
 import articleList from '@/pages/article/list.vue'
 import { startRecordingServer, type Recorded, type RecordingServer } from '../client/recordingServer'
-import { recordMoves, startServices, type Moves } from '../reading/doubles'
-import { field, newsItem, numbered, openScreen, route, titles, until } from './screen'
+import { allAnswered, recordMoves, startServices, type Moves } from '../reading/doubles'
+import { field, newsItem, numbered, openScreen, route, titles } from './screen'
 
 let server: RecordingServer
 let services: Services
@@ -28,7 +28,11 @@ const TYPES = [
 /** Answers by route; a route may be held back until released. */
 let answers: Record<string, (req: Recorded) => unknown>
 const held = new Map<string, (() => void)[]>()
-const release = (name: string) => held.get(name)?.splice(0).forEach((go) => go())
+/** Lets the held requests of a route go, and those still to come. */
+const release = (name: string) => {
+  holdBack.delete(name)
+  held.get(name)?.splice(0).forEach((go) => go())
+}
 let holdBack = new Set<string>()
 
 /** Numbered entries of one source, paged by the request's page fields. */
@@ -74,9 +78,9 @@ describe('channel screen', () => {
 
   async function openChannel(query = '') {
     const screen = openScreen(channel, '/pages/channel/channel' + query)
-    await until(() => requested(NEWS).length === 1)
+    await expect.poll(() => requested(NEWS)).toHaveLength(1)
     await flushPromises()
-    await until(() => idle(screen.wrapper))
+    await expect.poll(() => idle(screen.wrapper)).toBe(true)
     return screen
   }
 
@@ -100,14 +104,14 @@ describe('channel screen', () => {
     services.globalData.editTypeId = '2'
     holdBack.add('apimenu/getallmenu')
     const { wrapper, entry } = openScreen(channel, '/pages/channel/channel?id=22')
-    await until(() => held.has('apimenu/getallmenu'))
+    await expect.poll(() => held.has('apimenu/getallmenu')).toBe(true)
     fireHook(entry, 'reachBottom')
     await flushPromises()
     expect(requested(NEWS)).toHaveLength(0)
     expect(services.globalData.editTypeId).toBe('')
     expect(wrapper.find('.reload-page').exists()).toBe(true)
     release('apimenu/getallmenu')
-    await until(() => requested(NEWS).length === 1)
+    await expect.poll(() => requested(NEWS)).toHaveLength(1)
   })
 
   it('a failed menu request still names the menu by the id and loads the news', async () => {
@@ -117,40 +121,52 @@ describe('channel screen', () => {
     expect(titles(wrapper)).toHaveLength(10)
   })
 
-  it('adds ten at each reach of the bottom, one request at a time; past the end it asks again and adds nothing', async () => {
+  const endRow = (wrapper: VueWrapper) => wrapper.find('.list-end').text()
+
+  it('adds ten at each reach of the bottom, one request at a time, and ends at an empty page', async () => {
     const { wrapper, entry } = await openChannel('?id=22')
     for (const [pages, shown] of [[2, 20], [3, 25], [4, 25]]) {
       fireHook(entry, 'reachBottom')
       fireHook(entry, 'reachBottom')
       await flushPromises()
-      await until(() => requested(NEWS).length === pages && idle(wrapper))
+      await expect.poll(() => [requested(NEWS).length, idle(wrapper)]).toEqual([pages, true])
       expect(titles(wrapper)).toHaveLength(shown)
     }
+    expect(endRow(wrapper)).toBe('没有更多了')
+    // a load would show its loading row at once
+    fireHook(entry, 'reachBottom')
+    await flushPromises()
+    expect(idle(wrapper)).toBe(true)
+    expect(endRow(wrapper)).toBe('没有更多了')
     expect(pagesAsked(NEWS, 'page')).toEqual(['1', '2', '3', '4'])
   })
 
-  it('a failed page adds nothing and opens the gate again', async () => {
+  it('a failed page offers a retry: a tap asks for that page again, a reach of the bottom does not', async () => {
     const { wrapper, entry } = await openChannel('?id=22')
     answers[NEWS] = () => ({ status: false })
     fireHook(entry, 'reachBottom')
     await flushPromises()
-    await until(() => requested(NEWS).length === 2 && idle(wrapper))
-    answers[NEWS] = paged('资讯', 25, 'page', 'pagesize')
+    await expect.poll(() => [requested(NEWS).length, idle(wrapper)]).toEqual([2, true])
+    expect(endRow(wrapper)).toBe('加载失败，点击重试')
     fireHook(entry, 'reachBottom')
     await flushPromises()
-    await until(() => requested(NEWS).length === 3 && idle(wrapper))
-    expect(titles(wrapper)).toEqual([...numbered('资讯', 1, 10), ...numbered('资讯', 21, 5)].map((n) => n.title))
+    expect(idle(wrapper)).toBe(true)
+    answers[NEWS] = paged('资讯', 25, 'page', 'pagesize')
+    await wrapper.find('.list-end--retry').trigger('click')
+    await expect.poll(() => [requested(NEWS).length, idle(wrapper)]).toEqual([3, true])
+    expect(titles(wrapper)).toEqual(numbered('资讯', 1, 20).map((n) => n.title))
+    expect(pagesAsked(NEWS, 'page')).toEqual(['1', '2', '2'])
   })
 
   it.each([
-    ['an empty column', () => ({ data: [] })],
-    ['a text body', () => '<html>oops'],
-    ['a record in place of the list', () => ({ data: { id: 1 } })],
-  ])('%s says there is nothing here instead of a blank screen', async (_, answer) => {
+    ['an empty column says there is nothing here', () => ({ data: [] }), '.empty-notice', '暂无内容'],
+    ['a text body offers a retry', () => '<html>oops', '.list-end--retry', '加载失败，点击重试'],
+    ['a record in place of the list offers a retry', () => ({ data: { id: 1 } }), '.list-end--retry', '加载失败，点击重试'],
+  ])('%s instead of a blank screen', async (_, answer, selector, text) => {
     answers[NEWS] = answer
     const { wrapper } = await openChannel('')
     expect(titles(wrapper)).toEqual([])
-    expect(wrapper.find('.empty-notice').text()).toBe('暂无内容')
+    expect(wrapper.find(selector).text()).toBe(text)
   })
 
   it('a news entry opens the news screen', async () => {
@@ -178,9 +194,9 @@ describe('article list screen', () => {
     appLaunch(services)
     await services.onLaunched
     const screen = openScreen(articleList, '/pages/article/list?id=' + id)
-    await until(() => requested(OWN).length === 1)
+    await expect.poll(() => requested(OWN)).toHaveLength(1)
     await flushPromises()
-    await until(() => idle(screen.wrapper))
+    await expect.poll(() => idle(screen.wrapper)).toBe(true)
     return screen
   }
 
@@ -195,7 +211,7 @@ describe('article list screen', () => {
   ])('%s', async (_name, count, own, withOutside) => {
     withOwnArticles(count)
     const { wrapper } = await openList('2')
-    if (withOutside) await until(() => outsideTitles(wrapper).length === 2)
+    if (withOutside) await expect.poll(() => outsideTitles(wrapper)).toHaveLength(2)
     await flushPromises()
     expect(ownTitles(wrapper)).toEqual(own)
     expect(outsideTitles(wrapper)).toEqual(withOutside ? outsideArticles.map((a) => a.title) : [])
@@ -209,17 +225,49 @@ describe('article list screen', () => {
     answers[OWN] = () => 'Internal error'
     answers[OUTSIDE] = () => ({ data: outsideArticles })
     const { wrapper } = await openList('2')
-    await until(() => outsideTitles(wrapper).length === 2)
+    await expect.poll(() => outsideTitles(wrapper)).toHaveLength(2)
     expect(ownTitles(wrapper)).toEqual([])
+  })
+
+  it.each<[string, string, unknown, unknown]>([
+    ['an unknown type', '99', [], '<html>oops'],
+    ['a type without articles, own or outside', '2', { data: [] }, { data: [] }],
+  ])('%s says there is nothing here, once the outside articles have answered too', async (_name, id, own, outside) => {
+    answers[OWN] = () => own
+    answers[OUTSIDE] = () => outside
+    holdBack.add(OUTSIDE)
+    const { wrapper } = await openList(id)
+    await expect.poll(() => held.has(OUTSIDE)).toBe(true)
+    expect(wrapper.find('.empty-notice').exists()).toBe(false)
+    release(OUTSIDE)
+    await expect.poll(() => wrapper.find('.empty-notice').exists()).toBe(true)
+    expect(wrapper.find('.empty-notice').text()).toBe('暂无内容')
+  })
+
+  it.each([
+    ['own articles', 1, []],
+    ['only outside ones', 0, outsideArticles],
+  ])('a type with %s shows no empty notice', async (_name, count, outside) => {
+    answers[OWN] = paged('攻略', count, 'pickPage', 'pageSize', { author: 5 })
+    answers[OUTSIDE] = () => ({ data: outside })
+    const { wrapper } = await openList('2')
+    await expect.poll(() => requested(OUTSIDE).length === 1).toBe(true)
+    await expect.poll(() => ownTitles(wrapper).length + outsideTitles(wrapper).length === count + outside.length).toBe(true)
+    // the outside answer is in and drawn: nothing more is to come
+    await flushPromises()
+    expect(wrapper.find('.empty-notice').exists()).toBe(false)
   })
 
   it('asks for nothing before the app has finished starting', async () => {
     withOwnArticles(10)
+    holdBack.add('apiarticle/getarticletypelist')
     openScreen(articleList, '/pages/article/list?id=2')
-    await new Promise((r) => setTimeout(r, 30))
-    expect(server.requests.map(route).filter((r) => r.startsWith('apiarticle') || r.startsWith('apinews'))).toEqual([])
     appLaunch(services)
-    await until(() => requested(OWN).length === 1)
+    // the start-up's own request has come, the start is not finished: the screen has sent nothing
+    await expect.poll(() => held.has('apiarticle/getarticletypelist')).toBe(true)
+    expect(server.requests.map(route).filter((r) => r.startsWith('apiarticle') || r.startsWith('apinews'))).toEqual(['apiarticle/getarticletypelist'])
+    release('apiarticle/getarticletypelist')
+    await expect.poll(() => requested(OWN)).toHaveLength(1)
   })
 
   it('the menu shows the home entries until the types load, then those of the type', async () => {
@@ -228,12 +276,12 @@ describe('article list screen', () => {
     await services.onLaunched
     holdBack.add('apiarticle/getarticletypelist')
     const { wrapper } = openScreen(articleList, '/pages/article/list?id=2')
-    await until(() => held.has('apiarticle/getarticletypelist'))
+    await expect.poll(() => held.has('apiarticle/getarticletypelist')).toBe(true)
     await flushPromises()
     expect(menuEntries(wrapper)).toEqual(['scan', '推荐', '旅游Vandrel', '旅游攻略', '酒店预订', '火车票机票'])
     expect(marked(wrapper)).toEqual(['推荐'])
     release('apiarticle/getarticletypelist')
-    await until(() => marked(wrapper).includes('旅游攻略'))
+    await expect.poll(() => marked(wrapper)).toContain('旅游攻略')
     expect(menuEntries(wrapper)).toEqual(['scan', '旅游Vandrel', '旅游攻略', 'Tavori住'])
   })
 
@@ -244,16 +292,16 @@ describe('article list screen', () => {
     answers['apiarticle/getarticletypelist'] = () => [...TYPES, { id: 5, name: '娱乐', parent: 0, page_column: 1 }]
     withOwnArticles(10)
     const { wrapper } = await openList(id)
-    await until(() => requested('apiarticle/getarticletypelist').length >= 2)
-    // nothing is to change: give the answers time to arrive
-    await new Promise((r) => setTimeout(r, 50))
+    await expect.poll(() => requested('apiarticle/getarticletypelist').length).toBeGreaterThanOrEqual(2)
+    // nothing is to change once the answers have come
+    await allAnswered()
     expect(marked(wrapper)).toEqual(['推荐'])
   })
 
   it('hands the newest columns to the menu', async () => {
     withOwnArticles(10)
     const { wrapper } = await openList('2')
-    await until(() => wrapper.find('.menu__newest').exists())
+    await expect.poll(() => wrapper.find('.menu__newest').exists()).toBe(true)
     expect(wrapper.findAll('.menu__newest .menu__entry').map((e) => e.text())).toEqual(['最新:', '美食外卖'])
   })
 
@@ -265,7 +313,7 @@ describe('article list screen', () => {
       fireHook(entry, 'reachBottom')
       fireHook(entry, 'reachBottom')
       await flushPromises()
-      await until(() => requested(OWN).length === pages && idle(wrapper))
+      await expect.poll(() => [requested(OWN).length, idle(wrapper)]).toEqual([pages, true])
       expect(ownTitles(wrapper)).toHaveLength(shown)
     }
     expect(pagesAsked(OWN, 'pickPage')).toEqual(['1', '2', '3'])
@@ -278,10 +326,10 @@ describe('article list screen', () => {
     await services.onLaunched
     holdBack.add(OWN)
     const { wrapper, entry } = openScreen(articleList, '/pages/article/list?id=2')
-    await until(() => held.has(OWN))
+    await expect.poll(() => held.has(OWN)).toBe(true)
     fireHook(entry, 'reachBottom')
     release(OWN)
-    await until(() => ownTitles(wrapper).length === 10)
+    await expect.poll(() => ownTitles(wrapper)).toHaveLength(10)
     await flushPromises()
     expect(pagesAsked(OWN, 'pickPage')).toEqual(['1'])
   })
@@ -289,7 +337,7 @@ describe('article list screen', () => {
   it('an outside article opens its address, an own one the article screen', async () => {
     withOwnArticles(1)
     const { wrapper } = await openList('2')
-    await until(() => outsideTitles(wrapper).length === 2)
+    await expect.poll(() => outsideTitles(wrapper)).toHaveLength(2)
     const [own, outside] = wrapper.findAll('.news-list')
     await outside.findAll('.news-list__row')[1].trigger('click')
     await own.find('.news-list__row').trigger('click')

@@ -1,5 +1,4 @@
 // Opening one screen as the page on top, as the shell would, and waiting on a real server's answers.
-import { expect } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { pageStack, fireHook, type PageEntry } from '@/platform/navigation'
@@ -18,12 +17,6 @@ export function openScreen(screen: Component, url: string): OpenScreen {
   const wrapper = mount(screen, { global: { provide: { [pageKey as symbol]: entry } } })
   fireHook(entry, 'load', entry.query)
   return { wrapper, entry }
-}
-
-/** Waits until the check holds (the client posts and answers arrive asynchronously). */
-export async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5))
-  expect(check()).toBe(true)
 }
 
 export const route = (req: Recorded): string => req.path.replace('/vandrel/', '')

@@ -7,9 +7,9 @@ import { fireHook } from '@/platform/navigation'
 import search from '@/pages/recommend/search.vue'
 import searchCenter from '@/pages/recommend/searchCenter.vue'
 import webview from '@/pages/recommend/webview.vue'
-import { startRecordingServer, type RecordingServer } from '../client/recordingServer'
+import { startRecordingServer, type Recorded, type RecordingServer } from '../client/recordingServer'
 import { recordMoves, startServices, type Moves } from '../reading/doubles'
-import { field, newsItem, numbered, openScreen, route, titles, until } from './screen'
+import { field, newsItem, numbered, openScreen, route, titles } from './screen'
 
 let server: RecordingServer
 let moves: Moves
@@ -22,17 +22,20 @@ let found: Record<string, unknown>[]
 let holdPage: string | undefined
 let release: () => void = () => {}
 
+/** The search route pages `found`; every other route answers an empty list. */
+async function searchAnswers(req: Recorded) {
+  if (route(req) !== 'apisearch/searchnewsbykeywords') return { body: [] }
+  const page = Number(field(req, 'pickPage'))
+  const size = Number(field(req, 'pageSize'))
+  if (field(req, 'pickPage') === holdPage) await new Promise<void>((r) => (release = r))
+  return { body: { data: found.slice((page - 1) * size, page * size) } }
+}
+
 beforeEach(() => {
   server.clear()
   found = numbered('杭州新闻', 1, 8)
   holdPage = undefined
-  server.answer(async (req) => {
-    if (route(req) !== 'apisearch/searchnewsbykeywords') return { body: [] }
-    const page = Number(field(req, 'pickPage'))
-    const size = Number(field(req, 'pageSize'))
-    if (field(req, 'pickPage') === holdPage) await new Promise<void>((r) => (release = r))
-    return { body: { data: found.slice((page - 1) * size, page * size) } }
-  })
+  server.answer(searchAnswers)
   setFacilityDouble('storage', memoryStorage())
   moves = recordMoves()
   startServices({ apiUrl: server.url, baseUrl: server.url })
@@ -45,22 +48,26 @@ const asked = () => searches().map((r) => [field(r, 'keyWords'), field(r, 'pickP
 
 async function openSearch(words = '杭州') {
   const screen = openScreen(search, '/pages/recommend/search?search=' + words)
-  await until(() => searches().length === 1 && !screen.wrapper.find('.reload-page').exists())
+  await expect.poll(() => [searches().length, screen.wrapper.find('.reload-page').exists()]).toEqual([1, false])
   return screen
 }
 
 describe('search screen', () => {
-  it('lists three results a page and three more at each reach of the bottom', async () => {
+  it('lists three results a page and three more at each reach of the bottom, and ends at an empty page', async () => {
     const { wrapper, entry } = await openSearch()
     expect(wrapper.find<HTMLInputElement>('input').element.value).toBe('杭州')
     expect(titles(wrapper)).toEqual(['杭州新闻1', '杭州新闻2', '杭州新闻3'])
     for (const [requests, shown] of [[2, 6], [3, 8], [4, 8]]) {
       fireHook(entry, 'reachBottom')
       await flushPromises()
-      await until(() => searches().length === requests && !wrapper.find('.reload-page').exists())
+      await expect.poll(() => [searches().length, wrapper.find('.reload-page').exists()]).toEqual([requests, false])
       expect(titles(wrapper)).toHaveLength(shown)
     }
-    // past the end every reach of the bottom still asks for the next page
+    expect(wrapper.find('.list-end').text()).toBe('没有更多了')
+    // past the end a reach of the bottom starts no load, which would show its loading row at once
+    fireHook(entry, 'reachBottom')
+    await flushPromises()
+    expect(wrapper.find('.reload-page').exists()).toBe(false)
     expect(asked()).toEqual([1, 2, 3, 4].map((p) => ['杭州', String(p), '3', '0']))
   })
 
@@ -77,28 +84,40 @@ describe('search screen', () => {
   it('keeps one page request outstanding, the first one included', async () => {
     holdPage = '1'
     const { wrapper, entry } = openScreen(search, '/pages/recommend/search?search=杭州')
-    await until(() => searches().length === 1)
+    await expect.poll(() => searches()).toHaveLength(1)
     fireHook(entry, 'reachBottom')
     fireHook(entry, 'reachBottom')
     await flushPromises()
     expect(wrapper.find('.reload-page').exists()).toBe(true)
     release()
-    await until(() => titles(wrapper).length === 3)
+    await expect.poll(() => titles(wrapper)).toHaveLength(3)
     fireHook(entry, 'reachBottom')
     fireHook(entry, 'reachBottom')
-    await until(() => titles(wrapper).length === 6)
+    await expect.poll(() => titles(wrapper)).toHaveLength(6)
     await flushPromises()
     expect(asked().map(([, page]) => page)).toEqual(['1', '2'])
   })
 
-  it('a failed page adds nothing and hides the loading row; the next reach asks for the page after it', async () => {
+  it('a failed first page offers a retry in place of the empty notice; a tap asks for that page again', async () => {
     server.answer(() => ({ status: 500, body: '<html>busy</html>', type: 'text/html' }))
     const { wrapper, entry } = await openSearch()
     expect(titles(wrapper)).toEqual([])
-    expect(wrapper.find('.empty-notice').text()).toBe('没有找到相关内容')
+    expect(wrapper.find('.empty-notice').exists()).toBe(false)
+    expect(wrapper.find('.list-end--retry').text()).toBe('加载失败，点击重试')
     fireHook(entry, 'reachBottom')
-    await until(() => searches().length === 2)
-    expect(asked().map(([, page]) => page)).toEqual(['1', '2'])
+    await flushPromises()
+    expect(wrapper.find('.reload-page').exists()).toBe(false)
+    server.answer(searchAnswers)
+    await wrapper.find('.list-end--retry').trigger('click')
+    await expect.poll(() => titles(wrapper)).toHaveLength(3)
+    expect(asked().map(([, page]) => page)).toEqual(['1', '1'])
+  })
+
+  it('a search without results says so', async () => {
+    found = []
+    const { wrapper } = await openSearch()
+    expect(wrapper.find('.empty-notice').text()).toBe('没有找到相关内容')
+    expect(wrapper.find('.list-end').exists()).toBe(false)
   })
 
   const outside = { url: 'https://www.mafengwo.cn/travel/1.html', pic: 0, coverpage: '\r\nhttps://img.example.com/xihu.jpg\n', author: 5 }

@@ -4,7 +4,7 @@ import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/tes
 import { back, currentPage, memoryStorage, push, setFacilityDouble, stackLength } from '@/platform'
 import { startRecordingServer, type RecordingServer } from '../client/recordingServer'
 import { startServices } from '../reading/doubles'
-import { field, numbered, route, until } from './screen'
+import { field, numbered, route } from './screen'
 
 let server: RecordingServer
 let shell: VueWrapper
@@ -33,20 +33,20 @@ const keywordsAsked = () => server.requests.filter((r) => route(r) === 'apisearc
 describe('search screens on the page stack', () => {
   it('a second search stands above the first; back shows the first with its results', async () => {
     push('/pages/recommend/search?search=杭州')
-    await until(() => shownTitles().length === 3)
+    await expect.poll(() => shownTitles()).toHaveLength(3)
     const first = currentPage()
     expect(shownTitles()).toEqual(['杭州新闻1', '杭州新闻2', '杭州新闻3'])
 
     const input = shownPage()!.find('input')
     await input.setValue('成都')
     await shownPage()!.find('.search__action').trigger('click')
-    await until(() => shownTitles()[0] === '成都新闻1')
+    await expect.poll(() => shownTitles()[0]).toBe('成都新闻1')
     expect(stackLength()).toBe(3)
     expect(currentPage()?.query).toEqual({ search: '成都' })
 
     back()
     await flushPromises()
-    await until(() => currentPage() === first)
+    await expect.poll(() => currentPage()).toBe(first)
     expect(shownTitles()).toEqual(['杭州新闻1', '杭州新闻2', '杭州新闻3'])
     expect(keywordsAsked()).toEqual(['杭州', '成都'])
   })

@@ -1,108 +1,100 @@
-import { encodeJpeg, encodePng } from './encode.js'
-import { hashSeed } from './raster.js'
-import { paintAvatar, paintScene } from './scene.js'
-import { sampleVideo } from './video.js'
+import { createHash } from 'node:crypto'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { MediaItem } from '../db/seedMedia.js'
 
-/** A picture or clip the seed wants under a bucket key. */
-export interface SeedMediaItem {
-  key: string
-  width: number
-  height: number
-  kind: 'picture' | 'video'
-  /** Varies the drawing; taken from the key when absent, so the same key always looks the same. */
-  seed?: number
+/**
+ * The pictures and clips kept in server/seed-media/ (drawn by scripts/make-seed-media.sh), on shelves by shape,
+ * and which of them answers each key the seed names: the same key always gets the same file.
+ */
+export const SEED_MEDIA_DIR = fileURLToPath(new URL('../../seed-media/', import.meta.url))
+
+const SHELVES = ['avatar', 'square', 'wide', 'film', 'photo', 'clip', 'icon'] as const
+type Shelf = (typeof SHELVES)[number]
+
+function shelfOf(item: MediaItem): Shelf {
+  if (item.kind === 'video') return 'clip'
+  if (/avatar/i.test(item.key)) return 'avatar'
+  const ratio = item.width / item.height
+  if (ratio <= 1.15) return 'square'
+  if (ratio >= 1.95) return 'wide'
+  if (ratio >= 1.65) return 'film'
+  return 'photo'
 }
 
-/** How to draw an object: kept with the object and rendered on its first read. */
-export interface MediaRecipe {
-  kind: 'scene' | 'avatar' | 'video'
-  width: number
-  height: number
-  seed: number
-  format: 'jpeg' | 'png' | 'mp4'
-}
-
-export interface RenderedMedia {
-  bytes: Buffer
-  contentType: string
-}
-
-export type PutObject = (key: string, body: Buffer | MediaRecipe, contentType: string) => void
-
-const contentTypes = { jpeg: 'image/jpeg', png: 'image/png', mp4: 'video/mp4' } as const
-
-const clampInt = (v: number, lo: number, hi: number, fallback: number) =>
-  Number.isFinite(v) ? Math.min(hi, Math.max(lo, Math.round(v))) : fallback
-
-/** Clips are raw macroblocks, so they stay small: at most 320×240, sides a multiple of 16. */
-function videoSize(width: number, height: number): [number, number] {
-  const w = clampInt(width, 32, 4096, 320)
-  const h = clampInt(height, 32, 4096, 180)
-  const scale = Math.min(1, 320 / w, 240 / h)
-  const to16 = (v: number) => Math.max(32, Math.round((v * scale) / 16) * 16)
-  return [to16(w), to16(h)]
-}
-
-export function recipeFor(item: SeedMediaItem): MediaRecipe {
-  const seed = (item.seed ?? hashSeed(item.key)) >>> 0
-  if (item.kind === 'video') {
-    const [width, height] = videoSize(item.width, item.height)
-    return { kind: 'video', width, height, seed, format: 'mp4' }
+const shelves = new Map<Shelf, string[]>()
+function shelf(name: Shelf): string[] {
+  let files = shelves.get(name)
+  if (!files) {
+    files = readdirSync(join(SEED_MEDIA_DIR, name)).filter((f) => !f.startsWith('.')).sort().map((f) => `${name}/${f}`)
+    shelves.set(name, files)
   }
-  const width = clampInt(item.width, 8, 1600, 400)
-  const height = clampInt(item.height, 8, 1600, 300)
-  const kind = /avatar/i.test(item.key) ? 'avatar' : 'scene'
-  return { kind, width, height, seed, format: /\.png$/i.test(item.key) ? 'png' : 'jpeg' }
+  return files
 }
 
-export function isMediaRecipe(v: unknown): v is MediaRecipe {
-  if (!v || typeof v !== 'object') return false
-  const r = v as Record<string, unknown>
-  return (
-    (r.kind === 'scene' || r.kind === 'avatar' || r.kind === 'video') &&
-    (r.format === 'jpeg' || r.format === 'png' || r.format === 'mp4') &&
-    [r.width, r.height, r.seed].every((n) => typeof n === 'number' && Number.isInteger(n) && n >= 0)
-  )
-}
-
-// A clip takes a good part of a second to build; a handful of variants serves every video of the seed.
-const VIDEO_VARIANTS = 4
-const videos = new Map<string, Buffer>()
-
-export function renderMedia(r: MediaRecipe): RenderedMedia {
-  if (r.kind === 'video') {
-    const variant = r.seed % VIDEO_VARIANTS
-    const id = `${variant}:${r.width}x${r.height}`
-    let bytes = videos.get(id)
-    if (!bytes) {
-      bytes = sampleVideo(1000 + variant, r.width, r.height)
-      videos.set(id, bytes)
-    }
-    return { bytes, contentType: contentTypes.mp4 }
-  }
-  const raster =
-    r.kind === 'avatar' ? paintAvatar(r.seed, Math.min(r.width, r.height)) : paintScene({ seed: r.seed, width: r.width, height: r.height })
-  const format = r.format === 'png' ? 'png' : 'jpeg'
-  return { bytes: format === 'png' ? encodePng(raster) : encodeJpeg(raster), contentType: contentTypes[format] }
+/** FNV-1a with murmur3's finaliser: the same on every machine and start. */
+function hash(text: string): number {
+  let h = 2166136261
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619)
+  h = Math.imul(h ^ (h >>> 16), 0x85ebca6b)
+  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35)
+  return (h ^ (h >>> 16)) >>> 0
 }
 
 /**
- * Stores a recipe for every item; pictures are drawn when first asked for, so a fresh start stays quick however
- * many the seed names. Later items with a key already seen are skipped. Answers the number of objects stored.
+ * The file (its name below server/seed-media/) that answers a seeded key, the same for the same key every time. Keys
+ * of one series (one name but for its digits: covers 1 to 18, the seed's counted uploads) take the shelf's files in
+ * turn from a place the rest of the name picks, so that neighbours on a screen differ.
  */
-export function writeSeedMedia(put: PutObject, items: SeedMediaItem[]): number {
+export function seedFileFor(item: MediaItem): string {
+  const files = shelf(shelfOf(item))
+  const number = Number(item.key.replace(/\D/g, '').slice(-6) || 0)
+  return files[(hash(item.key.replace(/\d/g, '')) + number) % files.length]
+}
+
+export interface SeedFile {
+  path: string
+  contentType: string
+  size: number
+  etag: string
+}
+
+const contentTypes: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', mp4: 'video/mp4' }
+const readFiles = new Map<string, SeedFile>()
+
+/** A file of the shelves by its name there; null for any other name. Read once per process for its digest. */
+export function seedFile(name: string): SeedFile | null {
+  const known = readFiles.get(name)
+  if (known) return known
+  const [dir] = name.split('/')
+  const contentType = contentTypes[name.slice(name.lastIndexOf('.') + 1)]
+  if (!contentType || !(SHELVES as readonly string[]).includes(dir) || !shelf(dir as Shelf).includes(name)) return null
+  const path = join(SEED_MEDIA_DIR, name)
+  let bytes: Buffer
+  try {
+    bytes = readFileSync(path)
+  } catch {
+    return null
+  }
+  const file = { path, contentType, size: bytes.length, etag: createHash('md5').update(bytes).digest('hex').toUpperCase() }
+  readFiles.set(name, file)
+  return file
+}
+
+/** Stores each key once as a reference to its file; answers the number of keys stored. */
+export function writeSeedMedia(bucket: { putSeedFile(key: string, file: string): void }, items: MediaItem[]): number {
   const seen = new Set<string>()
   for (const item of items) {
     if (seen.has(item.key)) continue
     seen.add(item.key)
-    const recipe = recipeFor(item)
-    put(item.key, recipe, contentTypes[recipe.format])
+    bucket.putSeedFile(item.key, seedFileFor(item))
   }
   return seen.size
 }
 
 /** The covers of the home screen's built-in posters, which name their pictures as bucket keys. */
-export const fixedPosterMedia: SeedMediaItem[] = [
+export const fixedPosterMedia: MediaItem[] = [
   'Public/Vandrel/Img/Poster_Cover/gongxiangjiudian.jpg',
   'Public/Vandrel/Img/Upload/20201110/news110641dQ4FJdKj.jpg',
   'Public/Vandrel/Img/Tv_Cover/tanggongyeyan.jpg',

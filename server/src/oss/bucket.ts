@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { isMediaRecipe, renderMedia, type MediaRecipe, type RenderedMedia } from '../media/seedMedia.js'
+import { seedFile, seedFileFor } from '../media/seedMedia.js'
 import { keyProblem } from './keys.js'
 
 /** What is known of a stored object; its bytes are in the file at `path`. */
@@ -18,8 +18,10 @@ interface Meta {
   contentType: string
   size?: number
   etag?: string
-  /** Set while the object has not been drawn yet. */
-  recipe?: MediaRecipe
+  /** A seeded object: the file of server/seed-media/ that holds its bytes. */
+  source?: string
+  /** A seeded object of a data folder made when seed media were drawn on first read: the shape it was drawn in. */
+  recipe?: { kind?: unknown; width?: unknown; height?: unknown }
 }
 
 /**
@@ -29,12 +31,8 @@ interface Meta {
 export class Bucket {
   readonly root: string
   private readonly tmp: string
-  private readonly drawing = new Map<string, Promise<StoredObject | null>>()
 
-  constructor(
-    dataDir: string,
-    private readonly draw: (recipe: MediaRecipe) => Promise<RenderedMedia> = async (recipe) => renderMedia(recipe),
-  ) {
+  constructor(dataDir: string) {
     this.root = join(dataDir, 'bucket')
     this.tmp = join(this.root, 'tmp')
     mkdirSync(this.tmp, { recursive: true })
@@ -55,20 +53,28 @@ export class Bucket {
     return join(this.tmp, randomBytes(12).toString('hex'))
   }
 
-  /** Stores bytes, or a recipe to draw them from on first read. Throws on a key that cannot name an object. */
-  putObject(key: string, body: Buffer | MediaRecipe, contentType: string): void {
+  /** Stores bytes. Throws on a key that cannot name an object. */
+  putObject(key: string, body: Buffer, contentType: string): void {
+    this.checkKey(key)
+    const temp = this.tempFile()
+    writeFileSync(temp, body)
+    this.commit(temp, key, contentType, md5(body))
+  }
+
+  /** Stores a seeded key as a reference to its file in server/seed-media/, so seeding copies no bytes. */
+  putSeedFile(key: string, source: string): void {
+    this.checkKey(key)
+    const file = seedFile(source)
+    if (!file) throw new Error(`no seed file ${source}`)
+    const p = this.paths(key)
+    mkdirSync(p.dir, { recursive: true })
+    rmSync(p.data, { force: true })
+    this.writeMeta(p.meta, { key, contentType: file.contentType, source })
+  }
+
+  private checkKey(key: string): void {
     const problem = keyProblem(key)
     if (problem) throw new Error(`${problem}: ${key}`)
-    if (Buffer.isBuffer(body)) {
-      const temp = this.tempFile()
-      writeFileSync(temp, body)
-      this.commit(temp, key, contentType, md5(body))
-    } else {
-      const p = this.paths(key)
-      mkdirSync(p.dir, { recursive: true })
-      rmSync(p.data, { force: true })
-      this.writeMeta(p.meta, { key, contentType, recipe: body })
-    }
   }
 
   /** Moves a fully written temporary file into place as `key`. */
@@ -96,28 +102,17 @@ export class Bucket {
     }
   }
 
-  /** The object under `key`, drawing it first when only its recipe is stored; null when there is none. */
-  async open(key: string): Promise<StoredObject | null> {
+  /** The object under `key`; null when there is none. */
+  open(key: string): StoredObject | null {
     if (keyProblem(key)) return null
     const p = this.paths(key)
     const meta = this.readMeta(p.meta, key)
     if (!meta) return null
-    if (meta.recipe !== undefined) {
-      const recipe = meta.recipe
-      if (!isMediaRecipe(recipe)) return null
-      // Readers arriving while it is drawn wait for the same drawing.
-      let pending = this.drawing.get(key)
-      if (!pending) {
-        pending = this.draw(recipe)
-          .then(({ bytes, contentType }) => {
-            const temp = this.tempFile()
-            writeFileSync(temp, bytes)
-            return this.commit(temp, key, contentType, md5(bytes))
-          })
-          .finally(() => this.drawing.delete(key))
-        this.drawing.set(key, pending)
-      }
-      return pending
+    // A data folder seeded when pictures were drawn on first read keeps their recipe: it names the same shelf.
+    const source = meta.source ?? (meta.recipe ? seedFileFor(legacySeedItem(key, meta.recipe)) : undefined)
+    if (source !== undefined) {
+      const file = typeof source === 'string' ? seedFile(source) : null
+      return file && { key, contentType: file.contentType, size: file.size, etag: file.etag, path: file.path }
     }
     try {
       const size = statSync(p.data).size
@@ -142,6 +137,10 @@ export class Bucket {
   discard(tempFile: string): void {
     rmSync(tempFile, { force: true })
   }
+}
+
+function legacySeedItem(key: string, recipe: NonNullable<Meta['recipe']>) {
+  return { key, kind: recipe.kind === 'video' ? 'video' : 'picture', width: Number(recipe.width), height: Number(recipe.height) } as const
 }
 
 export function md5(bytes: Buffer): string {

@@ -6,7 +6,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart, { type MultipartFile } from '@fastify/multipart'
 import { ownOrigin } from '../http/origin.js'
-import { RenderPool } from '../media/renderPool.js'
+import { isRecord, type UploadCredentials } from '@tavori/contract'
+import { refuse } from '../services/form.js'
+import type { SessionUser } from '../services/session.js'
 import { Bucket, type StoredObject } from './bucket.js'
 import { chooseContentType, MAX_OBJECT_BYTES, uploadKeyProblem } from './keys.js'
 import { checkUpload, encodePolicy, isRefusal, POLICY_LIFETIME_MS, signPolicy, uploadPolicy, type Refusal, type SizeRange } from './policy.js'
@@ -15,11 +17,6 @@ import { sendObject } from './serve.js'
 export { Bucket } from './bucket.js'
 export { ossCredentials } from './credentials.js'
 
-export interface SessionUser {
-  id: number
-  loginid: string
-}
-
 export interface OssOptions {
   dataDir: string
   secret: string
@@ -27,32 +24,51 @@ export interface OssOptions {
   /** The bucket's address as the app reaches it, ending in "/"; taken from the request when absent. */
   publicBase?: string
   sessionUser(form: Record<string, unknown>): SessionUser | null | Promise<SessionUser | null>
+  /** Ties credentials to the session that asked for them and counts what each user stores against a daily quota. */
+  uploads?: UploadLedger
   now?: () => number
 }
+
+/** What the bucket asks of the sign-in side: who holds a credential, and how much that user may still upload today. */
+export interface UploadLedger {
+  /** Grants `policy` to the session the form proves: null when it proves none, 'taken' when the text is granted already. */
+  grant(form: Record<string, unknown>, policy: string, expiresAt: number, now: number): { userId: number } | null | 'taken'
+  /** The user holding the credential while its session lasts; null once the session has ended, or never granted. */
+  holderOf(policy: string, now: number): number | null
+  /** Bytes the user may still store today, not counting uploads now arriving. */
+  left(userId: number, now: number): number
+  count(userId: number, bytes: number, now: number): void
+}
+
+export const QUOTA_REACHED = '今日上传已达上限，请明天再试'
 
 /** The bucket in a data folder, for code that stores objects without a request (the seed). */
 export function openBucket(dataDir: string): Bucket {
   return new Bucket(dataDir)
 }
 
-const refuse = (reply: FastifyReply, code: number, msg: string) => reply.code(code).send({ status: false, msg })
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
-
-/** Reads the file part into `temp`, keeping count and digest, and keeping nothing past `max`. */
-async function receive(part: MultipartFile, temp: string, max: number) {
+/**
+ * Reads the file part into `temp`, keeping count and digest, and keeping nothing past `max`; `arrived` hears of every
+ * chunk and answers false to stop keeping it (the uploader's quota).
+ */
+async function receive(part: MultipartFile, temp: string, max: number, arrived: (bytes: number) => boolean = () => true) {
   const md5 = createHash('md5')
   let size = 0
+  let overQuota = false
   const counter = new Transform({
     transform(chunk: Buffer, _enc, done) {
       size += chunk.length
-      if (size > max) return done()
+      if (overQuota || size > max) return done()
+      if (!arrived(chunk.length)) {
+        overQuota = true
+        return done()
+      }
       md5.update(chunk)
       done(null, chunk)
     },
   })
   await pipeline(part.file, counter, createWriteStream(temp))
-  return { size, etag: md5.digest('hex').toUpperCase(), truncated: part.file.truncated }
+  return { size, etag: md5.digest('hex').toUpperCase(), truncated: part.file.truncated, overQuota }
 }
 
 function uploadAnswer(reply: FastifyReply, status: string | undefined, o: StoredObject, location: string) {
@@ -73,9 +89,7 @@ function uploadAnswer(reply: FastifyReply, status: string | undefined, o: Stored
 
 /** Upload credentials at /oss/sts.php, the form upload into the bucket at /assets/ and the stored objects. */
 export async function ossPlugin(app: FastifyInstance, opts: OssOptions): Promise<void> {
-  const pool = new RenderPool()
-  app.addHook('onClose', () => pool.close())
-  const bucket = new Bucket(opts.dataDir, (recipe) => pool.render(recipe))
+  const bucket = new Bucket(opts.dataDir)
   bucket.dropStaleUploads()
   const now = opts.now ?? Date.now
   const credentials = { accessId: opts.accessId, secret: opts.secret }
@@ -85,37 +99,61 @@ export async function ossPlugin(app: FastifyInstance, opts: OssOptions): Promise
   const bucketBase = (req: FastifyRequest) => opts.publicBase ?? `${ownOrigin(req)}/assets/`
 
   app.post('/oss/sts.php', async (req, reply) => {
+    const form = isRecord(req.body) ? req.body : {}
     let user: SessionUser | null
     try {
-      user = await opts.sessionUser(isRecord(req.body) ? req.body : {})
+      user = await opts.sessionUser(form)
     } catch {
       user = null
     }
     if (!user) return refuse(reply, 401, '请先登录')
-    const at = now()
-    const policy = encodePolicy(uploadPolicy(at))
+    let at = now()
+    let policy = encodePolicy(uploadPolicy(at))
+    if (opts.uploads) {
+      // Each credential names one session, so no two may share a policy text: a taken one expires a millisecond sooner.
+      let grant = opts.uploads.grant(form, policy, at + POLICY_LIFETIME_MS, at)
+      while (grant === 'taken') {
+        at -= 1
+        policy = encodePolicy(uploadPolicy(at))
+        grant = opts.uploads.grant(form, policy, at + POLICY_LIFETIME_MS, at)
+      }
+      if (!grant) return refuse(reply, 401, '请先登录')
+    }
     return {
       accessId: credentials.accessId,
       host: bucketBase(req),
       policy,
       signature: signPolicy(policy, credentials.secret),
       expire: Math.floor((at + POLICY_LIFETIME_MS) / 1000),
-    }
+    } satisfies UploadCredentials
   })
 
   // Keys of uploads still arriving, so that two uploads cannot race for one key.
   const arriving = new Set<string>()
 
-  /** Whether the form, as far as it came before the file, may upload; and the size range the file must keep to. */
-  const admit = (fields: Record<string, string>): SizeRange | Refusal => {
-    const verdict = checkUpload(fields, credentials, now())
+  // Bytes of each user's uploads still arriving, so that parallel uploads share one quota.
+  const arrivingBytes = new Map<number, number>()
+
+  /**
+   * Whether the form, as far as it came before the file, may upload; the size range the file must keep to, and the
+   * user whose quota it counts against.
+   */
+  const admit = (fields: Record<string, string>): (SizeRange & { uploader?: number }) | Refusal => {
+    const at = now()
+    const verdict = checkUpload(fields, credentials, at)
     if (isRefusal(verdict)) return verdict
+    let uploader: number | undefined
+    if (opts.uploads) {
+      uploader = opts.uploads.holderOf(fields.policy ?? '', at) ?? undefined
+      if (uploader === undefined) return { code: 403, msg: '上传凭证已失效，请重新登录后上传' }
+      if (opts.uploads.left(uploader, at) - (arrivingBytes.get(uploader) ?? 0) <= 0) return { code: 413, msg: QUOTA_REACHED }
+    }
     const key = fields.key ?? ''
     const problem = uploadKeyProblem(key)
     if (problem) return { code: 403, msg: problem }
     // Keys are public (records carry them); replacing an object would let anyone swap another user's pictures.
     if (arriving.has(key) || bucket.exists(key)) return { code: 409, msg: '对象已存在' }
-    return verdict
+    return { ...verdict, uploader }
   }
 
   app.post('/assets/', async (req, reply) => {
@@ -125,6 +163,8 @@ export async function ossPlugin(app: FastifyInstance, opts: OssOptions): Promise
     let refusal: Refusal | null = null
     let stored: StoredObject | null = null
     let temp: string | null = null
+    let uploader: number | undefined
+    let counted = 0
     try {
       const parts = req.parts({ limits: { fileSize: MAX_OBJECT_BYTES, files: 2, fields: 30, fieldSize: 65536, parts: 40 } })
       for await (const part of parts) {
@@ -151,13 +191,24 @@ export async function ossPlugin(app: FastifyInstance, opts: OssOptions): Promise
         reserved = fields.key!
         arriving.add(reserved)
         temp = bucket.tempFile()
-        const got = await receive(part, temp, verdict.max)
-        if (got.truncated || got.size > verdict.max) refusal = { code: 413, msg: '文件大小超过上传策略的限制' }
+        uploader = verdict.uploader
+        const ledger = opts.uploads
+        const left = uploader !== undefined && ledger ? ledger.left(uploader, now()) : Infinity
+        const got = await receive(part, temp, verdict.max, (n) => {
+          if (uploader === undefined) return true
+          counted += n
+          const all = (arrivingBytes.get(uploader) ?? 0) + n
+          arrivingBytes.set(uploader, all)
+          return all <= left
+        })
+        if (got.overQuota) refusal = { code: 413, msg: QUOTA_REACHED }
+        else if (got.truncated || got.size > verdict.max) refusal = { code: 413, msg: '文件大小超过上传策略的限制' }
         else if (got.size < verdict.min) refusal = { code: 400, msg: '文件大小低于上传策略的下限' }
         else {
           const key = fields.key!
           stored = bucket.commit(temp, key, chooseContentType(fields['content-type'], key, part.mimetype), got.etag)
           temp = null
+          if (uploader !== undefined) opts.uploads?.count(uploader, got.size, now())
         }
       }
     } catch (err) {
@@ -171,21 +222,21 @@ export async function ossPlugin(app: FastifyInstance, opts: OssOptions): Promise
     } finally {
       if (temp) bucket.discard(temp)
       if (reserved) arriving.delete(reserved)
+      if (uploader !== undefined) {
+        const still = (arrivingBytes.get(uploader) ?? 0) - counted
+        if (still > 0) arrivingBytes.set(uploader, still)
+        else arrivingBytes.delete(uploader)
+      }
     }
     if (refusal) return refuse(reply, refusal.code, refusal.msg)
     if (!stored) return refuse(reply, 400, '缺少上传文件')
     return uploadAnswer(reply, fields.success_action_status, stored, bucketBase(req) + stored.key)
   })
 
-  const serveObject = async (req: FastifyRequest, reply: FastifyReply) => {
+  const serveObject = (req: FastifyRequest, reply: FastifyReply) => {
     // A doubled slash after the bucket base names the same key; image style queries are not applied.
     const key = String((req.params as Record<string, unknown>)['*'] ?? '').replace(/^\/+/, '')
-    let o: StoredObject | null
-    try {
-      o = await bucket.open(key)
-    } catch {
-      return refuse(reply, 500, '对象暂时无法读取')
-    }
+    const o = bucket.open(key)
     if (!o) return refuse(reply, 404, '对象不存在')
     reply.header('content-security-policy', "default-src 'none'; sandbox")
     return sendObject(req, reply, o, 'public, max-age=3600')

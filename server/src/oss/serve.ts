@@ -1,5 +1,6 @@
 import { createReadStream } from 'node:fs'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { refuse } from '../services/form.js'
 
 export interface Servable {
   contentType: string
@@ -37,7 +38,7 @@ export function sendObject(req: FastifyRequest, reply: FastifyReply, o: Servable
   if (req.headers['if-none-match'] === etag) return reply.code(304).send()
   const range = parseRange(req.headers.range, o.size)
   if (range === 'unsatisfiable') {
-    return reply.code(416).header('content-range', `bytes */${o.size}`).send({ status: false, msg: '请求的范围无效' })
+    return refuse(reply.header('content-range', `bytes */${o.size}`), 416, '请求的范围无效')
   }
   const [start, end] = range ?? [0, o.size - 1]
   const length = o.size === 0 ? 0 : end - start + 1

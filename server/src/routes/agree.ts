@@ -4,7 +4,7 @@ import type { ModuleOptions } from '../services/route.js'
 
 export async function agreeRoutes(app: FastifyInstance, opts: ModuleOptions) {
   reactionRoutes(app, opts, {
-    table: 'agrees',
+    kind: 'likes',
     controller: 'Apiagree',
     status: 'getAgreeStatus',
     count: 'getAgreeCountByArticle',

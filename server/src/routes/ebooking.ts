@@ -1,25 +1,9 @@
 // The hotel module: lists and searches, one hotel with rooms and albums, weather, feedback, and the nearby search.
+import type { DataAnswer, HotelRecord, StatusAnswer, WeatherRecord } from '@tavori/contract'
 import type { FastifyInstance } from 'fastify'
-import { nowText, type Db } from '../db/index.js'
 import { ClientError, int, paging, showHidden, text, type Form } from '../services/form.js'
-import { action, ok, type ModuleOptions } from '../services/route.js'
-
-export interface HotelRow {
-  id: number
-  name: string
-  city: string
-  address: string
-  label: string
-  principal: string
-  phone: string
-  cover_page: string
-  remark: string
-  room_screenshot: number
-  lng: number | null
-  lat: number | null
-}
-
-export const HOTEL_FIELDS = 'id, name, city, address, label, principal, phone, cover_page, remark, room_screenshot, lng, lat'
+import type { HotelFilter } from '../services/hotels.js'
+import { action, ok, writeAction, type ModuleOptions } from '../services/route.js'
 
 const EARTH_RADIUS_KM = 6371.0088
 
@@ -44,119 +28,68 @@ export function wordsOf(value: string): string[] {
   return [...new Set(value.split(/[,，]/).map((w) => w.trim()).filter((w) => w !== ''))].slice(0, 20)
 }
 
-/** Conditions every list shares: open hotels only for `isOpening` 1, hidden ones only on request. */
-function listConditions(form: Form): string[] {
-  const where: string[] = []
-  if (form.isOpening === '1') where.push('opening = 1')
-  if (!showHidden(form)) where.push('hidden = 0')
-  return where
-}
-
-const whereOf = (conditions: string[]) => (conditions.length ? `WHERE ${conditions.join(' AND ')}` : '')
-
-export function hotelsByIds(db: Db, ids: number[]): HotelRow[] {
-  if (ids.length === 0) return []
-  return db
-    .prepare(`SELECT ${HOTEL_FIELDS} FROM hotels WHERE hidden = 0 AND id IN (${ids.map(() => '?').join(',')}) ORDER BY sort, id`)
-    .all(...ids) as HotelRow[]
-}
-
-export function hotelExists(db: Db, id: number): boolean {
-  return db.prepare('SELECT 1 FROM hotels WHERE id = ?').get(id) !== undefined
-}
+/** What every list shares: open hotels only for `isOpening` 1, hidden ones only on request. */
+const filterOf = (form: Form): HotelFilter => ({ openOnly: form.isOpening === '1', hidden: showHidden(form) })
 
 /** The hotel module, registered under /ebooking/Publicapi. */
 export async function ebookingRoutes(app: FastifyInstance, opts: ModuleOptions) {
-  const { db } = opts
-  const page = (form: Form, where: string[], params: unknown[]) => {
+  const { hotels } = app.repos
+  const listed = (form: Form, read: (f: HotelFilter, limit: number, offset: number) => HotelRecord[]): StatusAnswer & DataAnswer<HotelRecord[]> => {
     const { limit, offset } = paging(form, 'pickPage', 'pageSize')
-    const rows = db
-      .prepare(`SELECT ${HOTEL_FIELDS} FROM hotels ${whereOf(where)} ORDER BY sort, id LIMIT ? OFFSET ?`)
-      .all(...params, limit, offset)
-    return { status: true, data: rows }
+    return { status: true, data: read(filterOf(form), limit, offset) }
   }
-  // Words are matched with instr() so that % and _ in them are plain characters.
-  const inAnyColumn = (columns: string[]) => `(${columns.map((c) => `instr(lower(${c}), lower(?)) > 0`).join(' OR ')})`
-  /** `every`: each word somewhere in the columns; else any word. */
-  const contains = (columns: string[], words: string[], every: boolean) =>
-    `(${words.map(() => inAnyColumn(columns)).join(every ? ' AND ' : ' OR ')})`
-  const repeatEach = (words: string[], times: number) => words.flatMap((w) => Array<string>(times).fill(w))
 
-  action(app, opts, 'GetWeather', (form) => {
-    const city = (form.city ?? '').trim().replace(/市$/, '')
-    const known =
-      city === '' ? undefined : db.prepare("SELECT city, tem, wea, air FROM weather WHERE city = ? OR city = ? || '市'").get(city, city)
-    return known ?? db.prepare('SELECT city, tem, wea, air FROM weather ORDER BY is_default DESC, city LIMIT 1').get() ?? {}
-  })
+  action(app, opts, 'GetWeather', (form): WeatherRecord => hotels.weather((form.city ?? '').trim().replace(/市$/, '')) ?? {})
 
-  action(app, opts, 'getHotelListByPage', (form) => page(form, listConditions(form), []))
+  action(app, opts, 'getHotelListByPage', (form) => listed(form, hotels.page))
 
   action(app, opts, 'searchHotelByKeywords', (form) => {
     const words = wordsOf(text(form, 'keyWords', { max: 100 }).replace(/\s+/g, ','))
-    const where = listConditions(form)
-    // Several words narrow the search: "北京 民宿" finds the Beijing homestays.
-    if (words.length) where.push(contains(['name', 'address', 'city'], words, true))
-    return page(form, where, repeatEach(words, 3))
+    return listed(form, (f, limit, offset) => hotels.withEveryWord(words, f, limit, offset))
   })
 
   action(app, opts, 'getHotelListByFilter', (form) => {
     const words = wordsOf(text(form, 'filterWords', { max: 200 }))
-    const where = listConditions(form)
-    if (words.length) where.push(contains(['label', 'name'], words, false))
-    return page(form, where, repeatEach(words, 2))
+    return listed(form, (f, limit, offset) => hotels.withAnyWord(words, f, limit, offset))
   })
 
   action(app, opts, 'getHotelInfo', (form) => {
-    const id = int(form, 'id')
-    const hotel = db.prepare(`SELECT ${HOTEL_FIELDS} FROM hotels WHERE id = ? ${showHidden(form) ? '' : 'AND hidden = 0'}`).get(id)
+    const hotel = hotels.info(int(form, 'id'), showHidden(form))
     if (!hotel) throw new ClientError('酒店不存在', 404)
     return hotel
   })
 
   action(app, opts, 'getRoomList', (form) => {
-    const hidden = showHidden(form) ? '' : 'AND hidden = 0'
-    const fields = 'id, belong, name, number, price'
-    if ((form.belong ?? '') !== '') {
-      return db.prepare(`SELECT ${fields} FROM hotel_rooms WHERE belong = ? ${hidden} ORDER BY sort, id`).all(int(form, 'belong'))
-    }
-    if ((form.id ?? '') !== '') return db.prepare(`SELECT ${fields} FROM hotel_rooms WHERE id = ? ${hidden}`).all(int(form, 'id'))
+    if ((form.belong ?? '') !== '') return hotels.rooms(int(form, 'belong'), showHidden(form))
+    if ((form.id ?? '') !== '') return hotels.room(int(form, 'id'), showHidden(form))
     throw new ClientError('缺少参数 belong')
   })
 
-  action(app, opts, 'getHotelAlbumList', (form) =>
-    db
-      .prepare(
-        `SELECT id, belong, pic_list, room_or_area, type_id FROM hotel_albums
-         WHERE belong = ? ${showHidden(form) ? '' : 'AND hidden = 0'} ORDER BY room_or_area, sort, id`,
-      )
-      .all(int(form, 'hotelId')),
-  )
+  action(app, opts, 'getHotelAlbumList', (form) => hotels.albums(int(form, 'hotelId'), showHidden(form)))
 
-  action(app, opts, 'userfeedback', (form) => {
+  writeAction(app, opts, 'userfeedback', (form) => {
     const content = text(form, 'content', { max: 2000, required: '请填写反馈内容' })
     const contact = text(form, 'contact', { max: 64 })
     const platform = text(form, 'platform', { max: 32 })
-    db.prepare('INSERT INTO feedback (contact, content, platform, createdate) VALUES (?, ?, ?, ?)').run(contact, content, platform, nowText())
+    hotels.addFeedback(contact, content, platform)
     return ok('感谢你的反馈')
   })
 }
 
 /** Hotels around a position, nearest first; a /vandrel/ module. */
 export async function nearbyRoutes(app: FastifyInstance, opts: ModuleOptions) {
-  const { db } = opts
-  action(app, opts, 'apiorder/gethotellistbynearby', (form) => {
+  const { hotels } = app.repos
+  action(app, opts, 'apiorder/gethotellistbynearby', (form): HotelRecord[] => {
     const lng = degrees(form, 'place_lng', 180)
     const lat = degrees(form, 'place_lat', 90)
     const rangeText = (form.range ?? '').trim()
     const range = rangeText === '' ? 2 : Number(rangeText)
     if (!Number.isFinite(range) || range <= 0 || range > 20000) throw new ClientError('参数 range 无效')
     const { limit, offset } = paging(form, 'pagenum', 'pagesize')
-    // A band of latitude narrows the rows; the exact distance decides.
     const dLat = range / 111.2
-    const where = [...listConditions({ ...form, isOpening: '1' }), 'lat BETWEEN ? AND ?', 'lng IS NOT NULL']
-    const rows = db.prepare(`SELECT ${HOTEL_FIELDS} FROM hotels ${whereOf(where)}`).all(lat - dLat, lat + dLat) as HotelRow[]
-    return rows
-      .map((h) => ({ ...h, distance: Math.round(distanceKm(lng, lat, h.lng as number, h.lat as number) * 100) / 100 }))
+    return hotels
+      .inLatitudeBand(lat - dLat, lat + dLat, showHidden(form))
+      .map((h) => ({ ...h, distance: Math.round(distanceKm(lng, lat, h.lng, h.lat) * 100) / 100 }))
       .filter((h) => h.distance <= range)
       .sort((a, b) => a.distance - b.distance || a.id - b.id)
       .slice(offset, offset + limit)

@@ -4,7 +4,7 @@ import type { ModuleOptions } from '../services/route.js'
 
 export async function favoriteRoutes(app: FastifyInstance, opts: ModuleOptions) {
   reactionRoutes(app, opts, {
-    table: 'favorites',
+    kind: 'favorites',
     controller: 'Apifavorite',
     status: 'getFavoriteStatus',
     count: 'getFavoriteCountByArticle',

@@ -42,9 +42,9 @@ const modules = [
   nearbyRoutes,
 ]
 
-/** Every /vandrel/ module; each is one plugin over the shared store. */
+/** Every /vandrel/ module; each is one plugin over the repositories on `app.repos`. */
 export async function vandrelRoutes(app: FastifyInstance, opts: ModuleOptions) {
-  const shared: ModuleOptions = { db: opts.db, assetsServer: opts.assetsServer }
+  const shared: ModuleOptions = { assetsServer: opts.assetsServer }
   // Sessions travel in the form, never in cookies, so any origin (a phone web view, a development server) may read answers.
   app.addHook('onSend', async (_req, reply) => {
     reply.header('access-control-allow-origin', '*')

@@ -1,14 +1,14 @@
 // Launch services: install registration, the update check cloud function, and the WeChat page signature.
 import { createHash, randomBytes } from 'node:crypto'
 import { createReadStream, readFileSync, statSync } from 'node:fs'
+import type { UpdateOffer } from '@tavori/contract'
 import type { FastifyInstance } from 'fastify'
 import { ownOrigin } from '../http/origin.js'
-import { nowText } from '../db/index.js'
-import { ClientError, int, text, type Form } from '../services/form.js'
-import { action, ok, type Call, type ModuleOptions } from '../services/route.js'
+import { ClientError, int, refuse, text, type Form } from '../services/form.js'
+import { action, ok, writeAction, type Call, type ModuleOptions } from '../services/route.js'
 
 /** What the update check offers, from the server's settings. */
-export interface UpdateOffer {
+export interface UpdateOfferSetting {
   /** The newest version name; clients below it are offered the whole-app update at `url`. */
   version: string
   note: string
@@ -25,20 +25,21 @@ export interface UpdateOffer {
 }
 
 export interface LaunchSettings {
-  update: UpdateOffer
+  update: UpdateOfferSetting
   wechat: { appId: string; jsapiTicket: string }
 }
 
 const VERSION = /^\d{1,6}(\.\d{1,6}){0,3}$/
 
-export function readLaunchSettings(env: NodeJS.ProcessEnv = process.env): LaunchSettings {
+/** `warn` hears of a setting that cannot be used. */
+export function readLaunchSettings(env: NodeJS.ProcessEnv = process.env, warn: (msg: string) => void = () => {}): LaunchSettings {
   let offer: Record<string, unknown> = {}
   if (env.UPDATE_OFFER) {
     try {
       const parsed: unknown = JSON.parse(env.UPDATE_OFFER)
       if (parsed && typeof parsed === 'object') offer = parsed as Record<string, unknown>
     } catch {
-      console.error('UPDATE_OFFER is not JSON; no update is offered')
+      warn('UPDATE_OFFER is not JSON; no update is offered')
     }
   }
   const str = (v: unknown) => (typeof v === 'string' ? v : '')
@@ -77,8 +78,8 @@ export function wechatSignature(ticket: string, url: string, nonceStr: string, t
 
 /** Routes at the server's root, outside /vandrel/. */
 export async function launchRoutes(app: FastifyInstance, opts: ModuleOptions & { launch?: LaunchSettings }) {
-  const { db } = opts
-  const { update, wechat } = opts.launch ?? readLaunchSettings()
+  const { launch } = app.repos
+  const { update, wechat } = opts.launch ?? readLaunchSettings(process.env, (msg) => app.log.warn(msg))
 
   let digest: { mtimeMs: number; size: number; sha256: string } | undefined
   const packageDigest = (): string => {
@@ -89,34 +90,34 @@ export async function launchRoutes(app: FastifyInstance, opts: ModuleOptions & {
     return digest.sha256
   }
 
-  action(app, opts, 'Home/Platform/installInfo', (form) => {
+  writeAction(app, opts, 'Home/Platform/installInfo', (form) => {
     const uuid = text(form, 'uuid', { max: 64, required: '缺少参数 uuid' }).trim()
     const platfrom = int(form, 'platfrom', { min: 0, max: 2 })
     const apptype = text(form, 'apptype', { max: 32 })
     // A device registers once; a repeat keeps the first record.
-    db.prepare('INSERT OR IGNORE INTO installs (uuid, platfrom, apptype, createdate) VALUES (?, ?, ?, ?)').run(uuid, platfrom, apptype, nowText())
+    launch.registerInstall(uuid, platfrom, apptype)
     return ok('注册成功')
   })
 
   /** The resource package on offer, always with the digest the app checks before installing it. */
-  const offeredPackage = (origin: string): { url: string; sha256: string } | undefined => {
+  const offeredPackage = (req: Call['req']): { url: string; sha256: string } | undefined => {
     if (update.isWgt !== 1) return undefined
     if (update.packageFile === '') return update.sha256 && update.wgtUrl ? { url: update.wgtUrl, sha256: update.sha256 } : undefined
     try {
-      return { url: update.wgtUrl || `${origin}/cloudfunctions/vandrel-check-update/package`, sha256: packageDigest() }
-    } catch {
-      console.error('UPDATE_PACKAGE cannot be read; no package is offered')
+      return { url: update.wgtUrl || `${ownOrigin(req)}/cloudfunctions/vandrel-check-update/package`, sha256: packageDigest() }
+    } catch (err) {
+      req.log.error({ err }, 'UPDATE_PACKAGE cannot be read; no package is offered')
       return undefined
     }
   }
 
-  const checkUpdate = (form: Form, { req }: Call) => {
+  const checkUpdate = (form: Form, { req }: Call): UpdateOffer => {
     text(form, 'appid', { max: 64, required: '缺少参数 appid' })
     const version = text(form, 'version', { max: 32, required: '缺少参数 version' }).trim()
     if (!VERSION.test(version)) throw new ClientError('参数 version 无效')
     const isUpdate = update.version !== '' && compareVersions(version, update.version) < 0
     // One address per answer: the app's for a whole-app update, else the package's.
-    const pkg = isUpdate ? undefined : offeredPackage(ownOrigin(req))
+    const pkg = isUpdate ? undefined : offeredPackage(req)
     return {
       isUpdate,
       note: update.note,
@@ -130,11 +131,11 @@ export async function launchRoutes(app: FastifyInstance, opts: ModuleOptions & {
   action(app, opts, 'cloudfunctions/vandrel-check-update', checkUpdate)
 
   app.get('/cloudfunctions/vandrel-check-update/package', async (_req, reply) => {
-    if (update.packageFile === '') return reply.code(404).send({ status: false, msg: '没有可下载的资源包' })
+    if (update.packageFile === '') return refuse(reply, 404, '没有可下载的资源包')
     try {
       statSync(update.packageFile)
     } catch {
-      return reply.code(404).send({ status: false, msg: '没有可下载的资源包' })
+      return refuse(reply, 404, '没有可下载的资源包')
     }
     return reply.type('application/octet-stream').send(createReadStream(update.packageFile))
   })
@@ -142,7 +143,7 @@ export async function launchRoutes(app: FastifyInstance, opts: ModuleOptions & {
   action(app, opts, 'station/Jweixin/getSignature', (form, { reply }) => {
     const url = text(form, 'url', { max: 2000, required: '缺少参数 url' }).split('#')[0]
     if (!/^https?:\/\/[^\s]+$/i.test(url)) throw new ClientError('参数 url 无效')
-    if (!wechat.appId || !wechat.jsapiTicket) return reply.code(404).send({ status: false, msg: '未配置微信公众号' })
+    if (!wechat.appId || !wechat.jsapiTicket) return refuse(reply, 404, '未配置微信公众号')
     const nonceStr = randomBytes(8).toString('hex')
     const timestamp = Math.floor(Date.now() / 1000)
     return { appId: wechat.appId, timestamp, nonceStr, signature: wechatSignature(wechat.jsapiTicket, url, nonceStr, timestamp), url }

@@ -1,16 +1,9 @@
 // Users' live rooms: the room form, going on air with a fresh push key and play name, ending, and the rooms on air.
 import { createHash, randomBytes } from 'node:crypto'
+import type { CodeAnswer, LiveRoom } from '@tavori/contract'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { nowText } from '../db/index.js'
 import { ClientError, int, text, type Form } from '../services/form.js'
-import { action, type ModuleOptions } from '../services/route.js'
-import { sessionUser } from '../services/session.js'
-
-interface RoomRow {
-  id: number
-  roomname: string
-  on_air: number
-}
+import { action, writeAction, type ModuleOptions } from '../services/route.js'
 
 const STREAM_NAME = /^[0-9a-f]{32}$/
 const streamName = () => randomBytes(16).toString('hex')
@@ -25,88 +18,64 @@ function link(form: Form, name: string): string {
 }
 
 export async function liveRoutes(app: FastifyInstance, opts: ModuleOptions) {
-  const { db } = opts
-  const roomOf = (userId: number) =>
-    db.prepare('SELECT id, roomname, on_air FROM live_rooms WHERE user_id = ?').get(userId) as RoomRow | undefined
+  const { live, sessions } = app.repos
 
   /** The broadcaster's own id, proven by the session; refusals keep the {code, msg} form of these routes. */
   const broadcaster = (form: Form): number => {
-    const user = sessionUser(db, form)
+    const user = sessions.userOf(form)
     if (!user) throw new ClientError('请先登录', 401)
     if (int(form, 'userid') !== user.id) throw new ClientError('用户获取失败，请退出重新登录。', 403)
     return user.id
   }
 
   await app.register(async (rooms) => {
-    rooms.setErrorHandler((err: Error & { statusCode?: number }, _req, reply: FastifyReply) => {
+    rooms.setErrorHandler((err: Error & { statusCode?: number }, req, reply: FastifyReply) => {
       const code = err instanceof ClientError ? err.statusCode : 400
-      if (!(err instanceof ClientError)) console.error('live room fault:', err.message)
-      return reply.code(code >= 400 && code < 500 ? code : 400).send({ code: 1, msg: err instanceof ClientError ? err.message : '请求无效' })
+      if (!(err instanceof ClientError)) req.log.error({ err }, 'live room fault')
+      const answer = { code: 1, msg: err instanceof ClientError ? err.message : '请求无效' } satisfies CodeAnswer
+      return reply.code(code >= 400 && code < 500 ? code : 400).send(answer)
     })
 
-    action(rooms, opts, 'Apivideo/SetLiveRoomInfo', (form) => {
+    writeAction(rooms, opts, 'Apivideo/SetLiveRoomInfo', (form): CodeAnswer => {
       const userId = broadcaster(form)
-      const room = {
-        userId,
+      live.saveRoom(userId, {
         roomname: text(form, 'roomname', { max: 50, required: '直播间名称必填' }).trim(),
         roomsign: text(form, 'roomsign', { max: 500 }),
         shopaddressone: link(form, 'shopaddressone'),
         shopaddresstwo: link(form, 'shopaddresstwo'),
-      }
-      db.prepare(
-        `INSERT INTO live_rooms (user_id, roomname, roomsign, shopaddressone, shopaddresstwo)
-         VALUES (@userId, @roomname, @roomsign, @shopaddressone, @shopaddresstwo)
-         ON CONFLICT (user_id) DO UPDATE SET roomname = excluded.roomname, roomsign = excluded.roomsign,
-           shopaddressone = excluded.shopaddressone, shopaddresstwo = excluded.shopaddresstwo`,
-      ).run(room)
+      })
       return { code: 0, msg: '直播间设置成功' }
     })
 
-    action(rooms, opts, 'Apivideo/StartLiveVideo', (form) => {
+    writeAction(rooms, opts, 'Apivideo/StartLiveVideo', (form): CodeAnswer<Pick<LiveRoom, 'roomname' | 'id' | 'hlsstr'>> => {
       const userId = broadcaster(form)
-      const room = roomOf(userId)
+      const room = live.roomOf(userId)
       if (!room) throw new ClientError('请先设置直播间信息')
       // Fresh names for every broadcast, so an old push address no longer reaches the room. The broadcaster alone
       // learns the push key (only its hash is kept); viewers get the play name that the live server renames it to.
       const pushKey = streamName()
       const hlsstr = streamName()
-      db.prepare('UPDATE live_rooms SET hlsstr = ?, push_key_hash = ?, on_air = 1, started_at = ? WHERE id = ?').run(
-        hlsstr,
-        hashKey(pushKey),
-        nowText(),
-        room.id,
-      )
+      live.start(room.id, hlsstr, hashKey(pushKey))
       return { code: 0, msg: { roomname: room.roomname, id: room.id, hlsstr: pushKey } }
     })
 
-    action(rooms, opts, 'Apivideo/endLivevideo', (form) => {
+    writeAction(rooms, opts, 'Apivideo/endLivevideo', (form): CodeAnswer => {
       const userId = broadcaster(form)
-      const room = roomOf(userId)
+      const room = live.roomOf(userId)
       if (!room || room.on_air !== 1) throw new ClientError('当前没有进行中的直播', 409)
-      db.prepare("UPDATE live_rooms SET on_air = 0, hlsstr = '', push_key_hash = '' WHERE id = ?").run(room.id)
+      live.end(room.id)
       return { code: 0, msg: '直播已结束' }
     })
   })
 
-  action(app, opts, 'Apivideo/GetLiveVideoList', () =>
-    db
-      .prepare(
-        `SELECT id, roomname, roomsign, hlsstr, shopaddressone, shopaddresstwo FROM live_rooms
-         WHERE on_air = 1 ORDER BY started_at DESC, id DESC LIMIT 100`,
-      )
-      .all(),
-  )
+  action(app, opts, 'Apivideo/GetLiveVideoList', () => live.onAir())
 
   // The live server asks before it takes a stream, and again every little while it runs: only the push key of a room
   // on air may publish, and it is answered with a redirect to the room's play name, which renames the stream.
   action(app, opts, 'Apivideo/onPublish', (form, { reply }) => {
     const name = form.name ?? ''
-    const room =
-      STREAM_NAME.test(name) &&
-      (db.prepare('SELECT hlsstr FROM live_rooms WHERE on_air = 1 AND push_key_hash = ?').get(hashKey(name)) as
-        | { hlsstr: string }
-        | undefined)
-    if (!room) return reply.code(403).send({ code: 1, msg: '推流地址无效' })
-    return reply.code(302).header('location', room.hlsstr).send({ code: 0, msg: room.hlsstr })
+    const playName = STREAM_NAME.test(name) ? live.playNameFor(hashKey(name)) : undefined
+    if (!playName) return reply.code(403).send({ code: 1, msg: '推流地址无效' } satisfies CodeAnswer)
+    return reply.code(302).header('location', playName).send({ code: 0, msg: playName } satisfies CodeAnswer)
   })
 }

@@ -1,28 +1,18 @@
+import type { VideoRecord } from '@tavori/contract'
 import type { FastifyInstance } from 'fastify'
-import { nowText } from '../db/index.js'
 import { completeUrl } from '../services/assets.js'
-import { bump, dropSocial, pictureRef } from '../services/content.js'
-import { ClientError, int, paging, showHidden, text, type Form } from '../services/form.js'
-import { action, mustBeSelf, mustOwn, ok, sessionAction, type ModuleOptions } from '../services/route.js'
+import { counted, pictureRef } from '../services/content.js'
+import { authorPage, ClientError, int, paging, text, type Form } from '../services/form.js'
+import { action, mustBeSelf, mustOwn, ok, readById, sessionAction, writeAction, type ModuleOptions } from '../services/route.js'
 import type { SessionUser } from '../services/session.js'
-
-interface VideoRow {
-  id: number
-  path: string
-  source: number
-  [field: string]: unknown
-}
-
-const VIDEO = `SELECT v.id, v.title, v.subtitle, v.cover_page, v.path, v.author, v.source, v.v_read, v.share, v.createdate,
-  coalesce(u.avatar, '') AS avatar, coalesce(nullif(u.nickname, ''), u.loginid, '') AS nickname
-  FROM videos v LEFT JOIN users u ON u.id = v.author`
+import type { VideoRow } from '../services/videos.js'
 
 export async function videoRoutes(app: FastifyInstance, opts: ModuleOptions) {
-  const { db } = opts
+  const { videos } = app.repos
   // Station videos stored by key play from the bucket; outside videos keep their page address.
-  const record = (row: VideoRow, assets: string) => ({ ...row, path: completeUrl(assets, row.path) })
-  const records = (rows: unknown[], assets: string) => (rows as VideoRow[]).map((r) => record(r, assets))
-  const own = (id: number, user: SessionUser) => mustOwn(db, 'videos', id, user, '视频不存在', '只能修改自己的视频')
+  const record = (row: VideoRow, assets: string): VideoRecord => ({ ...row, path: completeUrl(assets, row.path) })
+  const records = (rows: VideoRow[], assets: string) => rows.map((r) => record(r, assets))
+  const own = (id: number, user: SessionUser) => mustOwn(videos.authorOf(id), user, '视频不存在', '只能修改自己的视频')
   const videoText = (form: Form) => ({
     title: text(form, 'title', { required: '请输入视频标题', max: 200 }),
     subtitle: text(form, 'subtitle', { max: 500 }),
@@ -30,26 +20,17 @@ export async function videoRoutes(app: FastifyInstance, opts: ModuleOptions) {
 
   action(app, opts, 'Apivideo/getVideoListAll', (form, { assets }) => {
     const { limit, offset } = paging(form, 'pagenum', 'pagesize')
-    const source = int(form, 'source', { def: 1 }) === 1 ? 1 : 0
-    const rows = db
-      .prepare(`${VIDEO} WHERE (v.source = 1) = ? AND v.hidden = 0 ORDER BY v.createdate DESC, v.id DESC LIMIT ? OFFSET ?`)
-      .all(source, limit, offset)
-    return records(rows, assets)
+    return records(videos.page(int(form, 'source', { def: 1 }) === 1, limit, offset), assets)
   })
 
-  action(app, opts, 'Apivideo/getVideoById', (form, { assets }) => {
-    const row = db.prepare(`${VIDEO} WHERE v.id = ? AND (v.hidden = 0 OR ?)`).get(int(form, 'id', { min: 1 }), showHidden(form) ? 1 : 0)
+  action(app, opts, 'Apivideo/getVideoById', (form, call) => {
+    const { assets } = call
+    const row = readById(form, call, (hidden) => videos.byId(int(form, 'id', { min: 1 }), hidden))
     if (!row) throw new ClientError('视频不存在', 404)
-    return record(row as VideoRow, assets)
+    return record(row, assets)
   })
 
-  action(app, opts, 'Apivideo/getVideoListByAuthor', (form, { assets }) => {
-    const { limit, offset } = paging(form, 'pageNum', 'pageSize')
-    const rows = db
-      .prepare(`${VIDEO} WHERE v.author = ? AND (v.hidden = 0 OR ?) ORDER BY v.createdate DESC, v.id DESC LIMIT ? OFFSET ?`)
-      .all(int(form, 'authorId'), showHidden(form) ? 1 : 0, limit, offset)
-    return { data: records(rows, assets) }
-  })
+  action(app, opts, 'Apivideo/getVideoListByAuthor', (form, { assets, viewer }) => ({ data: records(videos.byAuthor(authorPage(form, viewer()?.id)), assets) }))
 
   // Answers the new video's id.
   sessionAction(app, opts, 'Apivideo/addVideo', (form, { user }) => {
@@ -59,40 +40,24 @@ export async function videoRoutes(app: FastifyInstance, opts: ModuleOptions) {
     const { title, subtitle } = videoText(form)
     const cover = pictureRef(form.coverPage ?? form.cover_page ?? '', 'coverPage')
     const source = int(form, 'source', { def: 1 }) === 1 ? 1 : 0
-    return Number(
-      db
-        .prepare('INSERT INTO videos (title, subtitle, cover_page, path, author, source, createdate) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(title, subtitle, cover, path, user.id, source, nowText()).lastInsertRowid,
-    )
+    return videos.add({ title, subtitle, cover_page: cover, path, source }, user.id)
   })
 
   sessionAction(app, opts, 'Apivideo/ChangeVideoInfo', (form, { user }) => {
     const id = int(form, 'id', { min: 1 })
     own(id, user)
     const { title, subtitle } = videoText(form)
-    db.prepare('UPDATE videos SET title = ?, subtitle = ?, cover_page = ? WHERE id = ?').run(
-      title, subtitle, pictureRef(form.cover_page ?? '', 'cover_page'), id,
-    )
+    videos.edit(id, title, subtitle, pictureRef(form.cover_page ?? '', 'cover_page'))
     return ok('修改成功')
   })
 
   sessionAction(app, opts, 'Apivideo/deleteVideoByid', (form, { user }) => {
     const id = int(form, 'id', { min: 1 })
     own(id, user)
-    db.transaction(() => {
-      db.prepare('DELETE FROM videos WHERE id = ?').run(id)
-      dropSocial(db, 3, id)
-    })()
+    videos.remove(id)
     return ok('删除成功')
   })
 
-  action(app, opts, 'Apivideo/addVideoreading', (form) => {
-    bump(db, 'videos', 'v_read', int(form, 'id', { min: 1 }))
-    return ok('')
-  })
-
-  action(app, opts, 'Apivideo/addVideospread', (form) => {
-    bump(db, 'videos', 'share', int(form, 'id', { min: 1 }))
-    return ok('')
-  })
+  writeAction(app, opts, 'Apivideo/addVideoreading', (form) => counted(videos.addRead(int(form, 'id', { min: 1 }))))
+  writeAction(app, opts, 'Apivideo/addVideospread', (form) => counted(videos.addShare(int(form, 'id', { min: 1 }))))
 }

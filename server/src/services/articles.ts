@@ -1,11 +1,8 @@
-import type { FastifyInstance } from 'fastify'
+import type { ArticleType } from '@tavori/contract'
 import type { Db } from '../db/index.js'
 import { nowText } from '../db/index.js'
 import { itemRecord } from './assets.js'
-import { writtenFields } from './content.js'
-import { ClientError, int, paging, showHidden, text, type Form } from './form.js'
-import { mustBeSelf, mustOwn, ok, sessionAction, type ModuleOptions } from './route.js'
-import type { SessionUser } from './session.js'
+import type { AuthorPage } from './form.js'
 
 export const GUIDE_TYPE = 2
 
@@ -33,103 +30,101 @@ export const ARTICLE_FROM = 'articles a LEFT JOIN users u ON u.id = a.author'
 
 export const articleRecord = (row: ArticleRow, assets: string) => itemRecord(row, assets)
 
-export function articleById(db: Db, id: number, hidden: boolean): ArticleRow | undefined {
-  return db
-    .prepare(`SELECT ${ARTICLE_COLUMNS}, a.content FROM ${ARTICLE_FROM} WHERE a.id = ? AND (a.hidden = 0 OR ?)`)
-    .get(id, hidden ? 1 : 0) as ArticleRow | undefined
+/** What a writer sends for an article: the written fields and its existing type ids. */
+export interface ArticleFields {
+  title: string
+  content: string
+  coverpage: string
+  pic: number
+  place: string
+  types: number[]
 }
 
-/** Articles of one type (0: any) and author (-1: any); `outside` picks the entries that link to other sites. */
-export function articlesByType(db: Db, form: Form, type: number, outside: boolean, pageField = 'pickPage', sizeField = 'pageSize') {
-  const author = int(form, 'author', { def: -1 })
-  const { limit, offset } = paging(form, pageField, sizeField)
-  return db
-    .prepare(
-      `SELECT ${ARTICLE_COLUMNS} FROM ${ARTICLE_FROM}
-       WHERE (? = 0 OR a.id IN (SELECT article_id FROM article_type_links WHERE type_id = ?))
-         AND (? = -1 OR a.author = ?) AND (a.url IS NOT NULL) = ? AND (a.hidden = 0 OR ?)
-       ORDER BY a.createdate DESC, a.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(type, type, author, author, outside ? 1 : 0, showHidden(form) ? 1 : 0, limit, offset) as ArticleRow[]
+export interface ArticleQuery {
+  /** An article type id; 0: any. */
+  type: number
+  /** An author's id; -1: any. */
+  author: number
+  /** The entries that link to other sites instead of those written here. */
+  outside: boolean
+  hidden: boolean
+  limit: number
+  offset: number
 }
 
-export function articlesByUser(db: Db, form: Form, onlyType = 0) {
-  const { limit, offset } = paging(form, 'pageNum', 'pageSize')
-  return db
-    .prepare(
-      `SELECT ${ARTICLE_COLUMNS} FROM ${ARTICLE_FROM}
-       WHERE a.author = ? AND (? = 0 OR a.id IN (SELECT article_id FROM article_type_links WHERE type_id = ?)) AND (a.hidden = 0 OR ?)
-       ORDER BY a.createdate DESC, a.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(int(form, 'authorId'), onlyType, onlyType, showHidden(form) ? 1 : 0, limit, offset) as ArticleRow[]
-}
-
-/** The written fields of an article; `type` is a comma-joined list of existing article type ids. */
-function articleFields(db: Db, form: Form, forceType?: number) {
-  const ids = new Set(
-    (form.type ?? '')
-      .split(',')
-      .map((t) => t.trim())
-      .filter((t) => t !== '')
-      .map((t) => {
-        if (!/^\d{1,9}$/.test(t)) throw new ClientError('文章分类无效')
-        return Number(t)
-      }),
+/** Articles (guides among them, by type), their types and counters. */
+export function createArticleRepository(db: Db) {
+  const byId = db.prepare<[id: number, hidden: number], ArticleRow>(
+    `SELECT ${ARTICLE_COLUMNS}, a.content FROM ${ARTICLE_FROM} WHERE a.id = ? AND (a.hidden = 0 OR ?)`,
   )
-  if (forceType !== undefined) ids.add(forceType)
-  if (ids.size === 0) throw new ClientError('请选择文章分类')
-  const known = db.prepare('SELECT 1 FROM article_types WHERE id = ?')
-  for (const id of ids) if (!known.get(id)) throw new ClientError('文章分类不存在')
+  const byType = db.prepare<[{ type: number; author: number; outside: number; hidden: number; limit: number; offset: number }], ArticleRow>(
+    `SELECT ${ARTICLE_COLUMNS} FROM ${ARTICLE_FROM}
+     WHERE (@type = 0 OR a.id IN (SELECT article_id FROM article_type_links WHERE type_id = @type))
+       AND (@author = -1 OR a.author = @author) AND (a.url IS NOT NULL) = @outside AND (a.hidden = 0 OR @hidden)
+     ORDER BY a.createdate DESC, a.id DESC LIMIT @limit OFFSET @offset`,
+  )
+  const byAuthor = db.prepare<[{ author: number; type: number; hidden: number; limit: number; offset: number }], ArticleRow>(
+    `SELECT ${ARTICLE_COLUMNS} FROM ${ARTICLE_FROM}
+     WHERE a.author = @author AND (@type = 0 OR a.id IN (SELECT article_id FROM article_type_links WHERE type_id = @type))
+       AND (a.hidden = 0 OR @hidden)
+     ORDER BY a.createdate DESC, a.id DESC LIMIT @limit OFFSET @offset`,
+  )
+  const shown = db.prepare<[id: number]>('SELECT 1 FROM articles WHERE id = ? AND hidden = 0')
+  const authorOf = db.prepare<[id: number], { author: number }>('SELECT author FROM articles WHERE id = ?')
+  const addRead = db.prepare<[by: number, id: number]>('UPDATE articles SET read = read + ? WHERE id = ?')
+  const addShare = db.prepare<[id: number]>('UPDATE articles SET share = share + 1 WHERE id = ?')
+
+  const types = db.prepare<[], ArticleType>('SELECT id, name, parent, identifier, page_column FROM article_types ORDER BY sort, id')
+  const typeExists = db.prepare<[id: number]>('SELECT 1 FROM article_types WHERE id = ?')
+  const newestTypes = db.prepare<[], { id: number }>('SELECT id FROM article_types WHERE newest > 0 ORDER BY newest')
+
+  type Stored = Omit<ArticleFields, 'types'> & { type: string }
+  const insert = db.prepare<[Stored & { author: number; createdate: string }]>(
+    `INSERT INTO articles (title, content, coverpage, pic, type, author, place, createdate)
+     VALUES (@title, @content, @coverpage, @pic, @type, @author, @place, @createdate)`,
+  )
+  const update = db.prepare<[Stored & { id: number }]>(
+    'UPDATE articles SET title = @title, content = @content, coverpage = @coverpage, pic = @pic, type = @type, place = @place WHERE id = @id',
+  )
+  const unlinkTypes = db.prepare<[articleId: number]>('DELETE FROM article_type_links WHERE article_id = ?')
+  const linkType = db.prepare<[articleId: number, typeId: number]>('INSERT INTO article_type_links (article_id, type_id) VALUES (?, ?)')
+
+  const stored = ({ types: ids, ...rest }: ArticleFields): Stored => ({ ...rest, type: ids.join(',') })
+  const linkTypes = (id: number, ids: number[]) => {
+    unlinkTypes.run(id)
+    for (const t of ids) linkType.run(id, t)
+  }
+  const add = db.transaction((fields: ArticleFields, author: number): number => {
+    const id = Number(insert.run({ ...stored(fields), author, createdate: nowText() }).lastInsertRowid)
+    linkTypes(id, fields.types)
+    return id
+  })
+  const edit = db.transaction((id: number, fields: ArticleFields): void => {
+    update.run({ ...stored(fields), id })
+    linkTypes(id, fields.types)
+  })
+
+  const flag = (b: boolean) => (b ? 1 : 0)
   return {
-    ...writtenFields(form),
-    place: text(form, 'place', { max: 100 }),
-    types: [...ids],
+    byId: (id: number, hidden: boolean): ArticleRow | undefined => byId.get(id, flag(hidden)),
+    /** Articles of one type and author, newest first. */
+    byType: (q: ArticleQuery): ArticleRow[] => byType.all({ ...q, outside: flag(q.outside), hidden: flag(q.hidden) }),
+    /** An author's articles, of one type (0: any), newest first. */
+    byAuthor: (q: AuthorPage, type = 0): ArticleRow[] => byAuthor.all({ ...q, type, hidden: flag(q.hidden) }),
+    isShown: (id: number): boolean => shown.get(id) !== undefined,
+    authorOf: (id: number): number | undefined => authorOf.get(id)?.author,
+    addRead: (id: number, by = 1): boolean => addRead.run(by, id).changes > 0,
+    addShare: (id: number): boolean => addShare.run(id).changes > 0,
+    add: (fields: ArticleFields, author: number): number => add(fields, author),
+    /** Changes the written fields and types and nothing else. */
+    edit: (id: number, fields: ArticleFields): void => edit(id, fields),
+
+    /** The type tree, in its order. */
+    types: (): ArticleType[] => types.all(),
+    typeExists: (id: number): boolean => typeExists.get(id) !== undefined,
+    /** The ids of the newest columns, in their order. */
+    newestTypeIds: (): number[] => newestTypes.all().map((r) => r.id),
   }
 }
 
-function linkTypes(db: Db, id: number, types: number[]) {
-  db.prepare('DELETE FROM article_type_links WHERE article_id = ?').run(id)
-  const link = db.prepare('INSERT INTO article_type_links (article_id, type_id) VALUES (?, ?)')
-  for (const t of types) link.run(id, t)
-}
-
-export function addArticle(db: Db, form: Form, user: SessionUser, forceType?: number): number {
-  mustBeSelf(user, int(form, 'author'))
-  const f = articleFields(db, form, forceType)
-  return db.transaction(() => {
-    const id = Number(
-      db
-        .prepare('INSERT INTO articles (title, content, coverpage, pic, type, author, place, createdate) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-        .run(f.title, f.content, f.coverpage, f.pic, f.types.join(','), user.id, f.place, nowText()).lastInsertRowid,
-    )
-    linkTypes(db, id, f.types)
-    return id
-  })()
-}
-
-/** Only the author edits; the app sends the whole record back, of which only the written fields count. */
-export function editArticle(db: Db, form: Form, user: SessionUser, forceType?: number): void {
-  const id = int(form, 'id', { min: 1 })
-  mustOwn(db, 'articles', id, user, '文章不存在', '只能修改自己的文章')
-  const f = articleFields(db, form, forceType)
-  db.transaction(() => {
-    db.prepare('UPDATE articles SET title = ?, content = ?, coverpage = ?, pic = ?, type = ?, place = ? WHERE id = ?').run(
-      f.title, f.content, f.coverpage, f.pic, f.types.join(','), f.place, id,
-    )
-    linkTypes(db, id, f.types)
-  })()
-}
-
-/** The add and edit actions of a module that writes articles; the guide module's always carry the guide type. */
-export function articleWriteActions(
-  app: FastifyInstance,
-  opts: ModuleOptions,
-  paths: { add: string; edit: string },
-  forceType?: number,
-): void {
-  sessionAction(app, opts, paths.add, (form, { user }) => ok('发布成功', { id: addArticle(opts.db, form, user, forceType) }))
-  sessionAction(app, opts, paths.edit, (form, { user }) => {
-    editArticle(opts.db, form, user, forceType)
-    return ok('修改成功')
-  })
-}
+export type ArticleRepository = ReturnType<typeof createArticleRepository>

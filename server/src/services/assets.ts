@@ -1,3 +1,4 @@
+import type { ContentDetail } from '@tavori/contract'
 import type { FastifyRequest } from 'fastify'
 import { ownOrigin } from '../http/origin.js'
 
@@ -22,9 +23,9 @@ export const fillAssets = (body: string, base: string): string => body.split(ASS
  * A list or detail record as answered: only link entries carry `url` (its presence marks them) and their cover is one
  * complete address; a body gets the bucket address filled in.
  */
-export function itemRecord(row: { url: string | null; content?: string; coverpage: string }, assets: string): Record<string, unknown> {
+export function itemRecord(row: Omit<ContentDetail, 'url'> & { url: string | null; coverpage: string }, assets: string): ContentDetail {
   const { url, content, ...rest } = row
-  const out: Record<string, unknown> = { ...rest }
+  const out: ContentDetail = { ...rest }
   if (content !== undefined) out.content = fillAssets(content, assets)
   if (url !== null) {
     out.url = url

@@ -1,46 +1,35 @@
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db/index.js'
 import { ClientError, int, text, type Form } from './form.js'
-import { action, ok, type ModuleOptions } from './route.js'
+import { ok, writeAction, type ModuleOptions } from './route.js'
 
 /** Content type codes of the social routes: 1 news, 2 article (and guide), 3 video, 4 micro-post. */
-export const CONTENT_TABLES = { 1: 'news', 2: 'articles', 3: 'videos', 4: 'weibo' } as const
-export type ContentType = keyof typeof CONTENT_TABLES
+export const CONTENT_TYPES = [1, 2, 3, 4] as const
+export type ContentType = (typeof CONTENT_TYPES)[number]
 
 export function contentType(value: number): ContentType {
-  if (!(value in CONTENT_TABLES)) throw new ClientError('内容类型无效')
-  return value as ContentType
+  const type = CONTENT_TYPES.find((t) => t === value)
+  if (type === undefined) throw new ClientError('内容类型无效')
+  return type
 }
 
-/** Refuses (404) an item that does not exist or is hidden. */
-export function mustExist(db: Db, type: ContentType, id: number): void {
-  const row = db.prepare(`SELECT hidden FROM ${CONTENT_TABLES[type]} WHERE id = ?`).get(id) as { hidden: number } | undefined
-  if (!row || row.hidden) throw new ClientError('内容不存在', 404)
+/** The read and share counters of an item; each answers false when there is no such item. */
+export interface Counters {
+  addRead(id: number, by?: number): boolean
+  addShare(id: number): boolean
 }
 
-/** Adds to a counter column of one item; a missing item is refused (404). */
-export function bump(db: Db, table: 'news' | 'articles' | 'videos', column: 'read' | 'share' | 'v_read', id: number, by = 1): void {
-  const changed = db.prepare(`UPDATE ${table} SET "${column}" = "${column}" + ? WHERE id = ?`).run(by, id).changes
-  if (changed === 0) throw new ClientError('内容不存在', 404)
+/** Refuses (404) a counter bump of an item that does not exist. */
+export function counted(changed: boolean): ReturnType<typeof ok> {
+  if (!changed) throw new ClientError('内容不存在', 404)
+  return ok('')
 }
 
 /** The read and share counters of news and articles, which readers bump without signing in. */
-export function readShareCounters(app: FastifyInstance, opts: ModuleOptions, controller: string, table: 'news' | 'articles'): void {
-  action(app, opts, `${controller}/plusReadCountByArticle`, (form) => {
-    bump(opts.db, table, 'read', int(form, 'articleId', { min: 1 }), int(form, 'count', { def: 1, min: 1, max: 100 }))
-    return ok('')
-  })
-  action(app, opts, `${controller}/plusShareCountByArticle`, (form) => {
-    bump(opts.db, table, 'share', int(form, 'id', { min: 1 }))
-    return ok('')
-  })
-}
-
-/** Removes the comments, likes and favourites that hang on a deleted item. */
-export function dropSocial(db: Db, type: ContentType, id: number): void {
-  db.prepare('DELETE FROM comments WHERE type = ? AND article_id = ?').run(type, id)
-  db.prepare('DELETE FROM agrees WHERE article_type = ? AND article_id = ?').run(type, id)
-  db.prepare('DELETE FROM favorites WHERE article_type = ? AND article_id = ?').run(type, id)
+export function readShareCounters(app: FastifyInstance, opts: ModuleOptions, controller: string, counters: Counters): void {
+  writeAction(app, opts, `${controller}/plusReadCountByArticle`, (form) =>
+    counted(counters.addRead(int(form, 'articleId', { min: 1 }), int(form, 'count', { def: 1, min: 1, max: 100 }))),
+  )
+  writeAction(app, opts, `${controller}/plusShareCountByArticle`, (form) => counted(counters.addShare(int(form, 'id', { min: 1 }))))
 }
 
 /** A stored picture reference: a bucket key or a complete http(s) address, without path tricks. */

@@ -1,3 +1,4 @@
+import type { StatusAnswer } from '@tavori/contract'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 export type Form = Record<string, string>
@@ -39,7 +40,7 @@ export function formOf(req: FastifyRequest): Form {
 }
 
 export function refuse(reply: FastifyReply, code: number, msg: string) {
-  return reply.code(code).send({ status: false, msg })
+  return reply.code(code).send({ status: false, msg } satisfies StatusAnswer)
 }
 
 interface IntOptions {
@@ -70,6 +71,23 @@ export function paging(form: Form, pageField: string, sizeField: string, defSize
   return { limit: size, offset: (page - 1) * size }
 }
 
+/**
+ * The page of one author's items that a form asks for: `authorId`, `pageNum`, `pageSize`, `isShowHide`; hidden items
+ * only when the `viewer` is that author.
+ */
+export function authorPage(form: Form, viewer: number | undefined): AuthorPage {
+  const page = paging(form, 'pageNum', 'pageSize')
+  const author = int(form, 'authorId')
+  return { author, hidden: showHidden(form) && viewer === author, ...page }
+}
+
+export interface AuthorPage {
+  author: number
+  hidden: boolean
+  limit: number
+  offset: number
+}
+
 interface TextOptions {
   max?: number
   required?: string
@@ -83,7 +101,7 @@ export function text(form: Form, name: string, opts: TextOptions = {}): string {
   return value
 }
 
-/** `isShowHide` 1 asks for hidden items too; anything else hides them. */
+/** `isShowHide` 1 asks for hidden items too (shown only to their author); anything else hides them. */
 export const showHidden = (form: Form): boolean => form.isShowHide === '1'
 
 /**
@@ -92,12 +110,27 @@ export const showHidden = (form: Form): boolean => form.isShowHide === '1'
  */
 export function frameworkErrors(err: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
   const code = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400
-  void reply.code(code).send({ status: false, msg: '请求地址无效' })
+  void refuse(reply, code, '请求地址无效')
 }
 
-/** Every error becomes a JSON `{status: false, msg}`; client faults keep their 4xx code. */
+// Requests whose fault is logged already, with its error.
+const logged = new WeakSet<FastifyRequest>()
+
+/** Logs a server fault with the request's id; the answer never carries the error. */
+export function logFault(req: FastifyRequest, err: unknown, msg: string): void {
+  logged.add(req)
+  req.log.error({ err }, msg)
+}
+
+/**
+ * Every error becomes a JSON `{status: false, msg}`; client faults keep their 4xx code. Every 5xx is logged with its
+ * request id, also one that a route answered itself.
+ */
 export function installErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((err: FastifyError, _req, reply) => {
+  app.addHook('onResponse', async (req, reply) => {
+    if (reply.statusCode >= 500 && !logged.has(req)) req.log.error({ res: reply }, 'answered with a server error')
+  })
+  app.setErrorHandler((err: FastifyError, req, reply) => {
     let code = err instanceof ClientError ? err.statusCode : (err.statusCode ?? 500)
     let msg = err.message
     if (err.validation) code = 400
@@ -106,12 +139,12 @@ export function installErrorHandling(app: FastifyInstance): void {
       msg = '数据冲突'
     }
     if (code >= 500) {
-      console.error('server fault:', err.stack ?? err.message)
+      logFault(req, err, 'server fault')
       msg = '服务器错误'
     } else if (code < 400) {
       code = 400
     }
-    void reply.code(code).send({ status: false, msg })
+    void refuse(reply, code, msg)
   })
-  app.setNotFoundHandler((_req, reply) => void reply.code(404).send({ status: false, msg: '接口不存在' }))
+  app.setNotFoundHandler((_req, reply) => void refuse(reply, 404, '接口不存在'))
 }

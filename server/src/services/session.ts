@@ -9,39 +9,67 @@ export interface SessionUser {
 }
 
 export const SESSION_DAYS = 30
+/** Live sessions a user may hold at once; a further sign-in ends the oldest. */
+export const MAX_SESSIONS = 20
 
-const hashToken = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex')
+export const hashToken = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex')
 
-/** Starts a new session for the user; the token is handed out once and only its hash is kept. */
-export function createSession(db: Db, userId: number, now = Date.now()): string {
-  const token = randomBytes(32).toString('hex')
-  db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(userId, now)
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
-    userId,
-    now,
-    now + SESSION_DAYS * 86_400_000,
+/** Sign-in sessions: a token is handed out once and only its hash is kept. */
+export function createSessionRepository(db: Db, options: { maxSessions?: number } = {}) {
+  const maxSessions = Math.max(1, options.maxSessions ?? MAX_SESSIONS)
+  const dropExpired = db.prepare<[userId: number, now: number]>('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?')
+  const insert = db.prepare<[tokenHash: string, userId: number, createdAt: number, expiresAt: number]>(
+    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   )
-  return token
+  const dropOldest = db.prepare<[userId: number, userId: number, keep: number]>(
+    `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN
+       (SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+  )
+  const find = db.prepare<[tokenHash: string, now: number, loginid: string], SessionUser>(
+    `SELECT u.id, u.loginid FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.token_hash = ? AND s.expires_at > ? AND u.loginid = ?`,
+  )
+  const dropAll = db.prepare<[userId: number]>('DELETE FROM sessions WHERE user_id = ?')
+  const drop = db.prepare<[tokenHash: string, userId: number]>('DELETE FROM sessions WHERE token_hash = ? AND user_id = ?')
+
+  /** The session that `token` + `loginid` prove: its user and the token's hash, which names it. */
+  function sessionOf(form: Record<string, unknown>, now = Date.now()): { user: SessionUser; tokenHash: string } | null {
+    const token = typeof form.token === 'string' ? form.token : ''
+    const loginid = typeof form.loginid === 'string' ? form.loginid : ''
+    if (!/^[0-9a-f]{64}$/.test(token) || loginid === '') return null
+    const tokenHash = hashToken(token)
+    const user = find.get(tokenHash, now, loginid)
+    return user ? { user, tokenHash } : null
+  }
+
+  return {
+    /** Starts a new session for the user and answers its token. */
+    create(userId: number, now = Date.now()): string {
+      const token = randomBytes(32).toString('hex')
+      dropExpired.run(userId, now)
+      insert.run(hashToken(token), userId, now, now + SESSION_DAYS * 86_400_000)
+      dropOldest.run(userId, userId, maxSessions)
+      return token
+    },
+
+    sessionOf,
+
+    /** The user that `token` + `loginid` prove, or null for a missing, forged, expired or mismatched pair. */
+    userOf: (form: Record<string, unknown>, now = Date.now()): SessionUser | null => sessionOf(form, now)?.user ?? null,
+
+    /** Ends the session that the form proves (sign-out); a form that proves none changes nothing. */
+    end(form: Record<string, unknown>): void {
+      const session = sessionOf(form)
+      if (session) drop.run(session.tokenHash, session.user.id)
+    },
+
+    endAll(userId: number): void {
+      dropAll.run(userId)
+    },
+  }
 }
 
-/** The user that `token` + `loginid` prove, or null for a missing, forged, expired or mismatched pair. */
-export function sessionUser(db: Db, form: Record<string, unknown>, now = Date.now()): SessionUser | null {
-  const token = typeof form.token === 'string' ? form.token : ''
-  const loginid = typeof form.loginid === 'string' ? form.loginid : ''
-  if (!/^[0-9a-f]{64}$/.test(token) || loginid === '') return null
-  const row = db
-    .prepare(
-      `SELECT u.id, u.loginid FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.expires_at > ? AND u.loginid = ?`,
-    )
-    .get(hashToken(token), now, loginid) as SessionUser | undefined
-  return row ?? null
-}
-
-export function endSessions(db: Db, userId: number): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
-}
+export type SessionRepository = ReturnType<typeof createSessionRepository>
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -50,16 +78,10 @@ declare module 'fastify' {
 }
 
 /** preHandler: refuses a request without a valid session (401); the proven user is `req.session`. */
-export function requireSession(db: Db) {
+export function requireSession(sessions: SessionRepository) {
   return async function (req: FastifyRequest, reply: FastifyReply) {
-    const user = sessionUser(db, formOf(req))
+    const user = sessions.userOf(formOf(req))
     if (!user) return refuse(reply, 401, '请先登录')
     req.session = user
   }
-}
-
-/** The session user, after `requireSession` has run. */
-export function proven(req: FastifyRequest): SessionUser {
-  if (!req.session) throw Object.assign(new Error('请先登录'), { statusCode: 401 })
-  return req.session
 }

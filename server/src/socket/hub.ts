@@ -1,7 +1,6 @@
 // Who is connected: users and hotels by their proven ids, and the members of each live comment room.
-import { chatMessage, markDelivered, userSideMessage, type MessageRow } from './conversations.js'
-import { frame } from './protocol.js'
-import type { Db } from '../db/index.js'
+import { serverFrame } from '@tavori/contract'
+import { chatMessage, userSideMessage, type ChatRepository, type MessageRow } from '../services/chat.js'
 import { RoomBudget } from './flow.js'
 
 export interface Peer {
@@ -35,22 +34,22 @@ export class Hub {
   private readonly budgets = new WeakMap<Set<Peer>, RoomBudget>()
 
   constructor(
-    private readonly db: Db,
+    private readonly chat: Pick<ChatRepository, 'markDelivered'>,
     private readonly roomFanoutPerSecond: number,
   ) {}
 
   /** Hands a user's stored message to every open connection of its hotel; kept for later when none took it. */
   relayToHotel(row: MessageRow): boolean {
-    const text = frame('onlineask', chatMessage(row))
+    const text = serverFrame('onlineask', chatMessage(row))
     let delivered = false
     for (const p of this.hotels.members(row.hotel_id)) delivered = p.send(text) || delivered
-    if (delivered) markDelivered(this.db, [row.id])
+    if (delivered) this.chat.markDelivered([row.id])
     return delivered
   }
 
   /** Hands a hotel's stored answer to every open connection of the user. */
   relayToUser(row: MessageRow): void {
-    const text = frame('recvonlineask', userSideMessage(row))
+    const text = serverFrame('recvonlineask', userSideMessage(row))
     for (const p of this.users.members(row.user_id)) p.send(text)
   }
 
@@ -59,7 +58,7 @@ export class Hub {
    * sees it (false), as crowded live rooms show a sample of their comments.
    */
   broadcast(room: string, comment: string, sender: Peer): boolean {
-    const text = Buffer.from(frame('danmu', comment))
+    const text = Buffer.from(serverFrame('danmu', comment))
     const members = this.rooms.members(room)
     let budget = this.budgets.get(members)
     if (!budget) this.budgets.set(members, (budget = new RoomBudget(this.roomFanoutPerSecond)))

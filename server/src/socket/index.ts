@@ -2,8 +2,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { Worker } from 'node:worker_threads'
 import type { Limits } from '../limits.js'
+import type { MessageRow } from '../services/chat.js'
+import { writeRecord, type Log } from '../services/log.js'
 import { startModuleWorker } from '../threads.js'
-import type { MessageRow } from './conversations.js'
 import type { SocketServer } from './server.js'
 import type { FromSocket, SocketWorkerData, ToSocket } from './worker.js'
 
@@ -23,13 +24,16 @@ declare module 'fastify' {
 
 const RESTART_MS = 1000
 
-/** The socket thread; one that stops on its own is started again on the same port. */
+/** The socket thread; one that stops on its own is started again on the same port. Its records go to `log`. */
 class SocketThread implements ChatRelay {
   private worker: Worker | null = null
   private exited: Promise<number> = Promise.resolve(0)
   private closing = false
 
-  constructor(private data: SocketWorkerData) {}
+  constructor(
+    private data: SocketWorkerData,
+    private readonly log: Log,
+  ) {}
 
   start(): Promise<SocketServer> {
     const worker = startModuleWorker(import.meta.url, 'worker', { workerData: this.data })
@@ -38,8 +42,9 @@ class SocketThread implements ChatRelay {
     const exited = (this.exited = new Promise<number>((resolve) => worker.once('exit', resolve)))
     return new Promise((resolve, reject) => {
       let listening = false
-      worker.on('error', (err) => console.error('socket thread:', err.message))
+      worker.on('error', (err) => this.log.error({ err }, 'socket thread fault'))
       worker.on('message', (m: FromSocket) => {
+        if (m.type === 'log') return writeRecord(this.log, m.line)
         if (m.type === 'failed') return reject(new Error(m.message))
         listening = true
         this.data = { ...this.data, port: m.port }
@@ -49,8 +54,8 @@ class SocketThread implements ChatRelay {
         if (this.worker === worker) this.worker = null
         if (!listening) return reject(new Error(`the socket thread stopped (${code})`))
         if (this.closing) return
-        console.error(`the socket thread stopped (${code}); starting it again`)
-        setTimeout(() => void this.start().catch((err: Error) => console.error('socket thread:', err.message)), RESTART_MS).unref()
+        this.log.error(`the socket thread stopped (${code}); starting it again`)
+        setTimeout(() => void this.start().catch((err: unknown) => this.log.error({ err }, 'socket thread did not start')), RESTART_MS).unref()
       })
     })
   }
@@ -71,7 +76,7 @@ class SocketThread implements ChatRelay {
 }
 
 export function installSocket(app: FastifyInstance, options: { dataDir: string; port: number; host: string; limits: Limits }): void {
-  const thread = new SocketThread(options)
+  const thread = new SocketThread({ ...options, logLevel: app.log.level }, app.log.child({ part: 'socket' }))
   let started: Promise<SocketServer> | null = null
   let settle: { resolve(s: SocketServer): void; reject(e: unknown): void } | undefined
   const ready = new Promise<SocketServer>((resolve, reject) => (settle = { resolve, reject }))

@@ -1,30 +1,19 @@
-// Socket frames are JSON records {msghead, msgdata}, both ways.
-export interface Frame {
-  msghead: string
-  msgdata: unknown
-}
+// Socket frames are JSON records {msghead, msgdata}, both ways; their form is shared with the app.
+import { isFrameProblem, isRecord, parseFrame, serverFrame, type RawFrame } from '@tavori/contract'
 
-export const frame = (msghead: string, msgdata: unknown): string => JSON.stringify({ msghead, msgdata })
+export const errorFrame = (msg: string): string => serverFrame('error', { msg })
 
-export const errorFrame = (msg: string): string => frame('error', { msg })
+const problems = { 'not-json': '消息不是JSON', 'not-record': '消息格式错误', 'no-head': '缺少 msghead' } as const
 
-/** The frame in a text, or the reason it is not one. */
-export function parseFrame(text: string): Frame | { error: string } {
-  let value: unknown
-  try {
-    value = JSON.parse(text)
-  } catch {
-    return { error: '消息不是JSON' }
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return { error: '消息格式错误' }
-  const { msghead, msgdata } = value as Record<string, unknown>
-  if (typeof msghead !== 'string' || msghead === '') return { error: '缺少 msghead' }
-  return { msghead, msgdata }
+/** The frame in a text, or the reason it is not one, in the words sent back. */
+export function readFrame(text: string): RawFrame | { error: string } {
+  const read = parseFrame(text)
+  return isFrameProblem(read) ? { error: problems[read.problem] } : read
 }
 
 /** `msgdata` as a record of fields; anything else reads as no fields. */
 export function fieldsOf(data: unknown): Record<string, unknown> {
-  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : {}
+  return isRecord(data) ? data : {}
 }
 
 /** A whole number given as a number or as its decimal text. */

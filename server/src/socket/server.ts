@@ -2,25 +2,14 @@
 import { WebSocketServer, type WebSocket } from 'ws'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import type { Db } from '../db/index.js'
+import { serverFrame } from '@tavori/contract'
+import type { FastifyBaseLogger } from 'fastify'
 import { guardConnections, nodeServerOptions, type Limits } from '../limits.js'
 import { PeerOutbox } from './flow.js'
-import { sessionUser } from '../services/session.js'
-import { hotelExists } from '../routes/ebooking.js'
-import {
-  MESSAGE_MAX,
-  chatMessage,
-  claimAnnouncement,
-  hasConversation,
-  hotelSessionValid,
-  markDelivered,
-  pendingForHotel,
-  storeHotelMessage,
-  storeUserMessage,
-  unreadFor,
-} from './conversations.js'
+import { MESSAGE_MAX, chatMessage } from '../services/chat.js'
+import type { Repositories } from '../services/repositories.js'
 import type { Hub, Peer } from './hub.js'
-import { errorFrame, fieldsOf, frame, idOf, parseFrame } from './protocol.js'
+import { errorFrame, fieldsOf, idOf, readFrame } from './protocol.js'
 
 export const COMMENT_MAX = 200
 export const COMMENTS_PER_SECOND = 5
@@ -29,6 +18,9 @@ const FRAME_MAX_BYTES = 16 * 1024
 const HEARTBEAT_MS = 30_000
 
 type Identity = { kind: 'guest' } | { kind: 'user'; id: number } | { kind: 'hotel'; id: number }
+
+/** What the socket reads and writes: sessions, chat and hotels. */
+export type SocketRepositories = Pick<Repositories, 'sessions' | 'chat' | 'hotels'>
 
 class Connection implements Peer {
   identity: Identity = { kind: 'guest' }
@@ -40,8 +32,10 @@ class Connection implements Peer {
 
   constructor(
     readonly ws: WebSocket,
-    private readonly db: Db,
+    private readonly repos: SocketRepositories,
     private readonly hub: Hub,
+    /** The clock of the comment rate cap. */
+    private readonly now: () => number,
     readonly outbox: PeerOutbox,
   ) {}
 
@@ -54,7 +48,7 @@ class Connection implements Peer {
   }
 
   receive(text: string): void {
-    const parsed = parseFrame(text)
+    const parsed = readFrame(text)
     if ('error' in parsed) return this.refuse(parsed.error)
     const data = fieldsOf(parsed.msgdata)
     switch (parsed.msghead) {
@@ -76,7 +70,7 @@ class Connection implements Peer {
   /** Drops the user's identity when its session has ended (signed out elsewhere, password changed, expired). */
   revalidate(): void {
     if (this.identity.kind !== 'user') return
-    const user = this.credentials && sessionUser(this.db, this.credentials)
+    const user = this.credentials && this.repos.sessions.userOf(this.credentials)
     if (user?.id === this.identity.id) return
     this.leave()
     this.refuse('登录已失效，已作为游客连接')
@@ -101,23 +95,23 @@ class Connection implements Peer {
     const claimed = idOf(data.userid)
     if (claimed === undefined || claimed <= 0) return
     const credentials = { token: data.token, loginid: data.loginid }
-    const user = sessionUser(this.db, credentials)
+    const user = this.repos.sessions.userOf(credentials)
     if (!user || user.id !== claimed) return this.refuse('身份未通过验证，已作为游客连接')
     this.identity = { kind: 'user', id: user.id }
     this.credentials = credentials
     this.hub.users.add(user.id, this)
-    this.send(frame('chattips', unreadFor(this.db, user.id)))
+    this.send(serverFrame('chattips', this.repos.chat.unreadFor(user.id)))
   }
 
   private identifyHotel(data: Record<string, unknown>): void {
     this.leave()
     const hotelId = idOf(data.hotelid)
-    if (hotelId === undefined || !hotelSessionValid(this.db, hotelId, data.token)) return this.refuse('酒店身份未通过验证')
+    if (hotelId === undefined || !this.repos.chat.hotelSessionValid(hotelId, data.token)) return this.refuse('酒店身份未通过验证')
     this.identity = { kind: 'hotel', id: hotelId }
     this.hub.hotels.add(hotelId, this)
-    const pending = pendingForHotel(this.db, hotelId)
-    this.send(frame('chattips', pending))
-    markDelivered(this.db, pending.map((m) => m.id))
+    const pending = this.repos.chat.pendingForHotel(hotelId)
+    this.send(serverFrame('chattips', pending.map(chatMessage)))
+    this.repos.chat.markDelivered(pending.map((m) => m.id))
   }
 
   private messageText(value: unknown): string | undefined {
@@ -132,23 +126,23 @@ class Connection implements Peer {
     if (this.identity.kind !== 'user') return this.refuse('请先登录')
     if (idOf(data.sendid) !== this.identity.id) return this.refuse('发送者与登录用户不一致')
     const hotelId = idOf(data.recvid)
-    if (hotelId === undefined || !hotelExists(this.db, hotelId)) return this.refuse('酒店不存在')
+    if (hotelId === undefined || !this.repos.hotels.exists(hotelId)) return this.refuse('酒店不存在')
     const message = this.messageText(data.message)
     if (message === undefined) return
-    if (claimAnnouncement(this.db, this.identity.id, hotelId, message)) return
-    this.hub.relayToHotel(storeUserMessage(this.db, this.identity.id, hotelId, message, true))
+    if (this.repos.chat.claimAnnouncement(this.identity.id, hotelId, message)) return
+    this.hub.relayToHotel(this.repos.chat.storeUserMessage(this.identity.id, hotelId, message, true))
   }
 
   /** A hotel answers a user who has written to it. */
   private answerFromHotel(data: Record<string, unknown>): void {
     if (this.identity.kind !== 'hotel') return
     const userId = idOf(data.recvid)
-    if (userId === undefined || !hasConversation(this.db, userId, this.identity.id)) return this.refuse('该用户没有联系过本酒店')
+    if (userId === undefined || !this.repos.chat.hasConversation(userId, this.identity.id)) return this.refuse('该用户没有联系过本酒店')
     const message = this.messageText(data.message)
     if (message === undefined) return
-    const row = storeHotelMessage(this.db, this.identity.id, userId, message)
+    const row = this.repos.chat.storeHotelMessage(this.identity.id, userId, message)
     this.hub.relayToUser(row)
-    this.send(frame('sent', chatMessage(row)))
+    this.send(serverFrame('sent', chatMessage(row)))
   }
 
   private roomName(value: unknown): string | undefined {
@@ -171,7 +165,7 @@ class Connection implements Peer {
     const text = data.livedm
     if (typeof text !== 'string' || text.trim() === '') return this.refuse('弹幕内容不能为空')
     if (text.length > COMMENT_MAX) return this.refuse(`弹幕不能超过${COMMENT_MAX}字`)
-    const now = Date.now()
+    const now = this.now()
     this.commentTimes = this.commentTimes.filter((t) => now - t < 1000)
     if (this.commentTimes.length >= COMMENTS_PER_SECOND) return this.refuse('弹幕发送太快，请稍后再试')
     this.commentTimes.push(now)
@@ -186,10 +180,21 @@ export interface SocketServer {
   close(): Promise<void>
 }
 
+export interface SocketOptions {
+  repos: SocketRepositories
+  hub: Hub
+  log: FastifyBaseLogger
+  port: number
+  host?: string
+  limits: Limits
+  /** The clock of the comment rate cap: Date.now unless given. */
+  now?: () => number
+}
+
 const UPGRADE_REQUIRED = JSON.stringify({ status: false, msg: '请使用 WebSocket 连接' })
 
-export function startSocketServer(options: { db: Db; hub: Hub; port: number; host?: string; limits: Limits }): Promise<SocketServer> {
-  const { db, hub, limits } = options
+export function startSocketServer(options: SocketOptions): Promise<SocketServer> {
+  const { repos, hub, log, limits, now = Date.now } = options
   // Handshakes get the HTTP server's time-outs; connections are capped per client address.
   const http = createServer(nodeServerOptions(limits.http), (_req, res) => {
     res.writeHead(426, { 'content-type': 'application/json; charset=utf-8', 'x-content-type-options': 'nosniff' }).end(UPGRADE_REQUIRED)
@@ -199,7 +204,7 @@ export function startSocketServer(options: { db: Db; hub: Hub; port: number; hos
   const connections = new Set<Connection>()
 
   wss.on('connection', (ws) => {
-    const c = new Connection(ws, db, hub, new PeerOutbox(ws, limits.socket.sendBufferBytes, limits.socket.sendBufferGraceMs))
+    const c = new Connection(ws, repos, hub, now, new PeerOutbox(ws, limits.socket.sendBufferBytes, limits.socket.sendBufferGraceMs))
     connections.add(c)
     ws.on('pong', () => (c.alive = true))
     ws.on('message', (data, isBinary) => {
@@ -207,7 +212,7 @@ export function startSocketServer(options: { db: Db; hub: Hub; port: number; hos
       try {
         c.receive(data.toString())
       } catch (err) {
-        console.error('socket fault:', (err as Error).message)
+        log.error({ err }, 'socket fault')
         c.send(errorFrame('服务器错误'))
       }
     })
@@ -236,7 +241,7 @@ export function startSocketServer(options: { db: Db; hub: Hub; port: number; hos
     wss.once('error', reject)
     wss.once('listening', () => {
       wss.off('error', reject)
-      wss.on('error', (err) => console.error('socket server:', err.message))
+      wss.on('error', (err) => log.error({ err }, 'socket server fault'))
       resolve({
         port: (http.address() as AddressInfo).port,
         close: () =>

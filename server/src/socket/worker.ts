@@ -3,27 +3,34 @@
 import { parentPort, workerData } from 'node:worker_threads'
 import { openConnection } from '../db/index.js'
 import type { Limits } from '../limits.js'
-import type { MessageRow } from './conversations.js'
+import { createChatRepository, type MessageRow } from '../services/chat.js'
+import { createHotelRepository } from '../services/hotels.js'
+import { createLog } from '../services/log.js'
+import { createSessionRepository } from '../services/session.js'
 import { Hub } from './hub.js'
-import { startSocketServer, type SocketServer } from './server.js'
+import { startSocketServer, type SocketRepositories, type SocketServer } from './server.js'
 
 export interface SocketWorkerData {
   dataDir: string
   port: number
   host: string
   limits: Limits
+  /** The HTTP side's log level: the thread drops what that log would drop before handing its records over. */
+  logLevel: string
 }
 
 /** What the HTTP side tells the socket thread. */
 export type ToSocket = { type: 'relayToHotel'; row: MessageRow } | { type: 'close' }
-/** What the socket thread answers. */
-export type FromSocket = { type: 'listening'; port: number } | { type: 'failed'; message: string }
+/** What the socket thread answers; `log` is one record (a JSON line) for the HTTP side's log. */
+export type FromSocket = { type: 'listening'; port: number } | { type: 'failed'; message: string } | { type: 'log'; line: string }
 
 const parent = parentPort!
 const data = workerData as SocketWorkerData
-const db = openConnection(data.dataDir)
-const hub = new Hub(db, data.limits.socket.roomFanoutPerSecond)
 const post = (m: FromSocket) => parent.postMessage(m)
+const log = createLog({ level: data.logLevel, stream: { write: (line: string) => post({ type: 'log', line }) } })
+const db = openConnection(data.dataDir)
+const repos: SocketRepositories = { sessions: createSessionRepository(db), chat: createChatRepository(db), hotels: createHotelRepository(db) }
+const hub = new Hub(repos.chat, data.limits.socket.roomFanoutPerSecond)
 let server: SocketServer | null = null
 
 async function stop(): Promise<void> {
@@ -37,12 +44,12 @@ parent.on('message', (m: ToSocket) => {
   try {
     hub.relayToHotel(m.row)
   } catch (err) {
-    console.error('socket relay fault:', (err as Error).message)
+    log.error({ err }, 'socket relay fault')
   }
 })
 
 try {
-  server = await startSocketServer({ db, hub, port: data.port, host: data.host, limits: data.limits })
+  server = await startSocketServer({ repos, hub, log, port: data.port, host: data.host, limits: data.limits })
   post({ type: 'listening', port: server.port })
 } catch (err) {
   post({ type: 'failed', message: (err as Error).message })

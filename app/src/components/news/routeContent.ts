@@ -1,6 +1,6 @@
 // Route guides are stored as a JSON text in a body's content field.
-import { Config } from '@/config'
 import { isRecord } from '@/library/types'
+import { bucketPicture, webAddress } from './addresses'
 
 /** The object storage's named style that puts the watermark on a picture. */
 export const WATERMARK_STYLE = '?x-oss-process=style/shuiyin'
@@ -38,12 +38,21 @@ export function attractionsOf(route: RouteContent | undefined): Attraction[] {
   return Array.isArray(route?.content) ? route.content.filter(isRecord) : []
 }
 
-/** The cover as given when it is a complete address, else in the bucket; nothing without a cover. */
+/** A picture address with the watermark style, or '' for none. */
+const watermarked = (address: string): string => (address === '' ? '' : address + WATERMARK_STYLE)
+
+/**
+ * The cover as given when it is a complete address, else in the bucket; nothing without a cover, nor for an address
+ * that is no web address or a key that leads out of the bucket.
+ */
 export function routeCoverAddress(cover: unknown): string {
   const text = typeof cover === 'string' ? cover : ''
   if (text === '') return ''
-  return (text.includes('http') ? text : Config.assetsServer + text) + WATERMARK_STYLE
+  return watermarked(text.includes('http') ? webAddress(text) : bucketPicture(text))
 }
+
+/** A stop's picture is a complete web address, taken as it is; anything else shows no picture. */
+export const stopPictureAddress = (picture: unknown): string => watermarked(webAddress(picture))
 
 /** Missing values show as empty. */
 export const shown = (value: unknown): string => (value === undefined || value === null ? '' : String(value))

@@ -1,5 +1,4 @@
 // The services the App starts at launch and on coming to the foreground.
-import type { LaunchServices } from '@/services'
 import { checkUpdate } from './update'
 import { submitInstallInfo } from './installInfo'
 import { listenUnreadMessages } from './unreadMessages'
@@ -9,7 +8,8 @@ import { swiperBackground } from './swiperBackground'
 export { checkUpdate, submitInstallInfo, listenUnreadMessages, subscribePush, swiperBackground }
 export { setTabbarWhenUnreadMsg } from './unreadMessages'
 
-export const launchServices: Omit<LaunchServices, 'initAMap'> = {
+/** Each takes the service objects it needs from those start-up hands it. */
+export const launchServices = {
   checkUpdate,
   submitInstallInfo,
   listenUnreadMessages,

@@ -1,6 +1,6 @@
 // Push notices: subscribe, show each received notice as a local one, open the item of a tapped notice.
 import { createNotification, getPushClientId, onPushMessage, push, type PushMessage } from '@/platform'
-import { pageOfLaunchArguments } from '@/services'
+import { pageOfLaunchArguments } from './launchArguments'
 import { isRecord } from '@/library/types'
 
 /** The payload of a notice the app made itself: shown already, never shown again. */

@@ -7,6 +7,7 @@ import {
   getStorage,
   hideLoading,
   installPackage,
+  matchesDigest,
   openURL,
   quit,
   restart,
@@ -16,21 +17,12 @@ import {
   showToast,
   version as installedVersion,
 } from '@/platform'
-import { isRecord } from '@/library/types'
-import { matchesDigest } from './sha256'
+import { isRecord, type UpdateOffer } from '@/library/types'
 
 export const UPDATE_FUNCTION = 'vandrel-check-update'
 
-export interface UpdateAnswer {
-  isUpdate: boolean
-  note: string
-  url: string
-  mandatory: number
-  isWgt: number
-  wgtVersion: number
-  /** The package's SHA-256 digest; a package without one is never installed. */
-  sha256: string
-}
+/** The offer with every field read; a package without a digest ("") is never installed. */
+export type UpdateAnswer = Required<UpdateOffer>
 
 const numberOf = (value: unknown): number =>
   typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN

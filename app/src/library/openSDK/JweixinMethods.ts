@@ -19,14 +19,17 @@ export interface WeChatAuth {
 type JweixinConfig = Pick<AppConfig, 'proName' | 'proPath' | 'shareImage' | 'stationUrl' | 'JweixinController'>
 
 export function createJweixinMethods(config: JweixinConfig = Config, userInfoUrl = WX_USERINFO_URL) {
-  /** The user information of a WeChat sign-in; undefined when the request or its answer fails. */
+  /**
+   * The user information of a WeChat sign-in, with the sign-in's access token that proves it to the server; undefined
+   * when the request or its answer fails.
+   */
   async function getApploginData(loginResult: WeChatAuth = {}): Promise<WeChatIdentity | undefined> {
     const auth = isRecord(loginResult) && isRecord(loginResult.authResult) ? loginResult.authResult : {}
     const access_token = typeof auth.access_token === 'string' ? auth.access_token : ''
     const openid = typeof auth.openid === 'string' ? auth.openid : ''
     if (access_token === '' || openid === '') return undefined
     const body = bodyOf(await Request.get(userInfoUrl, { access_token, openid }))
-    return isWeChatIdentity(body) ? body : undefined
+    return isWeChatIdentity(body) ? { ...body, access_token } : undefined
   }
 
   /**

@@ -1,47 +1,29 @@
-// Session verification: the session lives in storage only and is read again at every call.
-import { getStorage } from '@/platform'
+// Session verification, binding WeChat to the account and approving a web sign-in.
+import { removeStorage, type RequestResult } from '@/platform'
 import { Config, type AppConfig } from '@/config'
 import { Request, bodyOf, type RequestLayer } from '@/library/request'
+import { isRecord, type SessionFields, type UserRecord, type VerifyAnswer } from '@tavori/contract'
+import { answerOf, statusDone, writeResultOf, type WriteResult } from '@/library/api/envelope'
+import { toNumber } from '@/library/records/shape'
+import { readSession, SESSION_KEYS } from './session'
 
-export const SESSION_KEYS = Object.freeze({
-  token: 'vandrel_token',
-  loginid: 'vandrel_loginid',
-  uuid: 'vandrel_uuid',
-})
+export { SESSION_KEYS, readSession } from './session'
 
-export interface VerifyToken {
-  token: string
-  loginid: string
-}
+/** The signed-in user: the user record with every field the app reads present, its id a number. */
+export type UserInfo = Required<UserRecord> & { id: number }
 
-/** The signed-in user as the server describes it; fields the app reads are typed, the rest kept. */
-export interface UserInfo {
-  id: number
-  loginid: string
-  nickname: string
-  avatar: string
-  cover_page: string
-  summary: string
-  sex: number | string
-  unionid: string
-  [field: string]: unknown
-}
-
-export interface VerifyResult {
-  verify: boolean
+/** The session check as the app keeps it: a valid session only with a usable user record. */
+export interface VerifyResult extends VerifyAnswer {
   userinfo?: UserInfo
 }
 
-/** What `bindWXAccount` takes: the signed-in user and the WeChat identity to bind. */
+/** What `bindWXAccount` takes: the signed-in user and the WeChat identity to bind, with the access token that proves it. */
 export interface BindAccount {
   id?: number | string
   loginid?: string
   openid?: string
   unionid?: string
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
+  access_token?: string
 }
 
 function asText(value: unknown): string {
@@ -66,6 +48,17 @@ export function toUserInfo(value: unknown): UserInfo | null {
   }
 }
 
+/** Binding answers 1 (or more) when done, and a refusal as its reason in a JSON text. */
+function bindResultOf(result: RequestResult): WriteResult<number> {
+  if ('statusCode' in result && typeof result.data === 'string' && result.data !== '' && /json/i.test(result.header['content-type'] ?? '')) {
+    return { kind: 'refused', msg: result.data }
+  }
+  return writeResultOf(answerOf(result), (body) => {
+    const n = toNumber(body)
+    return n !== undefined && n >= 1 ? n : undefined
+  })
+}
+
 /** A verify answer, checked: a valid session only with a usable user record; undefined for no record. */
 export function toVerifyResult(body: unknown): VerifyResult | undefined {
   if (!isRecord(body)) return undefined
@@ -74,17 +67,18 @@ export function toVerifyResult(body: unknown): VerifyResult | undefined {
 }
 
 export function createVerify(config: Pick<AppConfig, 'apiUrl'> = Config, http: RequestLayer = Request) {
-  let verifyToken: VerifyToken = { token: '', loginid: '' }
+  let verifyToken: SessionFields = { token: '', loginid: '' }
   const route = (path: string) => config.apiUrl + '/vandrel/' + path
 
-  function getVerifyToken(): VerifyToken {
-    verifyToken = { token: getStorage(SESSION_KEYS.token), loginid: getStorage(SESSION_KEYS.loginid) }
+  function getVerifyToken(): SessionFields {
+    const { token, loginid } = readSession()
+    verifyToken = { token, loginid }
     return verifyToken
   }
 
   return {
     /** The session as last read. */
-    get verifyToken(): VerifyToken {
+    get verifyToken(): SessionFields {
       return verifyToken
     },
     getVerifyToken,
@@ -95,24 +89,38 @@ export function createVerify(config: Pick<AppConfig, 'apiUrl'> = Config, http: R
       return toVerifyResult(bodyOf(await http.post(route('Apilogin/tokenVerifyApi'), { token, loginid })))
     },
 
-    /** Binds a WeChat identity to the signed-in user; the body is 1 or more on success. */
-    async bindWXAccount(account: BindAccount = {}): Promise<unknown> {
+    /** Binds a WeChat identity to the signed-in user. */
+    async bindWXAccount(account: BindAccount = {}): Promise<WriteResult<number>> {
       const session = getVerifyToken()
-      return bodyOf(
+      return bindResultOf(
         await http.post(route('apilogin/AccountbindWx'), {
           token: session.token,
           id: account.id ?? '',
           loginid: account.loginid ?? session.loginid,
           openid: account.openid ?? '',
           unionid: account.unionid ?? '',
+          access_token: account.access_token ?? '',
         }),
       )
     },
 
-    /** Approves a web sign-in whose code was scanned. */
-    async loginPCByWeb(code = ''): Promise<unknown> {
+    /**
+     * Signs out: the session leaves storage at once (so every later request is a guest's), the realtime channel is
+     * told when one is given, and the server ends the token, so a copy of it no longer works. Completes when the
+     * server has answered, or failed to; the sign-out on this device holds either way.
+     */
+    async signOut(options: { socket?: { logout(): unknown } } = {}): Promise<void> {
       const { token, loginid } = getVerifyToken()
-      return bodyOf(await http.post(route('admin/scancodelogin'), { token, loginid, code }))
+      removeStorage(SESSION_KEYS.token)
+      removeStorage(SESSION_KEYS.loginid)
+      options.socket?.logout()
+      if (token !== '') await http.post(route('Apilogin/logoutApi'), { token, loginid })
+    },
+
+    /** Approves a web sign-in whose code was scanned. */
+    async loginPCByWeb(code = ''): Promise<WriteResult> {
+      const { token, loginid } = getVerifyToken()
+      return writeResultOf(answerOf(await http.post(route('admin/scancodelogin'), { token, loginid, code })), statusDone)
     },
   }
 }

@@ -8,6 +8,9 @@ export interface ScanResult {
   scanType: string
 }
 
+/** The answer of a scan the user cancelled; every other errMsg means the camera could not be used. */
+export const SCAN_CANCELLED = 'scanCode:fail cancel'
+
 export interface ScanFacility {
   scan(): Promise<ScanResult | { errMsg: string }>
 }
@@ -58,7 +61,7 @@ async function webScan(): Promise<ScanResult | { errMsg: string }> {
       root.remove()
       resolve(answer)
     }
-    cancel.addEventListener('click', () => finish({ errMsg: 'scanCode:fail cancel' }))
+    cancel.addEventListener('click', () => finish({ errMsg: SCAN_CANCELLED }))
     video.play().catch(() => {})
     const Native = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector
     if (Native) {

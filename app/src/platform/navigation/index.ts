@@ -70,7 +70,10 @@ function onPopState(event: PopStateEvent): void {
     } else write('replace')
     return
   }
-  if (depth < pageStack.stackLength()) pageStack.back(pageStack.stackLength() - depth)
+  const top = pageStack.top.value
+  // a page left alone (a restarted stack) has nothing below it: a step in history leads home
+  if (pageStack.stackLength() === 1 && top && !top.route.tab) pageStack.relaunch(home)
+  else if (depth < pageStack.stackLength()) pageStack.back(pageStack.stackLength() - depth)
   historyDepth = depth
   if (hashAddress() !== pageStack.top.value?.url || depth !== pageStack.stackLength()) write('replace')
 }

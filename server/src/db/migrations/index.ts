@@ -3,6 +3,8 @@ import core from './001-core.js'
 import hotelSide from './040-hotel-side.js'
 import listOrder from './041-list-order.js'
 import liveKeys from './042-live-keys.js'
+import privacyPage from './048-privacy-page.js'
+import uploadGrants from './050-upload-grants.js'
 
 export interface Migration {
   /** Unique, increasing; files are named after it ("001-core.ts"). */
@@ -12,7 +14,7 @@ export interface Migration {
 }
 
 // Add a migration by importing its file and appending it here; applied ones never change.
-export const migrations: Migration[] = [core, hotelSide, listOrder, liveKeys]
+export const migrations: Migration[] = [core, hotelSide, listOrder, liveKeys, privacyPage, uploadGrants]
 
 export function migrate(db: Database.Database): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)')

@@ -122,7 +122,7 @@ const SENTENCES = [
 ]
 
 export function seedContent(ctx: SeedContext): Partial<SeedResult> {
-  const { db, random, pick, media } = ctx
+  const { db, insert, random, pick, media } = ctx
   const int = (lo: number, hi: number) => lo + Math.floor(random() * (hi - lo + 1))
   let mediaCounter = 0
   const picture = (folder: string, prefix: string, ms: number, w = 640, h = 420) =>
@@ -141,39 +141,38 @@ export function seedContent(ctx: SeedContext): Partial<SeedResult> {
   const picCount = (coverpage: string) => (coverpage === '' ? 0 : Math.min(3, coverpage.split(',').length))
 
   // Article types, news columns
-  const addType = db.prepare(
-    'INSERT INTO article_types (id, name, parent, identifier, page_column, sort, newest) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
+  const addType = insert('article_types', ['id', 'name', 'parent', 'identifier', 'page_column', 'sort', 'newest'])
   ARTICLE_TYPES.forEach(([id, name, parent, identifier, column, newest], i) =>
-    addType.run(id, name, parent, identifier, column, i, newest),
+    addType({ id, name, parent, identifier, page_column: column, sort: i, newest }),
   )
-  const addMenu = db.prepare('INSERT INTO menus (id, name, display, sort) VALUES (?, ?, ?, ?)')
-  MENUS.forEach(([id, name, display], i) => addMenu.run(id, name, display, i))
+  const addMenu = insert('menus', ['id', 'name', 'display', 'sort'])
+  MENUS.forEach(([id, name, display], i) => addMenu({ id, name, display, sort: i }))
 
   // Users: the demo account first, then the authors
-  const addUser = db.prepare(
-    `INSERT INTO users (loginid, password_hash, nickname, avatar, cover_page, summary, sex, email, createdate)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+  const addUser = insert('users', ['loginid', 'password_hash', 'nickname', 'avatar', 'cover_page', 'summary', 'sex', 'email', 'createdate'])
   const demoPassword = generatePassword()
-  const demoId = Number(
-    addUser.run('demo', hashPasswordSync(demoPassword), 'Tavori小助手', picture(FOLDER.avatar, 'avatar', BASE_TIME, 200, 200), '',
-      '带你发现中国的美好旅程。', 1, 'demo@tavori.example', stamp(BASE_TIME - 400 * 24 * HOUR)).lastInsertRowid,
-  )
+  const demoId = addUser({
+    loginid: 'demo',
+    password_hash: hashPasswordSync(demoPassword),
+    nickname: 'Tavori小助手',
+    avatar: picture(FOLDER.avatar, 'avatar', BASE_TIME, 200, 200),
+    cover_page: '',
+    summary: '带你发现中国的美好旅程。',
+    sex: 1,
+    email: 'demo@tavori.example',
+    createdate: stamp(BASE_TIME - 400 * 24 * HOUR),
+  })
   const userIds: number[] = [demoId]
   USERS.forEach((u, i) => {
     const ms = BASE_TIME - (300 - i * 10) * 24 * HOUR
     const avatar = i % 6 === 5 ? '' : picture(FOLDER.avatar, 'avatar', ms, 200, 200)
     const cover = i % 3 === 0 ? picture(FOLDER.userCover, 'usercover', ms, 750, 562) : ''
-    userIds.push(Number(addUser.run(u.loginid, null, u.nickname, avatar, cover, u.summary, u.sex, '', stamp(ms)).lastInsertRowid))
+    userIds.push(addUser({ ...u, password_hash: null, avatar, cover_page: cover, email: '', createdate: stamp(ms) }))
   })
   const authors = userIds.slice(1)
 
   // News
-  const addNews = db.prepare(
-    `INSERT INTO news (menu, title, content, coverpage, pic, belong, author, url, pushed, read, share, hidden, createdate)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+  const addNews = insert('news', ['menu', 'title', 'content', 'coverpage', 'pic', 'belong', 'author', 'url', 'pushed', 'read', 'share', 'hidden', 'createdate'])
   const columnOrder = [22, 22, 23, 22, 24, 25, 22, 26, 23, 22]
   let n = 0
   for (const place of PLACES) {
@@ -185,24 +184,47 @@ export function seedContent(ctx: SeedContext): Partial<SeedResult> {
       // Editorial news carries no author; a few carry 0, which the detail screen draws with an author bar.
       const author = n % 11 === 5 ? 0 : -1
       const belong = MENUS.find(([id]) => id === menu)?.[1] ?? ''
-      addNews.run(menu, title(place), htmlBody(ms, `${place.city}讯：${title(place)}。`, n % 3), coverpage, picCount(coverpage),
-        belong, author, null, n % 3 === 0 ? 1 : 0, int(50, 20000), int(0, 400), n === 9 || n === 31 ? 1 : 0, stamp(ms))
+      addNews({
+        menu,
+        title: title(place),
+        content: htmlBody(ms, `${place.city}讯：${title(place)}。`, n % 3),
+        coverpage,
+        pic: picCount(coverpage),
+        belong,
+        author,
+        url: null,
+        pushed: n % 3 === 0 ? 1 : 0,
+        read: int(50, 20000),
+        share: int(0, 400),
+        hidden: n === 9 || n === 31 ? 1 : 0,
+        createdate: stamp(ms),
+      })
       n++
     }
   }
   // Outside news: link entries with one complete picture address (completed when answered)
   PLACES.slice(0, 4).forEach((place, i) => {
     const ms = BASE_TIME - (i * 13 + 5) * HOUR
-    addNews.run(27, `外站精选｜${place.city}旅游全攻略`, '', picture(FOLDER.cover, 'coverpage', ms), 1, '外站精选', -1,
-      `https://www.mafengwo.cn/travel-scenic-spot/mafengwo/${10000 + i}.html`, 0, int(10, 900), 0, 0, stamp(ms))
+    addNews({
+      menu: 27,
+      title: `外站精选｜${place.city}旅游全攻略`,
+      content: '',
+      coverpage: picture(FOLDER.cover, 'coverpage', ms),
+      pic: 1,
+      belong: '外站精选',
+      author: -1,
+      url: `https://www.mafengwo.cn/travel-scenic-spot/mafengwo/${10000 + i}.html`,
+      pushed: 0,
+      read: int(10, 900),
+      share: 0,
+      hidden: 0,
+      createdate: stamp(ms),
+    })
   })
 
   // Articles and guides
-  const addArticle = db.prepare(
-    `INSERT INTO articles (title, content, coverpage, pic, type, author, belong, place, url, read, share, hidden, createdate)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const linkType = db.prepare('INSERT OR IGNORE INTO article_type_links (article_id, type_id) VALUES (?, ?)')
+  const addArticle = insert('articles', ['title', 'content', 'coverpage', 'pic', 'type', 'author', 'belong', 'place', 'url', 'read', 'share', 'hidden', 'createdate'])
+  const linkType = insert('article_type_links', ['article_id', 'type_id'], { orIgnore: true })
   const article = (a: {
     title: string
     content: string
@@ -214,11 +236,22 @@ export function seedContent(ctx: SeedContext): Partial<SeedResult> {
     hidden?: boolean
     place?: string
   }) => {
-    const id = Number(
-      addArticle.run(a.title, a.content, a.coverpage, picCount(a.coverpage), a.type, a.author, a.url ? '外站' : '', a.place ?? '',
-        a.url ?? null, int(20, 30000), int(0, 600), a.hidden ? 1 : 0, stamp(a.ms)).lastInsertRowid,
-    )
-    for (const t of a.type.split(',')) linkType.run(id, Number(t))
+    const id = addArticle({
+      title: a.title,
+      content: a.content,
+      coverpage: a.coverpage,
+      pic: picCount(a.coverpage),
+      type: a.type,
+      author: a.author,
+      belong: a.url ? '外站' : '',
+      place: a.place ?? '',
+      url: a.url ?? null,
+      read: int(20, 30000),
+      share: int(0, 600),
+      hidden: a.hidden ? 1 : 0,
+      createdate: stamp(a.ms),
+    })
+    for (const t of a.type.split(',')) linkType({ article_id: id, type_id: Number(t) })
     return id
   }
   const routeGuide = (place: Place, ms: number) =>
@@ -279,47 +312,41 @@ export function seedContent(ctx: SeedContext): Partial<SeedResult> {
   })
 
   // Questions and answers
-  const addQuestion = db.prepare('INSERT INTO questions (title, content, author, hidden, createdate) VALUES (?, ?, ?, ?, ?)')
-  const addAnswer = db.prepare('INSERT INTO answers (question_id, title, content, author, createdate) VALUES (?, ?, ?, ?, ?)')
+  const addQuestion = insert('questions', ['title', 'content', 'author', 'hidden', 'createdate'])
+  const addAnswer = insert('answers', ['question_id', 'title', 'content', 'author', 'createdate'])
   PLACES.slice(0, 9).forEach((place, i) => {
     const ms = BASE_TIME - (i * 23 + 2) * HOUR
     const title = [`${place.city}几月份去最合适？`, `去${place.spots[0]}需要提前预约吗？`, `${place.city}住哪个区域方便？`][i % 3]
-    const qid = Number(addQuestion.run(title, `<p>${title}第一次去，求大家推荐。</p>`, authors[i % authors.length], i === 8 ? 1 : 0, stamp(ms)).lastInsertRowid)
+    const qid = addQuestion({ title, content: `<p>${title}第一次去，求大家推荐。</p>`, author: authors[i % authors.length], hidden: i === 8 ? 1 : 0, createdate: stamp(ms) })
     for (let a = 0; a < i % 3; a++) {
-      addAnswer.run(qid, title, `<p>${pick(SENTENCES)}</p>`, authors[(i + a + 1) % authors.length], stamp(ms + (a + 1) * HOUR))
+      addAnswer({ question_id: qid, title, content: `<p>${pick(SENTENCES)}</p>`, author: authors[(i + a + 1) % authors.length], createdate: stamp(ms + (a + 1) * HOUR) })
     }
   })
 
   // Videos: station videos play a generated sample from the bucket; outside ones link to their page
   const samples = [0, 1, 2, 3].map((i) => media(keyOf(FOLDER.video, 'mvideo', BASE_TIME + i, i, '.mp4'), 'video', 640, 360))
-  const addVideo = db.prepare(
-    `INSERT INTO videos (title, subtitle, cover_page, path, author, source, v_read, share, hidden, createdate)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+  const addVideo = insert('videos', ['title', 'subtitle', 'cover_page', 'path', 'author', 'source', 'v_read', 'share', 'hidden', 'createdate'])
   for (let v = 0; v < 34; v++) {
     const place = PLACES[v % PLACES.length]
     const ms = BASE_TIME - (v * 11 + 1) * HOUR
     const station = v % 3 !== 2
     const cover = v % 5 === 4 ? '' : picture(FOLDER.cover, 'coverpage', ms, 640, 360)
-    addVideo.run(
-      station ? `${place.spots[v % 4]}｜${pick(['航拍', '日出', '夜景', 'Vlog'])}` : `${place.city}旅行纪录片 第${(v % 4) + 1}集`,
-      `${place.city}${place.spots[(v + 1) % 4]}，${pick(SENTENCES)}`,
-      cover,
-      station ? samples[v % samples.length] : `https://www.ixigua.com/69${String(10_000_000 + v * 7919)}`,
-      authors[v % authors.length],
-      station ? 1 : 0,
-      int(100, 50000),
-      int(0, 800),
-      v === 13 || v === 26 ? 1 : 0,
-      stamp(ms),
-    )
+    addVideo({
+      title: station ? `${place.spots[v % 4]}｜${pick(['航拍', '日出', '夜景', 'Vlog'])}` : `${place.city}旅行纪录片 第${(v % 4) + 1}集`,
+      subtitle: `${place.city}${place.spots[(v + 1) % 4]}，${pick(SENTENCES)}`,
+      cover_page: cover,
+      path: station ? samples[v % samples.length] : `https://www.ixigua.com/69${String(10_000_000 + v * 7919)}`,
+      author: authors[v % authors.length],
+      source: station ? 1 : 0,
+      v_read: int(100, 50000),
+      share: int(0, 800),
+      hidden: v === 13 || v === 26 ? 1 : 0,
+      createdate: stamp(ms),
+    })
   }
 
   // Micro-posts with pictures and forwards
-  const addWeibo = db.prepare(
-    `INSERT INTO weibo (authorid, content, comment, istransfer, imgurl, type, transfernum, hidden, createtime)
-     VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-  )
+  const addWeibo = insert('weibo', ['authorid', 'content', 'comment', 'istransfer', 'imgurl', 'type', 'hidden', 'createtime'])
   const bumpForward = db.prepare('UPDATE weibo SET transfernum = transfernum + 1 WHERE id = ?')
   const posted: number[] = []
   for (let w = 0; w < 46; w++) {
@@ -328,24 +355,31 @@ export function seedContent(ctx: SeedContext): Partial<SeedResult> {
     const author = userIds[w % userIds.length]
     if (w % 4 === 3 && posted.length > 2) {
       const source = posted[int(0, posted.length - 1)]
-      addWeibo.run(author, '', `转发一下 @${USERS[w % USERS.length].nickname || USERS[w % USERS.length].loginid} #${place.city}#`, source, '', 0, 0, stamp(ms))
+      const who = USERS[w % USERS.length]
+      addWeibo({ authorid: author, content: '', comment: `转发一下 @${who.nickname || who.loginid} #${place.city}#`, istransfer: source, imgurl: '', type: 0, hidden: 0, createtime: stamp(ms) })
       bumpForward.run(source)
     } else {
       const pictures = Array.from({ length: w % 5 }, (_, i) => picture(FOLDER.cover, 'coverpage', ms + i * 100, 480, 480))
-      const id = Number(
-        addWeibo.run(author, `#${place.city}# 今天去了${place.spots[w % 4]}，${pick(SENTENCES)}`, '', 0, pictures.join('|'),
-          pictures.length > 0 ? 1 : 0, w === 21 ? 1 : 0, stamp(ms)).lastInsertRowid,
+      posted.push(
+        addWeibo({
+          authorid: author,
+          content: `#${place.city}# 今天去了${place.spots[w % 4]}，${pick(SENTENCES)}`,
+          comment: '',
+          istransfer: 0,
+          imgurl: pictures.join('|'),
+          type: pictures.length > 0 ? 1 : 0,
+          hidden: w === 21 ? 1 : 0,
+          createtime: stamp(ms),
+        }),
       )
-      posted.push(id)
     }
   }
 
   // Comments, likes, favourites
-  const addComment = db.prepare(
-    'INSERT INTO comments (type, article_id, author, user_sign, content, hidden, createdate) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
-  const addAgree = db.prepare('INSERT OR IGNORE INTO agrees (user_id, article_type, article_id, createdate) VALUES (?, ?, ?, ?)')
-  const addFavorite = db.prepare('INSERT OR IGNORE INTO favorites (user_id, article_type, article_id, createdate) VALUES (?, ?, ?, ?)')
+  const addComment = insert('comments', ['type', 'article_id', 'author', 'user_sign', 'content', 'hidden', 'createdate'])
+  const reaction = ['user_id', 'article_type', 'article_id', 'createdate'] as const
+  const addAgree = insert('agrees', reaction, { orIgnore: true })
+  const addFavorite = insert('favorites', reaction, { orIgnore: true })
   const remarks = ['写得太好了，收藏了！', '下个月就去，谢谢分享', '照片拍得真美', '请问住宿大概多少钱？', '去过，确实值得', '排队的人多吗？']
   const items: [number, number][] = []
   for (let id = 1; id <= 20; id++) items.push([1, id])
@@ -356,45 +390,60 @@ export function seedContent(ctx: SeedContext): Partial<SeedResult> {
     const ms = BASE_TIME + (i + 1) * HOUR
     for (let c = 0; c < i % 4; c++) {
       const guest = (i + c) % 5 === 0
-      addComment.run(type, id, guest ? -1 : pick(userIds), guest ? '游客' : '', pick(remarks), (i + c) % 13 === 12 ? 1 : 0, stamp(ms + c * 60_000))
+      addComment({
+        type,
+        article_id: id,
+        author: guest ? -1 : pick(userIds),
+        user_sign: guest ? '游客' : '',
+        content: pick(remarks),
+        hidden: (i + c) % 13 === 12 ? 1 : 0,
+        createdate: stamp(ms + c * 60_000),
+      })
     }
     for (const u of userIds) {
-      if (random() < 0.3) addAgree.run(u, type, id, stamp(ms))
-      if (random() < 0.15) addFavorite.run(u, type, id, stamp(ms))
+      const row = { user_id: u, article_type: type, article_id: id, createdate: stamp(ms) }
+      if (random() < 0.3) addAgree(row)
+      if (random() < 0.15) addFavorite(row)
     }
   })
 
   // Follows: a few mutual pairs around the demo account
-  const addFollow = db.prepare('INSERT OR IGNORE INTO follows (from_id, to_id, createdate) VALUES (?, ?, ?)')
+  const addFollow = insert('follows', ['from_id', 'to_id', 'createdate'], { orIgnore: true })
   userIds.forEach((from, i) => {
-    for (const to of userIds) if (to !== from && random() < 0.35) addFollow.run(from, to, stamp(BASE_TIME + i * HOUR))
+    for (const to of userIds) if (to !== from && random() < 0.35) addFollow({ from_id: from, to_id: to, createdate: stamp(BASE_TIME + i * HOUR) })
   })
-  addFollow.run(demoId, authors[0], stamp(BASE_TIME))
-  addFollow.run(authors[0], demoId, stamp(BASE_TIME))
+  addFollow({ from_id: demoId, to_id: authors[0], createdate: stamp(BASE_TIME) })
+  addFollow({ from_id: authors[0], to_id: demoId, createdate: stamp(BASE_TIME) })
 
   // An author's own menu bar
-  const addTab = db.prepare('INSERT INTO tabbars (user_id, parent, type, title, value, view_order, hidden) VALUES (?, ?, ?, ?, ?, ?, ?)')
-  const owner = authors[0]
-  const list = Number(addTab.run(owner, 0, 0, '精选游记', '', 10, 0).lastInsertRowid)
-  addTab.run(owner, list, 1, '杭州三日游', String(guideIds[0]), 5, 0)
-  addTab.run(owner, list, 99, '我的相册', 'https://www.example.com/album', 3, 0)
-  addTab.run(owner, list, 1, '旧文章', String(guideIds[12]), 1, 1)
-  addTab.run(owner, 0, 1, '最新攻略', String(guideIds[12]), 8, 0)
-  addTab.run(owner, 0, 99, '联系我', 'https://www.example.com/contact', 1, 0)
+  const addTabRow = insert('tabbars', ['user_id', 'parent', 'type', 'title', 'value', 'view_order', 'hidden'])
+  const addTab = (parent: number, type: number, title: string, value: string, view_order: number, hidden = 0) =>
+    addTabRow({ user_id: authors[0], parent, type, title, value, view_order, hidden })
+  const list = addTab(0, 0, '精选游记', '', 10)
+  addTab(list, 1, '杭州三日游', String(guideIds[0]), 5)
+  addTab(list, 99, '我的相册', 'https://www.example.com/album', 3)
+  addTab(list, 1, '旧文章', String(guideIds[12]), 1, 1)
+  addTab(0, 1, '最新攻略', String(guideIds[12]), 8)
+  addTab(0, 99, '联系我', 'https://www.example.com/contact', 1)
 
   // Index posters and live channels
-  const addPoster = db.prepare('INSERT INTO posters (image, type, link, sort, hidden) VALUES (?, ?, ?, ?, ?)')
-  addPoster.run(picture(FOLDER.cover, 'coverpage', BASE_TIME + 1, 750, 300), 1, '/pages/hotel/list', 1, 0)
-  addPoster.run(picture(FOLDER.cover, 'coverpage', BASE_TIME + 2, 750, 300), 0, 'https://www.travelchina.gov.cn/', 2, 0)
-  addPoster.run(picture(FOLDER.cover, 'coverpage', BASE_TIME + 3, 750, 300), 1, '/pages/guide/list', 3, 0)
-  addPoster.run(picture(FOLDER.cover, 'coverpage', BASE_TIME + 4, 750, 300), 0, 'https://www.example.com/expired', 4, 1)
-  const addChannel = db.prepare('INSERT INTO channels (kind, name, src, logo, sort) VALUES (?, ?, ?, ?, ?)')
-  ;['西湖实景直播', '漓江风光直播', '黄山云海直播', '鼓浪屿海景直播'].forEach((name, i) =>
-    addChannel.run('live', name, samples[i % samples.length], picture(FOLDER.cover, 'coverpage', BASE_TIME + 10 + i, 200, 200), i),
+  const addPoster = insert('posters', ['image', 'type', 'link', 'sort', 'hidden'])
+  const posters: [type: number, link: string, hidden?: 1][] = [
+    [1, '/pages/hotel/list'],
+    [0, 'https://www.travelchina.gov.cn/'],
+    [1, '/pages/guide/list'],
+    [0, 'https://www.example.com/expired', 1],
+  ]
+  posters.forEach(([type, link, hidden = 0], i) =>
+    addPoster({ image: picture(FOLDER.cover, 'coverpage', BASE_TIME + 1 + i, 750, 300), type, link, sort: i + 1, hidden }),
   )
-  ;['CCTV-1 综合', 'CCTV-4 中文国际', 'CCTV-9 纪录', '浙江卫视', '湖南卫视', '旅游卫视'].forEach((name, i) =>
-    addChannel.run('tv', name, samples[i % samples.length], picture(FOLDER.cover, 'coverpage', BASE_TIME + 20 + i, 200, 200), i),
-  )
+  const addChannel = insert('channels', ['kind', 'name', 'src', 'logo', 'sort'])
+  const channels = (kind: string, names: string[], at: number) =>
+    names.forEach((name, i) =>
+      addChannel({ kind, name, src: samples[i % samples.length], logo: picture(FOLDER.cover, 'coverpage', BASE_TIME + at + i, 200, 200), sort: i }),
+    )
+  channels('live', ['西湖实景直播', '漓江风光直播', '黄山云海直播', '鼓浪屿海景直播'], 10)
+  channels('tv', ['CCTV-1 综合', 'CCTV-4 中文国际', 'CCTV-9 纪录', '浙江卫视', '湖南卫视', '旅游卫视'], 20)
 
   return { demo: { loginid: 'demo', password: demoPassword } }
 }

@@ -155,7 +155,7 @@ const ROOM_KINDS: [name: string, low: number, high: number][] = [
 const ALBUM_KIND = { outside: 1, lobby: 2, screenshots: 4 }
 
 export const seedHotels: SeedPart = (ctx: SeedContext) => {
-  const { db, random, media } = ctx
+  const { insert, random, media } = ctx
   const int = (lo: number, hi: number) => lo + Math.floor(random() * (hi - lo + 1))
   const picture = (key: string) => media(key, 'picture', 640, 420)
   const roomPictures = ROOM_KINDS.map((_, kind) => [1, 2, 3].map((n) => picture(`Public/Ebooking/Img/Room/room${kind + 1}.${n}.jpg`)))
@@ -164,41 +164,38 @@ export const seedHotels: SeedPart = (ctx: SeedContext) => {
   const lobby = hotelPictures('lobby')
   const screenshots = hotelPictures('screenshot')
 
-  const addWeather = db.prepare('INSERT INTO weather (city, tem, wea, air, is_default) VALUES (?, ?, ?, ?, ?)')
-  const addHotel = db.prepare(
-    `INSERT INTO hotels (name, city, address, label, principal, phone, cover_page, remark, room_screenshot, lng, lat, opening, hidden, sort, createdate)
-     VALUES (@name, @city, @address, @label, @principal, @phone, @cover_page, @remark, @room_screenshot, @lng, @lat, @opening, @hidden, @sort, @createdate)`,
-  )
-  const addRoom = db.prepare('INSERT INTO hotel_rooms (belong, name, number, price, sort) VALUES (?, ?, ?, ?, ?)')
-  const addAlbum = db.prepare('INSERT INTO hotel_albums (belong, pic_list, room_or_area, type_id, sort) VALUES (?, ?, ?, ?, ?)')
+  const addWeather = insert('weather', ['city', 'tem', 'wea', 'air', 'is_default'])
+  const addHotel = insert('hotels', ['name', 'city', 'address', 'label', 'principal', 'phone', 'cover_page', 'remark', 'room_screenshot',
+    'lng', 'lat', 'opening', 'hidden', 'sort', 'createdate'])
+  const addRoom = insert('hotel_rooms', ['belong', 'name', 'number', 'price', 'sort'])
+  const addAlbum = insert('hotel_albums', ['belong', 'pic_list', 'room_or_area', 'type_id', 'sort'])
 
   let n = 0
   for (const c of CITIES) {
-    addWeather.run(c.city, c.weather[0], c.weather[1], c.weather[2], c.city === '北京市' ? 1 : 0)
+    const [tem, wea, air] = c.weather
+    addWeather({ city: c.city, tem, wea, air, is_default: c.city === '北京市' ? 1 : 0 })
     for (const h of c.hotels) {
       n++
       const phone = h.labels === '' ? '' : n % 3 === 0 ? `${c.area}-${int(6000, 8999)}${int(1000, 9999)}` : `13${int(5, 9)}${int(10000000, 99999999)}`
-      const hotelId = Number(
-        addHotel.run({
-          name: h.name,
-          city: c.city,
-          address: h.address,
-          label: h.labels,
-          principal: h.labels === '' ? '' : PRINCIPALS[n % PRINCIPALS.length],
-          phone,
-          cover_page: picture(`Public/Ebooking/Img/Hotel/cover.${n}.jpg`),
-          remark: REMARKS[n % REMARKS.length],
-          room_screenshot: h.screenshots ? 1 : 0,
-          lng: Math.round((c.lng + h.at[0] / 1000) * 1e6) / 1e6,
-          lat: Math.round((c.lat + h.at[1] / 1000) * 1e6) / 1e6,
-          opening: h.closed ? 0 : 1,
-          hidden: h.hidden ? 1 : 0,
-          sort: n,
-          createdate: `2024-0${1 + (n % 9)}-1${n % 10} 10:00:00`,
-        }).lastInsertRowid,
-      )
-      addAlbum.run(hotelId, [outside[n % 3], lobby[n % 3]].join(','), 0, ALBUM_KIND.outside, 0)
-      if (h.screenshots) addAlbum.run(hotelId, screenshots.join(','), 0, ALBUM_KIND.screenshots, 1)
+      const hotelId = addHotel({
+        name: h.name,
+        city: c.city,
+        address: h.address,
+        label: h.labels,
+        principal: h.labels === '' ? '' : PRINCIPALS[n % PRINCIPALS.length],
+        phone,
+        cover_page: picture(`Public/Ebooking/Img/Hotel/cover.${n}.jpg`),
+        remark: REMARKS[n % REMARKS.length],
+        room_screenshot: h.screenshots ? 1 : 0,
+        lng: Math.round((c.lng + h.at[0] / 1000) * 1e6) / 1e6,
+        lat: Math.round((c.lat + h.at[1] / 1000) * 1e6) / 1e6,
+        opening: h.closed ? 0 : 1,
+        hidden: h.hidden ? 1 : 0,
+        sort: n,
+        createdate: `2024-0${1 + (n % 9)}-1${n % 10} 10:00:00`,
+      })
+      addAlbum({ belong: hotelId, pic_list: [outside[n % 3], lobby[n % 3]].join(','), room_or_area: 0, type_id: ALBUM_KIND.outside, sort: 0 })
+      if (h.screenshots) addAlbum({ belong: hotelId, pic_list: screenshots.join(','), room_or_area: 0, type_id: ALBUM_KIND.screenshots, sort: 1 })
       if (h.noRooms) continue
       const kinds = ROOM_KINDS.map((_, i) => i).filter(() => random() < 0.6)
       if (kinds.length === 0) kinds.push(0)
@@ -206,10 +203,10 @@ export const seedHotels: SeedPart = (ctx: SeedContext) => {
         const [name, low, high] = ROOM_KINDS[kind]
         // Some rooms have no price set yet.
         const price = (n + i) % 7 === 3 ? -1 : Math.round(int(low, high) / 10) * 10 - 2
-        const roomId = Number(addRoom.run(hotelId, name, String(int(2, 20)), price, i).lastInsertRowid)
+        const roomId = addRoom({ belong: hotelId, name, number: String(int(2, 20)), price, sort: i })
         if ((n + i) % 5 === 4) return // no pictures for this room
         const pics = roomPictures[kind]
-        addAlbum.run(hotelId, pics.slice(0, 1 + ((n + i) % 3)).join(','), 1, roomId, i)
+        addAlbum({ belong: hotelId, pic_list: pics.slice(0, 1 + ((n + i) % 3)).join(','), room_or_area: 1, type_id: roomId, sort: i })
       })
     }
   }
