@@ -14,6 +14,7 @@ import { measureFeedRun, type FeedRun, type FeedSample } from './feed'
 import { GUIDE_TYPE, growStore } from './largeSeed'
 import { FEED_REQUESTS, clientConnections, feedLoad, type FeedRequest, type LoadRun } from './serverLoad'
 import { measureFanout, openRoom, type FanoutRun } from './socketFanout'
+import { measureHttpUnderFlood, type FloodRun } from './commentFlood'
 import { markdownTable, ratio, summarize, type Row, type Summary } from './stats'
 import { staticHomePage, type GuideItem, type PosterItem } from './staticPage'
 import { measureStartup } from './startup'
@@ -24,6 +25,9 @@ const LAST_PAGE = 30
 const CLIENTS = 50
 const ROOM_SIZE = 500
 const COMMENTS_PER_RUN = 20
+const FLOOD_GUESTS = 300
+const FLOOD_READERS = 30
+const FLOOD_MS = 10_000
 /** Sections not begun by then are skipped, so the whole bench stays under ten minutes. */
 const BUDGET_MS = 9 * 60_000
 const BASE = '/mobile/tavori/'
@@ -95,7 +99,9 @@ async function main(): Promise<void> {
       buildApp(localAppSettings({ port, socketPort }, {}), dist)
       built = true
     })
-    server = await startLocalServer({ port, socketPort, dataDir, env: built ? { APP_DIST: dist } : {} })
+    // Every client of the bench comes from this machine: the caps per client address would stop the crowds.
+    const crowds = { HTTP_MAX_CONNECTIONS_PER_ADDRESS: '100000', SOCKET_MAX_CONNECTIONS_PER_ADDRESS: '100000' }
+    server = await startLocalServer({ port, socketPort, dataDir, env: built ? { ...crowds, APP_DIST: dist } : crowds })
     const baseUrl = server.baseUrl
     const counts = growStore(dataDir, { guides: GUIDES, sideArticles: LAST_PAGE * 5 + 10 })
     raw.store = { guides: counts[GUIDE_TYPE], sideArticles: counts }
@@ -215,6 +221,30 @@ async function main(): Promise<void> {
       } finally {
         room.close()
       }
+    })
+
+    await section('comment flood', async () => {
+      const runs: FloodRun[] = []
+      for (let i = 0; i < RUNS; i++) {
+        runs.push(
+          await measureHttpUnderFlood({
+            baseUrl: s.baseUrl,
+            socketUrl: `ws://127.0.0.1:${s.socketPort}`,
+            probe: FEED_REQUESTS[0],
+            guests: FLOOD_GUESTS,
+            readers: FLOOD_READERS,
+            durationMs: FLOOD_MS,
+            serverPid: s.pid,
+          }),
+        )
+      }
+      raw.flood = runs
+      const name = `Comment flood (${FLOOD_GUESTS} guests × 5/s, ${FLOOD_GUESTS - FLOOD_READERS} not reading)`
+      add({ section: name, figure: 'HTTP p99, socket quiet', unit: 'ms', value: summarize(runs.map((r) => r.quietP99Ms)) })
+      add({ section: name, figure: 'HTTP p50 during the flood', unit: 'ms', value: summarize(runs.map((r) => r.floodP50Ms)) })
+      add({ section: name, figure: 'HTTP p99 during the flood', unit: 'ms', value: summarize(runs.map((r) => r.floodP99Ms)) }, { max: 50, text: '< 50' })
+      add({ section: name, figure: 'comments sent per second', unit: '/s', value: summarize(runs.map((r) => r.commentsPerSecond)) })
+      add({ section: name, figure: 'server memory growth, second half of the flood', unit: 'MB', value: summarize(runs.map((r) => r.rssGrowthMb ?? NaN)) })
     })
   } catch (err) {
     notes.push(`bench stopped early: ${message(err)}`)

@@ -1,5 +1,4 @@
 import Fastify, { type FastifyInstance } from 'fastify'
-import fastifyFormbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import type { Settings, TrustSettings } from './settings.js'
@@ -19,6 +18,10 @@ import { seedMediaKeys } from './db/seedMedia.js'
 import { openBucket, ossCredentials, ossPlugin } from './oss/index.js'
 import { fixedPosterMedia, writeSeedMedia } from './media/seedMedia.js'
 import { publicPlugin } from './routes/public.js'
+import { fastifyOptions, guardConnections } from './limits.js'
+import { installBodyParsers } from './http/bodies.js'
+import { appPageHeaders, installSecurityHeaders } from './http/headers.js'
+import { installPublicUrl } from './http/origin.js'
 import { downloadRoutes } from './routes/download.js'
 
 declare module 'fastify' {
@@ -47,10 +50,11 @@ export interface ServerOptions {
 export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     loggerInstance: options.log ?? createLog({ level: 'silent' }),
-    bodyLimit: 2 * 1024 * 1024,
     frameworkErrors,
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
+    ...fastifyOptions(settings.limits.http),
   })
+  guardConnections(app.server, settings.limits.http)
   const { db, seeded } = openDatabase(settings.dataDir)
   const now = options.now ?? Date.now
   app.decorate('repos', createRepositories(db, { maxSessions: settings.trust.maxSessions }))
@@ -62,8 +66,10 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   })
   app.decorate('firstStart', seeded)
   app.addHook('onClose', () => db.close())
+  installSecurityHeaders(app)
+  installPublicUrl(app, settings.publicUrl)
   installErrorHandling(app)
-  await app.register(fastifyFormbody)
+  installBodyParsers(app, settings.limits.http)
 
   if (seeded) {
     writeSeedMedia(openBucket(settings.dataDir), [...fixedPosterMedia, ...seedMediaKeys(db)])
@@ -80,7 +86,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   })
   await app.register(publicPlugin)
 
-  installSocket(app, { port: settings.socketPort, host: settings.host })
+  installSocket(app, { dataDir: settings.dataDir, port: settings.socketPort, host: settings.host, limits: settings.limits })
   await app.register(vandrelRoutes, { prefix: '/vandrel', assetsServer: settings.assetsServer })
   await app.register(ebookingRoutes, { prefix: '/ebooking/Publicapi', assetsServer: settings.assetsServer })
   await app.register(launchRoutes, { assetsServer: settings.assetsServer })
@@ -88,9 +94,15 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
 
   app.get('/', (_req, reply) => reply.redirect('/mobile/tavori/'))
   if (existsSync(settings.appDist)) {
-    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/mobile/tavori/', wildcard: true, index: false })
+    await app.register(fastifyStatic, {
+      root: settings.appDist,
+      prefix: '/mobile/tavori/',
+      wildcard: true,
+      index: false,
+      setHeaders: appPageHeaders(settings.appDist),
+    })
     // The shell is one page; its own page stack lives in the address hash.
-    app.get('/mobile/tavori/', (_req, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html'))
+    app.get('/mobile/tavori/', (_req, reply) => reply.sendFile('index.html'))
   } else {
     app.get('/mobile/tavori/', (_req, reply) =>
       reply.type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`.'),

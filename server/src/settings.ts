@@ -1,5 +1,6 @@
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { readLimits, type Limits } from './limits.js'
 
 export interface Settings {
   port: number
@@ -9,6 +10,9 @@ export interface Settings {
   appDist: string
   /** The bucket address put before stored keys in answers; empty: this server's own /assets/. */
   assetsServer: string
+  /** This server's address as clients reach it (scheme, host, port); empty: taken from each request. */
+  publicUrl: string
+  limits: Limits
   /** Who may sign in, and how much one user may hold and upload. */
   trust: TrustSettings
 }
@@ -44,6 +48,18 @@ function port(value: string | undefined, fallback: number): number {
   return Number.isInteger(n) && n >= 0 && n < 65536 && value !== '' && value !== undefined ? n : fallback
 }
 
+/** An http(s) address without its trailing slash; anything else reads as unset. */
+function publicUrl(value: string | undefined): string {
+  if (!value) return ''
+  try {
+    const url = new URL(value)
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return ''
+    return (url.origin + url.pathname).replace(/\/+$/, '')
+  } catch {
+    return ''
+  }
+}
+
 function count(value: string | undefined, fallback: number): number {
   const n = Number(value)
   return value !== undefined && value !== '' && Number.isSafeInteger(n) && n >= 0 ? n : fallback
@@ -59,6 +75,8 @@ export function readSettings(argv = process.argv.slice(2), env = process.env): S
     dataDir: resolve(env.INIT_CWD ?? '.', flag(argv, 'data-dir') ?? env.DATA_DIR ?? '.data'),
     appDist: resolve(env.APP_DIST || resolve(here, '../../app/dist')),
     assetsServer: env.TAVORI_ASSETS_SERVER ?? '',
+    publicUrl: publicUrl(env.PUBLIC_URL),
+    limits: readLimits(env),
     trust: {
       wechatAppId: env.WECHAT_OPEN_APPID ?? '',
       wechatAppSecret: env.WECHAT_OPEN_SECRET ?? '',
