@@ -1,5 +1,5 @@
 // What the micro-post form sends and shows: the new post's record, the forwarded post's box, the forward's prefill.
-import { Config } from '@/config'
+import { getCompleteAssetsUrl } from '@/library/otherMethods'
 import type { Form, Id, WeiboRecord } from '@/library/types'
 import { forwardedId, pictureKeys } from '@/components/timeline/weiboPost'
 
@@ -22,7 +22,7 @@ export function forwardPrefill(post: WeiboRecord): string {
 export function forwardBox(post: WeiboRecord): { picture: string; nickname: string; text: string } {
   const keys = pictureKeys(post.imgurl)
   return {
-    picture: keys.length ? Config.assetsServer + keys[keys.length - 1] : '',
+    picture: keys.length ? getCompleteAssetsUrl(keys[keys.length - 1]) : '',
     nickname: typeof post.nickname === 'string' ? post.nickname : '',
     text: String((forwardedId(post) > 0 ? post.comment : post.content) ?? ''),
   }
