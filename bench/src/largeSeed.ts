@@ -88,3 +88,28 @@ export function growStore(dataDir: string, targets: GrowTargets): Record<number,
     db.close()
   }
 }
+
+/** Copies shown micro-posts (their pictures and forwards with them), each older than all, until there are `target`. */
+export function growMicroPosts(dataDir: string, target: number): number {
+  const db = new Database(join(dataDir, 'tavori.sqlite'))
+  try {
+    db.pragma('busy_timeout = 5000')
+    const count = () => (db.prepare('SELECT count(*) AS n FROM weibo WHERE hidden = 0').get() as { n: number }).n
+    const sources = db
+      .prepare('SELECT authorid, content, comment, istransfer, imgurl, type FROM weibo WHERE hidden = 0 ORDER BY createtime DESC, id DESC')
+      .all() as Record<string, unknown>[]
+    const have = sources.length
+    if (!have || have >= target) return have
+    const oldest = (db.prepare('SELECT min(createtime) AS d FROM weibo').get() as { d: string }).d
+    const insert = db.prepare(
+      `INSERT INTO weibo (authorid, content, comment, istransfer, imgurl, type, createtime)
+       VALUES (@authorid, @content, @comment, @istransfer, @imgurl, @type, @createtime)`,
+    )
+    db.transaction(() => {
+      for (let i = 0; have + i < target; i++) insert.run({ ...sources[i % have], createtime: olderStamp(oldest, i + 1) })
+    })()
+    return count()
+  } finally {
+    db.close()
+  }
+}

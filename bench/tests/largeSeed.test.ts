@@ -4,7 +4,8 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../../server/src/db/index'
 import { createArticleRepository } from '../../server/src/services/articles'
-import { GUIDE_TYPE, SIDE_TYPES, growStore } from '../src/largeSeed'
+import { createMicroPostRepository } from '../../server/src/services/microPosts'
+import { GUIDE_TYPE, SIDE_TYPES, growMicroPosts, growStore } from '../src/largeSeed'
 
 let dir: string
 const open = (): Db => openDatabase(dir).db
@@ -54,6 +55,29 @@ describe('growStore', () => {
       expect((again.prepare('SELECT count(*) AS n FROM articles').get() as { n: number }).n).toBe(before)
     } finally {
       again.close()
+    }
+  })
+})
+
+describe('growMicroPosts', () => {
+  it('grows the micro-posts to the number asked, the seed still first and every copy after it', () => {
+    let db = open()
+    const posts = createMicroPostRepository(db)
+    const seedFirst = posts.page(false, -1, 10, 0).map((r) => r.id)
+    db.close()
+
+    expect(growMicroPosts(dir, 320)).toBe(320)
+
+    db = open()
+    try {
+      const repo = createMicroPostRepository(db)
+      expect(repo.page(false, -1, 10, 0).map((r) => r.id)).toEqual(seedFirst)
+      expect(repo.page(false, -1, 10, 310)).toHaveLength(10)
+      expect(repo.page(false, -1, 10, 320)).toHaveLength(0)
+      // copied forwards still point at a post that is shown
+      for (const row of repo.page(false, -1, 100, 200)) if (row.istransfer > 0) expect(repo.isShown(row.istransfer)).toBe(true)
+    } finally {
+      db.close()
     }
   })
 })
