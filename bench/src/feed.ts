@@ -22,6 +22,8 @@ export interface FeedSample {
   /** Style and layout per scroll step, ms. */
   scrollLayoutMs: number
   domNodes: number
+  /** Entries drawn (the others stand behind spacers). */
+  drawnBlocks: number
   heapBytes: number
 }
 
@@ -52,7 +54,11 @@ function growTo({ home, blocks }: { home: string; blocks: number }): Promise<num
     if (!scroller) return reject(new Error(`no scroll area on ${home}`))
     const count = window.__benchBlocks as () => number
     let start = performance.now()
-    const give = setTimeout(() => reject(new Error(`the list did not grow to ${blocks} blocks`)), 30000)
+    const give = setTimeout(() => {
+      const end = document.querySelector(`${home} .list-end, ${home} .reload-page`)?.textContent ?? 'none'
+      const where = `scrolled ${scroller.scrollTop} of ${scroller.scrollHeight - scroller.clientHeight}, ${scroller.dataset.reachBottom} arrivals, list end ${end}`
+      reject(new Error(`the list did not grow to ${blocks} blocks (${count()}; ${where})`))
+    }, 30000)
     const check = () => {
       if (count() < blocks) return requestAnimationFrame(check)
       requestAnimationFrame(() => {
@@ -124,6 +130,7 @@ export async function measureFeedRun(browser: Browser, appUrl: string, sampled: 
         scrollScriptMs: per('ScriptDuration'),
         scrollLayoutMs: per('LayoutDuration') + per('RecalcStyleDuration'),
         domNodes: await domNodes(page),
+        drawnBlocks: await page.locator(`${home} [data-block]`).count(),
         heapBytes: await heapAfterGc(cdp),
       }
     }

@@ -165,7 +165,8 @@ async function main(): Promise<void> {
           ['scrollScriptMs', 'scripting of a scroll step', 'ms', 1.2],
           ['scrollLayoutMs', 'style + layout of a scroll step', 'ms', undefined],
           ['domNodes', 'live DOM nodes', 'nodes', 1.2],
-          ['heapBytes', 'JS heap after GC', 'MB', undefined],
+          ['drawnBlocks', 'entries drawn', 'entries', undefined],
+          ['heapBytes', 'JS heap after GC', 'MB', 1.2],
         ]
         for (const [key, figure, unit, limit] of figures) {
           const scale = unit === 'MB' ? 1 / 2 ** 20 : 1
@@ -185,7 +186,7 @@ async function main(): Promise<void> {
       })
 
       if (b) await section('timeline growth', async () => {
-        const posts = growMicroPosts(dataDir, LAST_PAGE * WEIBO_TIMELINE.blocksPerPage + 10)
+        const posts = growMicroPosts(dataDir, (LAST_PAGE + 1) * WEIBO_TIMELINE.blocksPerPage)
         raw.timelinePosts = posts
         const loginid = `bench${Date.now().toString(36)}`
         const password = 'bench-the-timeline-2026'

@@ -60,22 +60,26 @@ describe('growStore', () => {
 })
 
 describe('growMicroPosts', () => {
-  it('grows the micro-posts to the number asked, the seed still first and every copy after it', () => {
+  it('puts copies of the second page before the seed, so that every page of the timeline holds the same posts', () => {
     let db = open()
-    const posts = createMicroPostRepository(db)
-    const seedFirst = posts.page(false, -1, 10, 0).map((r) => r.id)
+    const before = createMicroPostRepository(db)
+    const seedFirst = before.page(false, -1, 10, 0).map((r) => r.id)
+    const secondPage = before.page(false, -1, 10, 10)
+    const seeded = before.page(false, -1, 1000, 0).length
     db.close()
 
-    expect(growMicroPosts(dir, 320)).toBe(320)
+    expect(growMicroPosts(dir, 310)).toBe(seeded + 310)
 
     db = open()
     try {
       const repo = createMicroPostRepository(db)
-      expect(repo.page(false, -1, 10, 0).map((r) => r.id)).toEqual(seedFirst)
-      expect(repo.page(false, -1, 10, 310)).toHaveLength(10)
-      expect(repo.page(false, -1, 10, 320)).toHaveLength(0)
+      const shape = (rows: { content: string; comment: string; imgurl: string; istransfer: number }[]) =>
+        rows.map((r) => [r.content, r.comment, r.imgurl, r.istransfer])
+      for (const offset of [0, 10, 290, 300]) expect(shape(repo.page(false, -1, 10, offset))).toEqual(shape(secondPage))
+      // the seed follows the copies, in its own order
+      expect(repo.page(false, -1, 10, 310).map((r) => r.id)).toEqual(seedFirst)
       // copied forwards still point at a post that is shown
-      for (const row of repo.page(false, -1, 100, 200)) if (row.istransfer > 0) expect(repo.isShown(row.istransfer)).toBe(true)
+      for (const row of repo.page(false, -1, 10, 0)) if (row.istransfer > 0) expect(repo.isShown(row.istransfer)).toBe(true)
     } finally {
       db.close()
     }

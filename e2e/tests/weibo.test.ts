@@ -31,6 +31,31 @@ async function attachPicture(page: Page, name: string): Promise<void> {
 }
 
 describe('micro-posts', () => {
+  it('a reader who scrolls to the bottom again and again gets page after page', async () => {
+    const session = await signUp('e2e_reader')
+    const app = await openPhone(browser)
+    const { page } = app
+    await app.context.addInitScript((s) => {
+      localStorage.setItem('vandrel_token', s.token)
+      localStorage.setItem('vandrel_loginid', s.loginid)
+    }, session)
+    await page.goto(app.url('/pages/weibo/list'))
+    const list = screen(page, '/pages/weibo/list')
+    const posts = () => list.locator('[data-blocks]').getAttribute('data-blocks').then(Number)
+    await expect.poll(posts).toBe(10)
+    for (const count of [20, 30]) {
+      // a finger's scroll down to the end, from wherever the last page left the reader
+      await list.locator('.page__scroll').evaluate((el) => el.scrollBy(0, 200))
+      await list.locator('.page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await expect.poll(posts).toBe(count)
+    }
+    // far posts stand behind spacers
+    expect(await list.locator('[data-weibo]').count()).toBeLessThan(30)
+    expect(app.problems).toEqual([])
+    await app.context.close()
+  })
+
+
   it('a user posts with two pictures, sees the post with its picture row, forwards it with a comment and sees the forward box', async () => {
     const session = await signUp('e2e_weibo')
     const app = await openPhone(browser)

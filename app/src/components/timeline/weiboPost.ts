@@ -14,8 +14,9 @@ export interface WeiboCount {
   forwardCount: number
 }
 
-/** A post with what drawing it takes. */
-export interface WeiboShown extends WeiboRecord {
+/** A post with what drawing it takes, and no more: a long timeline keeps hundreds of them. */
+export interface WeiboShown {
+  id: Id
   nickname: string
   /** A full address. */
   avatar: string
@@ -62,7 +63,7 @@ export function showWeibo(record: WeiboRecord, text = shownText(record)): WeiboS
   const imgList = pictureKeys(record.imgurl)
   const avatar = textOf(record.avatar)
   return {
-    ...record,
+    id: record.id,
     nickname: textOf(record.nickname),
     avatar: avatar === '' ? Config.userAvatar : getCompleteAssetsUrl(avatar),
     createtime: textOf(record.createtime),
