@@ -32,7 +32,7 @@ async function attachPicture(page: Page, name: string): Promise<void> {
 
 describe('micro-posts', () => {
   it('a reader who scrolls to the bottom again and again gets page after page', async () => {
-    const session = await signUp('e2e_reader')
+    const session = await signUp('e2e_r')
     const app = await openPhone(browser)
     const { page } = app
     await app.context.addInitScript((s) => {
