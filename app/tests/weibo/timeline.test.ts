@@ -34,7 +34,9 @@ const firstPage = [
   forwardOf(2, 17),
   post(3, { content: '' }),
   post(4, { imgurl: 'a/1.jpg|a/2.jpg|a/3.jpg|a/4.jpg', type: 1 }),
-  ...[5, 6, 7, 8, 9, 10].map((id) => post(id)),
+  ...[5, 6, 7, 8].map((id) => post(id)),
+  post(9, { content: '攻略 https://example.com/xihu @阿明 ' }),
+  post(10),
 ]
 const secondPage = [forwardOf(11, 17), forwardOf(12, 18)]
 const sources = { 17: post(17, { content: '断桥残雪', imgurl: 's/17.jpg' }), 18: post(18, { content: '雷峰夕照' }) }
@@ -91,8 +93,8 @@ describe('micro-post timeline', () => {
     expect(requests(server, 'apiweibo/getweibolist')).toHaveLength(3)
   })
 
-  it('draws mentions and topics in their own styles, no text for an empty post, and four pictures as three and one with two fillers', async () => {
-    const { wrapper } = await openTimeline()
+  it('draws mentions, topics and links in their own styles, no text for an empty post, and four pictures as three and one with two fillers', async () => {
+    const { wrapper, moves } = await openTimeline()
     const pieces = postOf(wrapper, 5).findAll('[data-piece]').map((p) => [p.attributes('data-piece'), p.text()])
     expect(pieces).toEqual([
       ['default', '第5条'],
@@ -102,6 +104,12 @@ describe('micro-post timeline', () => {
       ['default', '看看'],
     ])
     expect(postOf(wrapper, 3).find('.weibo-body__text').exists()).toBe(false)
+    // a web address opens in the in-app web page; a mention does nothing
+    const link = postOf(wrapper, 9).find('[data-piece="link"]')
+    expect(link.text()).toBe('https://example.com/xihu')
+    await link.trigger('click')
+    await postOf(wrapper, 9).find('[data-piece="at"]').trigger('click')
+    expect(moves).toEqual(['push /pages/recommend/webview?link=https://example.com/xihu'])
     const cells = postOf(wrapper, 4).find('.weibo-body__pictures').findAll('.weibo-body__picture')
     expect(cells.map((c) => (c.element.tagName === 'IMG' ? c.attributes('src')?.replace(/.*\/assets\//, '') : 'filler'))).toEqual([
       'a/1.jpg',
