@@ -10,8 +10,8 @@ import { buildApp, localAppSettings } from '../../scripts/app-build.mjs'
 import { freePort, startLocalServer, type LocalServerHandle } from '../../scripts/local-server.mjs'
 import { launchBrowser } from './browser'
 import { measureBundle } from './bundle'
-import { measureFeedRun, type FeedRun, type FeedSample } from './feed'
-import { GUIDE_TYPE, growStore } from './largeSeed'
+import { HOME_FEED, WEIBO_TIMELINE, measureFeedRun, type EndlessList, type FeedRun, type FeedSample } from './feed'
+import { GUIDE_TYPE, growMicroPosts, growStore } from './largeSeed'
 import { FEED_REQUESTS, clientConnections, feedLoad, type FeedRequest, type LoadRun } from './serverLoad'
 import { measureFanout, openRoom, type FanoutRun } from './socketFanout'
 import { measureHttpUnderFlood, type FloodRun } from './commentFlood'
@@ -156,38 +156,55 @@ async function main(): Promise<void> {
         add({ section: 'Bundle', figure: 'JS fetched before the first row, gzip', unit: 'KB', value: exact(kb(loaded)) })
       })
 
-      if (b) await section('feed growth', async () => {
+      /** Grows the list to LAST_PAGE pages in each run and reports pages 2 and LAST_PAGE side by side. */
+      const growth = async (b: Browser, name: string, list: EndlessList): Promise<FeedRun[]> => {
         const runs: FeedRun[] = []
         for (let i = 0; i < RUNS; i++) {
           try {
-            runs.push(await measureFeedRun(b, appUrl, [2, LAST_PAGE], LAST_PAGE))
+            runs.push(await measureFeedRun(b, appUrl, [2, LAST_PAGE], LAST_PAGE, list))
           } catch (err) {
-            notes.push(`feed run ${i + 1}: ${message(err)}`)
+            notes.push(`${name} run ${i + 1}: ${message(err)}`)
           }
         }
-        raw.feed = runs
         const figures: [keyof FeedSample, string, string, number | undefined][] = [
           ['appendMs', 'append a page', 'ms', 1.2],
           ['scrollScriptMs', 'scripting of a scroll step', 'ms', 1.2],
           ['scrollLayoutMs', 'style + layout of a scroll step', 'ms', undefined],
           ['domNodes', 'live DOM nodes', 'nodes', 1.2],
-          ['heapBytes', 'JS heap after GC', 'MB', undefined],
+          ['drawnBlocks', 'entries drawn', 'entries', undefined],
+          ['heapBytes', 'JS heap after GC', 'MB', 1.2],
         ]
         for (const [key, figure, unit, limit] of figures) {
           const scale = unit === 'MB' ? 1 / 2 ** 20 : 1
           for (const n of [2, LAST_PAGE]) {
-            add({ section: 'Feed growth', figure: `${figure}, page ${n}`, unit, value: summarize(runs.map((r) => r.pages[n][key] * scale)) })
+            add({ section: name, figure: `${figure}, page ${n}`, unit, value: summarize(runs.map((r) => r.pages[n][key] * scale)) })
           }
           add(
-            { section: 'Feed growth', figure: `${figure}, ratio ${LAST_PAGE}/2`, unit: '×', value: summarize(runs.map((r) => ratio(r.pages[LAST_PAGE][key], r.pages[2][key]) ?? NaN)) },
+            { section: name, figure: `${figure}, ratio ${LAST_PAGE}/2`, unit: '×', value: summarize(runs.map((r) => ratio(r.pages[LAST_PAGE][key], r.pages[2][key]) ?? NaN)) },
             limit ? { max: limit, text: `≤ ${limit}` } : undefined,
           )
         }
+        return runs
+      }
+
+      if (b) await section('feed growth', async () => {
+        raw.feed = await growth(b, 'Feed growth', HOME_FEED)
+      })
+
+      if (b) await section('timeline growth', async () => {
+        const posts = growMicroPosts(dataDir, (LAST_PAGE + 1) * WEIBO_TIMELINE.blocksPerPage)
+        raw.timelinePosts = posts
+        const loginid = `bench${Date.now().toString(36)}`
+        const password = 'bench-the-timeline-2026'
+        await post(baseUrl, '/vandrel/apilogin/signuserapi', { loginid, password, repassword: password, email: `${loginid}@example.com` })
+        const session = (await post(baseUrl, '/vandrel/apilogin/loginverifyapi', { loginid, password })) as { token?: string; loginid?: string }
+        if (!session.token || !session.loginid) throw new Error('the bench user could not sign in')
+        raw.timeline = await growth(b, 'Timeline growth', { ...WEIBO_TIMELINE, session: { token: session.token, loginid: session.loginid } })
       })
       await browser?.close()
       browser = undefined
     } else {
-      notes.push('bundle, start-up and feed growth: the app did not build')
+      notes.push('bundle, start-up, feed and timeline growth: the app did not build')
     }
 
     const s = server

@@ -34,7 +34,8 @@ export const isVideoRecord: Guard<VideoRecord> = (v): v is VideoRecord =>
   recordWithId(v) && fieldsOk(v, { title: 'text', cover_page: 'text', path: 'text', v_read: 'number', share: 'number' })
 
 export const isWeiboRecord: Guard<WeiboRecord> = (v): v is WeiboRecord =>
-  recordWithId(v) && fieldsOk(v, { content: 'text', comment: 'text', istransfer: 'number', transfernum: 'number' })
+  recordWithId(v) &&
+  fieldsOk(v, { nickname: 'text', avatar: 'text', content: 'text', comment: 'text', istransfer: 'number', imgurl: 'text', transfernum: 'number', createtime: 'text' })
 
 export const isWeiboCounter: Guard<WeiboCounter> = (v): v is WeiboCounter =>
   recordWithId(v) && fieldsOk(v, { agreenum: 'number', selfagree: 'number' })
