@@ -1,3 +1,4 @@
+import type { WeiboRecord } from '@tavori/contract'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -73,13 +74,13 @@ describe('growMicroPosts', () => {
     db = open()
     try {
       const repo = createMicroPostRepository(db)
-      const shape = (rows: { content: string; comment: string; imgurl: string; istransfer: number }[]) =>
+      const shape = (rows: WeiboRecord[]) =>
         rows.map((r) => [r.content, r.comment, r.imgurl, r.istransfer])
       for (const offset of [0, 10, 290, 300]) expect(shape(repo.page(false, -1, 10, offset))).toEqual(shape(secondPage))
       // the seed follows the copies, in its own order
       expect(repo.page(false, -1, 10, 310).map((r) => r.id)).toEqual(seedFirst)
       // copied forwards still point at a post that is shown
-      for (const row of repo.page(false, -1, 10, 0)) if (row.istransfer > 0) expect(repo.isShown(row.istransfer)).toBe(true)
+      for (const row of repo.page(false, -1, 10, 0)) if (Number(row.istransfer) > 0) expect(repo.isShown(Number(row.istransfer))).toBe(true)
     } finally {
       db.close()
     }
