@@ -97,6 +97,9 @@ const screens: { hash: string; bare?: true; signsIn?: true }[] = [
   { hash: '/pages/hotel/order/order' },
   { hash: '/pages/food/food' },
   { hash: '/pages/food/foodinfo' },
+  // both need the user: without a session the server accepts they hand over to sign-in
+  { hash: '/pages/chat/messageList', signsIn: true },
+  { hash: '/pages/chat/message?id=2', signsIn: true },
 ]
 
 /** Requests of a page not answered yet, and the waits for there being none. */
@@ -308,6 +311,37 @@ describe('a signed-in writer meeting broken answers', () => {
     expect(await drawn(page, '/pages/write/write')).toBe(true)
     expect([await screen.locator('[data-part="title"]').inputValue(), await screen.locator('.ql-editor').innerText()]).toEqual(['黄山日出', '云海翻腾'])
     expect({ complaints, problems: app.problems, top: await page.evaluate(() => location.hash) }).toEqual({ complaints: [], problems: [], top: '#/pages/write/write?type=4' })
+    await context.close()
+  })
+})
+
+describe('a signed-in user chatting on broken answers', () => {
+  let session: { token: string; loginid: string }
+  beforeAll(async () => {
+    session = await newSession('chatter')
+  })
+
+  // the sign-in check is sound; the lists, the hotel and the send meet the broken answer
+  const runs = cases.filter((c) => !c.writes)
+  it.concurrent.for(runs)('the chat screens meet $name: they still draw, and a message not stored stays marked failed', SIDE_BY_SIDE, async ({ answer }, { expect }) => {
+    const { app, page, context, complaints } = await signedInPhone(session, /apilogin\/tokenverifyapi/, answer)
+
+    await page.goto(app.url('/pages/chat/messageList'))
+    await page.locator('[data-page="/pages/chat/messageList"]:visible').waitFor()
+    await settle(page)
+    expect(await drawn(page, '/pages/chat/messageList')).toBe(true)
+
+    await page.evaluate(() => (location.hash = '/pages/chat/message?id=2'))
+    const chat = page.locator('[data-page="/pages/chat/message"]:visible')
+    await chat.waitFor()
+    await settle(page)
+    expect(await drawn(page, '/pages/chat/message')).toBe(true)
+    await chat.locator('.input-form__input').fill('明天有空房吗')
+    await chat.getByText('发送', { exact: true }).click()
+    await settle(page)
+    const mine = chat.locator('.single-message-self').last()
+    expect([await mine.locator('.single-message-self__text').textContent(), await mine.getAttribute('data-state')]).toEqual(['明天有空房吗', 'failed'])
+    expect({ complaints, problems: app.problems }).toEqual({ complaints: [], problems: [] })
     await context.close()
   })
 })
