@@ -33,8 +33,8 @@ export function conversationRows(msgList: readonly ConversationMessage[]): Conve
 export function guessRowHeight(row: ConversationRow, unit: number): number {
   let width = 0
   for (const ch of row.message.message) width += (ch.codePointAt(0) ?? 0) > 128 ? 2 : 1
-  // a bubble of 480 units holds about 32 narrow characters of 30 units a line
-  const lines = Math.max(1, Math.ceil(width / 32))
+  // a bubble of 480 units, less its padding, holds about 28 narrow characters of 30 units a line
+  const lines = Math.max(1, Math.ceil(width / 28))
   const bubble = Math.max(80, 32 + lines * 45)
   return (24 + bubble + (row.viewTime !== undefined ? 64 : 0)) * unit
 }
