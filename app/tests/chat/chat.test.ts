@@ -1,12 +1,13 @@
 // The hotel chat: its time groups, and both screens against a real local HTTP server.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { emit, memoryStorage, resetPlatformDoubles, setFacilityDouble } from '@/platform'
 import { tabBadges } from '@/platform/chrome'
 import { fireHook } from '@/platform/navigation'
 import type { Services } from '@/services'
 import message from '@/pages/chat/message.vue'
 import messageList from '@/pages/chat/messageList.vue'
+import InputForm from '@/components/chat/InputForm.vue'
 import { chatTime, groupByTime } from '@/components/chat/timeGroups'
 import { setTabbarWhenUnreadMsg } from '@/library/launch/unreadMessages'
 import { startRecordingServer, type Recorded, type RecordingServer } from '../client/recordingServer'
@@ -41,6 +42,22 @@ describe('time groups', () => {
   it('reads the time as local time', () => {
     expect(chatTime('2021-05-01 10:01:30')).toBe(new Date(2021, 4, 1, 10, 1, 30).getTime())
     for (const bad of ['2021/05/01 10:01:30', '2021-05-01', '2021-05-01 25:00:00', 20210501, null]) expect(chatTime(bad)).toBeNaN()
+  })
+})
+
+describe('the input line', () => {
+  it('shows "发送" once a keystroke leaves text, hands the text over and clears, and keeps the button until the next keystroke', async () => {
+    const form = mount(InputForm)
+    const button = () => form.find('.input-form__send')
+    expect(button().exists()).toBe(false)
+    await form.find('input').setValue('有早餐吗')
+    expect(button().text()).toBe('发送')
+    await form.find('form').trigger('submit')
+    // again, on the empty input: nothing
+    await form.find('form').trigger('submit')
+    expect([form.emitted('send'), (form.find('input').element as HTMLInputElement).value, button().exists()]).toEqual([[['有早餐吗']], '', true])
+    await form.find('input').setValue('')
+    expect(button().exists()).toBe(false)
   })
 })
 
