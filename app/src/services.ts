@@ -4,6 +4,7 @@ import { Request, type RequestLayer } from '@/library/request'
 import { createVerify, type UserInfo, type VerifyModule } from '@/library/tokenVerify/verify'
 import { createDataMethods, type DataMethods } from '@/library/dataMethods'
 import { createHotelDataMethods, type HotelDataMethods } from '@/library/hotelDataMethods'
+import { createChatMethods, type ChatMethods } from '@/library/chatMethods'
 import { otherMethods, type OtherMethods } from '@/library/otherMethods'
 import type { ArticleType, PositionInfo } from '@/library/types'
 import { createJweixinMethods, type JweixinModule } from '@/library/openSDK/JweixinMethods'
@@ -83,6 +84,7 @@ export interface Services {
   Verify: VerifyModule
   dataMethods: DataMethods
   hotelDataMethods: HotelDataMethods
+  chatMethods: ChatMethods
   otherMethods: OtherMethods
   JweixinMethods: JweixinModule
   share: Share
@@ -155,6 +157,7 @@ export function startUp(parts: Partial<ServiceParts> = {}): Services {
     Verify: createVerify(config),
     dataMethods: createDataMethods(clientOptions),
     hotelDataMethods,
+    chatMethods: createChatMethods(clientOptions),
     otherMethods,
     JweixinMethods: createJweixinMethods(config),
     share,

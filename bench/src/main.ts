@@ -10,6 +10,7 @@ import { buildApp, localAppSettings } from '../../scripts/app-build.mjs'
 import { freePort, startLocalServer, type LocalServerHandle } from '../../scripts/local-server.mjs'
 import { launchBrowser } from './browser'
 import { measureBundle } from './bundle'
+import { measureChatOpen, seedConversations, type ChatSample } from './chat'
 import { HOME_FEED, WEIBO_TIMELINE, measureFeedRun, type EndlessList, type FeedRun, type FeedSample } from './feed'
 import { GUIDE_TYPE, growMicroPosts, growStore } from './largeSeed'
 import { FEED_REQUESTS, clientConnections, feedLoad, type FeedRequest, type LoadRun } from './serverLoad'
@@ -28,6 +29,9 @@ const COMMENTS_PER_RUN = 20
 const FLOOD_GUESTS = 300
 const FLOOD_READERS = 30
 const FLOOD_MS = 10_000
+/** A long and a short hotel conversation, and how many messages scrolling up gathers in the long one. */
+const CHAT_SIZES = [2000, 20] as const
+const CHAT_OLDER = 500
 /** Sections not begun by then are skipped, so the whole bench stays under ten minutes. */
 const BUDGET_MS = 9 * 60_000
 const BASE = '/mobile/tavori/'
@@ -200,6 +204,34 @@ async function main(): Promise<void> {
         const session = (await post(baseUrl, '/vandrel/apilogin/loginverifyapi', { loginid, password })) as { token?: string; loginid?: string }
         if (!session.token || !session.loginid) throw new Error('the bench user could not sign in')
         raw.timeline = await growth(b, 'Timeline growth', { ...WEIBO_TIMELINE, session: { token: session.token, loginid: session.loginid } })
+      })
+
+      if (b) await section('chat', async () => {
+        const loginid = `bench${Date.now().toString(36)}`
+        const password = 'Bench-Chat-2024'
+        await post(baseUrl, '/vandrel/apilogin/signuserapi', { loginid, password, repassword: password, email: `${loginid}@example.cn` })
+        const session = (await post(baseUrl, '/vandrel/apilogin/loginverifyapi', { loginid, password })) as { token: string; loginid: string }
+        const user = ((await post(baseUrl, '/vandrel/apilogin/tokenverifyapi', { token: session.token, loginid: session.loginid })) as { userinfo: { id: number } }).userinfo
+        const [long, short] = seedConversations(dataDir, user.id, CHAT_SIZES)
+        const runs: { long: ChatSample; short: ChatSample }[] = []
+        for (let i = 0; i < RUNS; i++) {
+          try {
+            runs.push({ long: await measureChatOpen(b, appUrl, session, long, CHAT_OLDER), short: await measureChatOpen(b, appUrl, session, short, CHAT_OLDER) })
+          } catch (err) {
+            notes.push(`chat run ${i + 1}: ${message(err)}`)
+          }
+        }
+        raw.chat = runs
+        const section = 'Hotel chat'
+        add({ section, figure: `open ${long.size} messages: newest drawn`, unit: 'ms', value: summarize(runs.map((r) => r.long.openMs)) })
+        add({ section, figure: `open ${short.size} messages: newest drawn`, unit: 'ms', value: summarize(runs.map((r) => r.short.openMs)) })
+        add({ section, figure: `open, ratio ${long.size}/${short.size}`, unit: '×', value: summarize(runs.map((r) => ratio(r.long.openMs, r.short.openMs) ?? NaN)) }, { max: 1.2, text: '≤ 1.2' })
+        add({ section, figure: `live DOM nodes, ${long.size} opened`, unit: 'nodes', value: summarize(runs.map((r) => r.long.domNodesOpen)) })
+        add({ section, figure: `live DOM nodes, back at the newest after loading ${CHAT_OLDER} of ${long.size}`, unit: 'nodes', value: summarize(runs.map((r) => r.long.domNodesOlder)) })
+        add(
+          { section, figure: `live DOM nodes, ratio ${CHAT_OLDER} loaded / opened`, unit: '×', value: summarize(runs.map((r) => ratio(r.long.domNodesOlder, r.long.domNodesOpen) ?? NaN)) },
+          { max: 1.2, text: '≤ 1.2' },
+        )
       })
       await browser?.close()
       browser = undefined

@@ -105,6 +105,9 @@ const screens: { hash: string; bare?: true; signIn?: true }[] = [
   { hash: '/pages/write/micro', signIn: true },
   { hash: '/pages/write/micro?forward=5', signIn: true },
   { hash: '/pages/write/timeLine', signIn: true },
+  // both need the user: without a session the server accepts they hand over to sign-in
+  { hash: '/pages/chat/messageList', signIn: true },
+  { hash: '/pages/chat/message?id=2', signIn: true },
 ]
 
 const LOGIN = '/pages/login/login'
@@ -372,6 +375,37 @@ describe('a signed-in micro-post reader and writer on broken answers', () => {
     await screen.locator('.page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await settle(page)
     expect(await drawn(page, route)).toBe(true)
+    expect({ complaints, problems: app.problems }).toEqual({ complaints: [], problems: [] })
+    await context.close()
+  })
+})
+
+describe('a signed-in user chatting on broken answers', () => {
+  let session: Session
+  beforeAll(async () => {
+    session = await freshSession('chatter')
+  })
+
+  // the sign-in check is sound; the lists, the hotel and the send meet the broken answer
+  const runs = cases.filter((c) => !c.writes)
+  it.concurrent.for(runs)('the chat screens meet $name: they still draw, and a message not stored stays marked failed', SIDE_BY_SIDE, async ({ answer }, { expect }) => {
+    const { app, page, context, complaints } = await signedInPhone(session, /apilogin\/tokenverifyapi/, answer)
+
+    await page.goto(app.url('/pages/chat/messageList'))
+    await page.locator('[data-page="/pages/chat/messageList"]:visible').waitFor()
+    await settle(page)
+    expect(await drawn(page, '/pages/chat/messageList')).toBe(true)
+
+    await page.evaluate(() => (location.hash = '/pages/chat/message?id=2'))
+    const chat = page.locator('[data-page="/pages/chat/message"]:visible')
+    await chat.waitFor()
+    await settle(page)
+    expect(await drawn(page, '/pages/chat/message')).toBe(true)
+    await chat.locator('.input-form__input').fill('明天有空房吗')
+    await chat.getByText('发送', { exact: true }).click()
+    await settle(page)
+    const mine = chat.locator('.single-message-self').last()
+    expect([await mine.locator('.single-message-self__text').textContent(), await mine.getAttribute('data-state')]).toEqual(['明天有空房吗', 'failed'])
     expect({ complaints, problems: app.problems }).toEqual({ complaints: [], problems: [] })
     await context.close()
   })
