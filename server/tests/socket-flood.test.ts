@@ -60,9 +60,12 @@ describe('a comment flood', () => {
     }
     // The readers that kept reading saw the flood.
     expect(crowd[0].frames.filter((f) => f.msghead === 'danmu').length).toBeGreaterThan(50)
-    // Generous for a shared machine; the bench reports the real figure.
-    const p99 = latencies.sort((x, y) => x - y)[Math.floor(0.99 * (latencies.length - 1))]
-    expect(p99).toBeLessThan(250)
+    // With the socket on the HTTP thread, most probes waited seconds. The bound is generous for a shared machine, and
+    // the tail is left to the bench (its p99 is the real figure): a loaded CI host alone can stretch single probes.
+    const sorted = latencies.sort((x, y) => x - y)
+    const at = (q: number) => sorted[Math.floor(q * (sorted.length - 1))]
+    expect(at(0.5)).toBeLessThan(100)
+    expect(at(0.9)).toBeLessThan(500)
   })
 })
 
