@@ -86,6 +86,7 @@ const screens: { hash: string; bare?: true }[] = [
   { hash: '/pages/more/timeCompute' },
   { hash: '/pages/qrcode/qrcode' },
   { hash: '/pages/questions/questions?id=5' },
+  { hash: '/pages/video/live' },
 ]
 
 /** Requests of a page not answered yet, and the waits for there being none. */
