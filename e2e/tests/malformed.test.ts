@@ -87,6 +87,7 @@ const screens: { hash: string; bare?: true }[] = [
   { hash: '/pages/qrcode/qrcode' },
   { hash: '/pages/questions/questions?id=5' },
   { hash: '/pages/video/live' },
+  { hash: '/pages/video/mylive' },
 ]
 
 /** Requests of a page not answered yet, and the waits for there being none. */
