@@ -46,16 +46,23 @@ export async function measureDanmu(browser: Browser, appUrl: string, socketUrl: 
     for (const ws of senders) ws.send(appFrame('live', { livename: room }))
     // the screen is in the room once a probe comes back to it
     const probe = `probe-${Date.now()}`
-    const seen = page.waitForFunction((text) => [...document.querySelectorAll('.tavori-danmu > div')].some((d) => d.textContent === text), probe, { timeout: 10000 })
+    const seen = page.waitForFunction(
+      (text) => [...document.querySelectorAll('.tavori-danmu > div')].some((d) => d.textContent === text),
+      probe,
+      { timeout: 10000 },
+    )
     senders[0].send(appFrame('sendmsg', { livename: room, livedm: probe }))
     await seen
 
     let n = 0
     const timers = senders.map((ws, i) =>
-      setTimeout(() => {
-        const t = setInterval(() => ws.send(appFrame('sendmsg', { livename: room, livedm: `弹幕${n++} 好看的风景` })), PER_SENDER_GAP_MS)
-        timers.push(t as unknown as ReturnType<typeof setTimeout>)
-      }, (i * PER_SENDER_GAP_MS) / SENDERS),
+      setTimeout(
+        () => {
+          const t = setInterval(() => ws.send(appFrame('sendmsg', { livename: room, livedm: `弹幕${n++} 好看的风景` })), PER_SENDER_GAP_MS)
+          timers.push(t as unknown as ReturnType<typeof setTimeout>)
+        },
+        (i * PER_SENDER_GAP_MS) / SENDERS,
+      ),
     )
     try {
       const result = (await page.evaluate(

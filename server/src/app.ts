@@ -20,6 +20,8 @@ import { openBucket, ossCredentials, ossPlugin } from './oss/index.js'
 import { fixedPosterMedia, writeSeedMedia } from './media/seedMedia.js'
 import { publicPlugin } from './routes/public.js'
 import { downloadRoutes } from './routes/download.js'
+import { hashKey } from './routes/live.js'
+import { installPushGateway, pushGatewayOptions } from './live/pushGateway.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -85,6 +87,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(ebookingRoutes, { prefix: '/ebooking/Publicapi', assetsServer: settings.assetsServer })
   await app.register(launchRoutes, { assetsServer: settings.assetsServer })
   await app.register(downloadRoutes, {})
+  installPushGateway(app, pushGatewayOptions(process.env, (key) => app.repos.live.playNameFor(hashKey(key)) !== undefined))
 
   app.get('/', (_req, reply) => reply.redirect('/mobile/tavori/'))
   if (existsSync(settings.appDist)) {

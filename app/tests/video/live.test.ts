@@ -22,7 +22,14 @@ const cctv = [
   { id: 2, name: 'CCTV5', src: 'http://tv.example/cctv5.m3u8', logo: '' },
 ]
 const satellite = [{ id: 3, name: '湖南卫视', src: 'http://tv.example/hunan.m3u8', logo: 'http://tv.example/hunan.png' }]
-const room = { id: 8, roomname: '西湖夜游', roomsign: '', hlsstr: 'play-8', shopaddressone: 'http://shop.example/1', shopaddresstwo: 'abcd' }
+const room = {
+  id: 8,
+  roomname: '西湖夜游',
+  roomsign: '',
+  hlsstr: 'play-8',
+  shopaddressone: 'http://shop.example/1',
+  shopaddresstwo: 'abcd',
+}
 
 const routes = (extra: Routes = {}): Routes => ({
   'apistatic/getlivechannel': cctv,

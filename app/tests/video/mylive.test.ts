@@ -100,7 +100,7 @@ describe('the broadcasting screen', () => {
     w.unmount()
   })
 
-  it('a start pushes to the room\'s RTMP address with the room in the title; the end stops it', async () => {
+  it("a start pushes to the room's RTMP address with the room in the title; the end stops it", async () => {
     const { w, entry, click, calls, ip } = await open()
     await click('start')
     expect(calls).toContain(`start rtmp://${ip}:1935/live/${KEY}`)

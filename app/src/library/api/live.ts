@@ -21,7 +21,9 @@ const codeDone: DoneReader<CodeAnswer> = (body) =>
 const startedDone: DoneReader<StartedRoom> = (body) => {
   if (!isRecord(body) || body.code !== 0 || !isRecord(body.msg)) return undefined
   const { roomname, id, hlsstr } = body.msg
-  return isLiveRoom(body.msg) && typeof hlsstr === 'string' && hlsstr !== '' ? { roomname: String(roomname ?? ''), id: id as Id, hlsstr } : undefined
+  return isLiveRoom(body.msg) && typeof hlsstr === 'string' && hlsstr !== ''
+    ? { roomname: String(roomname ?? ''), id: id as Id, hlsstr }
+    : undefined
 }
 
 export function createLiveApi(client: Client) {
