@@ -1,11 +1,13 @@
-// A video source that may be a live HLS playlist: played natively where the browser can, else through hls.js, which
-// is loaded only when such a source is first played.
+// A video source that may be a live HLS playlist: played through hls.js (loaded only when such a source is first
+// played) where the browser has Media Source Extensions, else natively where the browser says it can. Chromium answers
+// "maybe" for HLS without playing it, so its answer alone is not trusted.
 
 export interface AttachedStream {
   detach(): void
 }
 
 const isPlaylist = (src: string) => /\.m3u8(\?|#|$)/i.test(src)
+const hasMediaSource = () => typeof MediaSource !== 'undefined' || 'ManagedMediaSource' in globalThis
 
 /** Plays `src` in `video`; `onFail` hears once when the stream cannot be played. */
 export function attachStream(video: HTMLVideoElement, src: string, onFail: (reason: string) => void): AttachedStream {
@@ -22,7 +24,7 @@ export function attachStream(video: HTMLVideoElement, src: string, onFail: (reas
 
   if (!src) {
     video.removeAttribute('src')
-  } else if (!isPlaylist(src) || video.canPlayType('application/vnd.apple.mpegurl') !== '') {
+  } else if (!isPlaylist(src) || (!hasMediaSource() && video.canPlayType('application/vnd.apple.mpegurl') !== '')) {
     video.src = src
   } else {
     video.removeAttribute('src')
