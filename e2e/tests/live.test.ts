@@ -89,7 +89,10 @@ describe.skipIf(!portsFree)('with the live server', () => {
     work = mkdtempSync(join(tmpdir(), 'tavori-live-'))
     // nginx's workers run as another user when started as root: they must reach and write the HLS files
     chmodSync(work, 0o755)
-    for (const dir of ['live', 'live/hls', 'live/tmp']) (mkdirSync(join(work, dir), { mode: 0o777 }), chmodSync(join(work, dir), 0o777))
+    for (const dir of ['live', 'live/hls', 'live/tmp']) {
+      mkdirSync(join(work, dir))
+      chmodSync(join(work, dir), 0o777)
+    }
     const port = new URL(inject('baseUrl')).port
     live = spawn(process.execPath, [join(root, 'live/start.mjs')], {
       env: { ...process.env, PORT: port, DATA_DIR: work, INIT_CWD: work, LIVE_RELAY_PORT: '19360' },
@@ -170,7 +173,7 @@ describe.skipIf(!portsFree)('with the live server', () => {
             if ((await page.locator('.live__notice').count()) > 0) await entry.click()
             return playedTime(page)
           },
-          { timeout: 60000, intervals: [1000] },
+          { timeout: 60000, interval: 1000 },
         )
         .toBeGreaterThan(1)
       const t = await playedTime(page)
@@ -189,7 +192,7 @@ describe.skipIf(!portsFree)('with the live server', () => {
             last = now
             return still >= 4 || (await page.locator('.live__notice').count()) > 0
           },
-          { timeout: 30000, intervals: [1000] },
+          { timeout: 30000, interval: 1000 },
         )
         .toBe(true)
       expect(problems).toEqual([])
