@@ -199,4 +199,51 @@ describe.skipIf(!portsFree)('with the live server', () => {
       await page.context().close()
     },
   )
+
+  it(
+    "a broadcast from the browser's camera goes through the push gateway and plays in another viewer's live tab",
+    { timeout: 120000 },
+    async () => {
+      const me = await signUp('e2e_cam')
+      const camera = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'])
+      try {
+        const broadcaster = await openPhone(camera)
+        await broadcaster.context.addInitScript(
+          ({ token, loginid }) => {
+            localStorage.setItem('vandrel_token', token)
+            localStorage.setItem('vandrel_loginid', loginid)
+          },
+          { token: me.token, loginid: me.loginid },
+        )
+        const b = broadcaster.page
+        await b.goto(broadcaster.url('/pages/video/mylive'))
+        await b.fill('[name="roomname"]', '摄像头直播')
+        await b.click('[data-action="save"]')
+        await b.getByText('直播间设置成功').waitFor()
+        await b.click('[data-action="start"]')
+        await b.getByText(/摄像头直播直播中:\(房号\d+\)/).waitFor({ timeout: 20000 })
+
+        const { page, problems } = await openLive()
+        await page.click('[data-tab="rooms"]')
+        const entry = page.locator('[data-room]', { hasText: '摄像头直播' })
+        await entry.waitFor({ state: 'visible', timeout: 40000 })
+        await entry.click()
+        await expect
+          .poll(
+            async () => {
+              if ((await page.locator('.live__notice').count()) > 0) await entry.click()
+              return playedTime(page)
+            },
+            { timeout: 60000, interval: 1000 },
+          )
+          .toBeGreaterThan(1)
+        await b.click('[data-action="end"]')
+        await b.getByText('直播已停止').waitFor()
+        expect([...problems, ...broadcaster.problems]).toEqual([])
+        await page.context().close()
+      } finally {
+        await camera.close()
+      }
+    },
+  )
 })
