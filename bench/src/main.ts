@@ -10,6 +10,7 @@ import { buildApp, localAppSettings } from '../../scripts/app-build.mjs'
 import { freePort, startLocalServer, type LocalServerHandle } from '../../scripts/local-server.mjs'
 import { launchBrowser } from './browser'
 import { measureBundle } from './bundle'
+import { measureDanmu, type DanmuRun } from './danmu'
 import { measureChatOpen, seedConversations, type ChatSample } from './chat'
 import { HOME_FEED, WEIBO_TIMELINE, measureFeedRun, type EndlessList, type FeedRun, type FeedSample } from './feed'
 import { GUIDE_TYPE, growMicroPosts, growStore } from './largeSeed'
@@ -232,6 +233,18 @@ async function main(): Promise<void> {
           { section, figure: `live DOM nodes, ratio ${CHAT_OLDER} loaded / opened`, unit: '×', value: summarize(runs.map((r) => ratio(r.long.domNodesOlder, r.long.domNodesOpen) ?? NaN)) },
           { max: 1.2, text: '≤ 1.2' },
         )
+      })
+      if (b) await section('moving comments', async () => {
+        const runs: DanmuRun[] = []
+        for (let i = 0; i < RUNS; i++) runs.push(await measureDanmu(b, appUrl, `ws://127.0.0.1:${socketPort}`))
+        raw.danmu = runs
+        const sec = 'Moving comments (50/s)'
+        add({ section: sec, figure: 'frame time p50', unit: 'ms', value: summarize(runs.map((r) => r.frameP50Ms)) })
+        add({ section: sec, figure: 'frame time p95', unit: 'ms', value: summarize(runs.map((r) => r.frameP95Ms)) }, { max: 16.7, text: '≤ 16.7' })
+        add({ section: sec, figure: 'frames per second', unit: 'fps', value: summarize(runs.map((r) => r.framesPerSecond)) })
+        add({ section: sec, figure: 'frames over 25 ms', unit: 'frames', value: summarize(runs.map((r) => r.longFrames)) })
+        add({ section: sec, figure: 'most comments on screen', unit: 'comments', value: summarize(runs.map((r) => r.mostOnScreen)) })
+        add({ section: sec, figure: 'comments drawn per second', unit: '/s', value: summarize(runs.map((r) => r.drawnPerSecond)) })
       })
       await browser?.close()
       browser = undefined

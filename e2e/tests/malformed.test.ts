@@ -108,6 +108,8 @@ const screens: { hash: string; bare?: true; signIn?: true }[] = [
   // both need the user: without a session the server accepts they hand over to sign-in
   { hash: '/pages/chat/messageList', signIn: true },
   { hash: '/pages/chat/message?id=2', signIn: true },
+  { hash: '/pages/video/live' },
+  { hash: '/pages/video/mylive' },
 ]
 
 const LOGIN = '/pages/login/login'

@@ -23,6 +23,8 @@ import { installBodyParsers } from './http/bodies.js'
 import { appPageHeaders, installSecurityHeaders } from './http/headers.js'
 import { installPublicUrl } from './http/origin.js'
 import { downloadRoutes } from './routes/download.js'
+import { hashKey } from './routes/live.js'
+import { installPushGateway, pushGatewayOptions } from './live/pushGateway.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -91,6 +93,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(ebookingRoutes, { prefix: '/ebooking/Publicapi', assetsServer: settings.assetsServer })
   await app.register(launchRoutes, { assetsServer: settings.assetsServer })
   await app.register(downloadRoutes, {})
+  installPushGateway(app, pushGatewayOptions(process.env, (key) => app.repos.live.playNameFor(hashKey(key)) !== undefined))
 
   app.get('/', (_req, reply) => reply.redirect('/mobile/tavori/'))
   if (existsSync(settings.appDist)) {

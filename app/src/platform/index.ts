@@ -84,4 +84,4 @@ export { createNotification, getPushClientId, onPushMessage, deliverPush, type P
 export { getProviders, oauthLogin, getUserInfo } from './device/oauth'
 export { share, type ShareOptions } from './device/share'
 export { createVideoPlayer, type VideoPlayer, type Danmu } from './device/video'
-export { createLivePusher, type LivePusher } from './device/pusher'
+export { createLivePusher, type LivePusher, type PusherOptions } from './device/pusher'

@@ -4,6 +4,7 @@ import type {
   ArticleType,
   ChannelRecord,
   ContentDetail,
+  LiveRoom,
   MenuRecord,
   NewsItem,
   PosterRecord,
@@ -47,3 +48,6 @@ export const isPosterRecord: Guard<PosterRecord> = (v): v is PosterRecord =>
 
 export const isChannelRecord: Guard<ChannelRecord> = (v): v is ChannelRecord =>
   isRecord(v) && typeof v.name === 'string' && typeof v.src === 'string' && fieldsOk(v, { logo: 'text' })
+
+export const isLiveRoom: Guard<LiveRoom> = (v): v is LiveRoom =>
+  recordWithId(v) && fieldsOk(v, { roomname: 'text', roomsign: 'text', hlsstr: 'text', shopaddressone: 'text', shopaddresstwo: 'text' })
