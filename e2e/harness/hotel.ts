@@ -18,7 +18,17 @@ export interface HotelTerminal {
 export function hotelTerminal(hotelId: number): HotelTerminal {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/src/hotel-cli.ts', '--hotel', String(hotelId), '--data-dir', inject('dataDir'), '--socket-port', String(inject('socketPort'))],
+    [
+      '--import',
+      'tsx',
+      'server/src/hotel-cli.ts',
+      '--hotel',
+      String(hotelId),
+      '--data-dir',
+      inject('dataDir'),
+      '--socket-port',
+      String(inject('socketPort')),
+    ],
     { cwd: root },
   )
   let printed = ''

@@ -93,7 +93,10 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(ebookingRoutes, { prefix: '/ebooking/Publicapi', assetsServer: settings.assetsServer })
   await app.register(launchRoutes, { assetsServer: settings.assetsServer })
   await app.register(downloadRoutes, {})
-  installPushGateway(app, pushGatewayOptions(process.env, (key) => app.repos.live.playNameFor(hashKey(key)) !== undefined))
+  installPushGateway(
+    app,
+    pushGatewayOptions(process.env, (key) => app.repos.live.playNameFor(hashKey(key)) !== undefined),
+  )
 
   app.get('/', (_req, reply) => reply.redirect('/mobile/tavori/'))
   if (existsSync(settings.appDist)) {

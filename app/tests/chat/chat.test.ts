@@ -19,22 +19,38 @@ const shape = (groups: { viewTime: string; msg: { message: string }[] }[]) => gr
 
 describe('time groups', () => {
   it.each([
-    ['measured from the group’s first message, not the one before', ['2021-05-01 10:00:00', '2021-05-01 10:01:30', '2021-05-01 10:02:10'], [
-      ['2021-05-01 10:00:00', ['2021-05-01 10:00:00', '2021-05-01 10:01:30']],
-      ['2021-05-01 10:02:10', ['2021-05-01 10:02:10']],
-    ]],
-    ['exactly 120000 ms still joins', ['2021-05-01 10:00:00', '2021-05-01 10:02:00', '2021-05-01 10:02:01'], [
-      ['2021-05-01 10:00:00', ['2021-05-01 10:00:00', '2021-05-01 10:02:00']],
-      ['2021-05-01 10:02:01', ['2021-05-01 10:02:01']],
-    ]],
-    ['a time that cannot be read joins the group before and moves no start', ['2021-05-01 10:00:00', '刚刚', '2021-02-30 10:01:00', '2021-05-01 10:01:50', '2021-05-01 10:02:30'], [
-      ['2021-05-01 10:00:00', ['2021-05-01 10:00:00', '刚刚', '2021-02-30 10:01:00', '2021-05-01 10:01:50']],
-      ['2021-05-01 10:02:30', ['2021-05-01 10:02:30']],
-    ]],
-    ['the first message opens a group even when its time cannot be read', [undefined, '2021-05-01 10:00:00', '2021-05-01 10:00:30'], [
-      ['', ['undefined']],
-      ['2021-05-01 10:00:00', ['2021-05-01 10:00:00', '2021-05-01 10:00:30']],
-    ]],
+    [
+      'measured from the group’s first message, not the one before',
+      ['2021-05-01 10:00:00', '2021-05-01 10:01:30', '2021-05-01 10:02:10'],
+      [
+        ['2021-05-01 10:00:00', ['2021-05-01 10:00:00', '2021-05-01 10:01:30']],
+        ['2021-05-01 10:02:10', ['2021-05-01 10:02:10']],
+      ],
+    ],
+    [
+      'exactly 120000 ms still joins',
+      ['2021-05-01 10:00:00', '2021-05-01 10:02:00', '2021-05-01 10:02:01'],
+      [
+        ['2021-05-01 10:00:00', ['2021-05-01 10:00:00', '2021-05-01 10:02:00']],
+        ['2021-05-01 10:02:01', ['2021-05-01 10:02:01']],
+      ],
+    ],
+    [
+      'a time that cannot be read joins the group before and moves no start',
+      ['2021-05-01 10:00:00', '刚刚', '2021-02-30 10:01:00', '2021-05-01 10:01:50', '2021-05-01 10:02:30'],
+      [
+        ['2021-05-01 10:00:00', ['2021-05-01 10:00:00', '刚刚', '2021-02-30 10:01:00', '2021-05-01 10:01:50']],
+        ['2021-05-01 10:02:30', ['2021-05-01 10:02:30']],
+      ],
+    ],
+    [
+      'the first message opens a group even when its time cannot be read',
+      [undefined, '2021-05-01 10:00:00', '2021-05-01 10:00:30'],
+      [
+        ['', ['undefined']],
+        ['2021-05-01 10:00:00', ['2021-05-01 10:00:00', '2021-05-01 10:00:30']],
+      ],
+    ],
   ])('%s', (_name, times, groups) => {
     expect(shape(groupByTime(times.map((t) => at(t))))).toEqual(groups)
   })
@@ -55,14 +71,26 @@ describe('the input line', () => {
     await form.find('form').trigger('submit')
     // again, on the empty input: nothing
     await form.find('form').trigger('submit')
-    expect([form.emitted('send'), (form.find('input').element as HTMLInputElement).value, button().exists()]).toEqual([[['有早餐吗']], '', true])
+    expect([form.emitted('send'), (form.find('input').element as HTMLInputElement).value, button().exists()]).toEqual([
+      [['有早餐吗']],
+      '',
+      true,
+    ])
     await form.find('input').setValue('')
     expect(button().exists()).toBe(false)
   })
 })
 
 const USER = { id: 5, loginid: 'traveller', nickname: '旅人', avatar: '' }
-const hotel = (id: number) => ({ id, name: `西湖国宾馆${id}`, address: '杨公堤18号', label: '酒店', principal: '王经理', phone: '0571-88880000', cover_page: `hotel/${id}.jpg` })
+const hotel = (id: number) => ({
+  id,
+  name: `西湖国宾馆${id}`,
+  address: '杨公堤18号',
+  label: '酒店',
+  principal: '王经理',
+  phone: '0571-88880000',
+  cover_page: `hotel/${id}.jpg`,
+})
 /** Messages numbered 1..count between the user and hotel 7, alternating sides, a minute apart. */
 const stored = (count: number) =>
   Array.from({ length: count }, (_, i) => {
@@ -95,11 +123,21 @@ beforeEach(() => {
     if (name === 'apichat/getchatrecord') {
       const size = Number(field(req, 'pagesize'))
       const before = Number(field(req, 'beforeid') ?? Infinity)
-      return { body: conversation.filter((m) => m.id < before).reverse().slice(0, size) }
+      return {
+        body: conversation
+          .filter((m) => m.id < before)
+          .reverse()
+          .slice(0, size),
+      }
     }
     if (name === 'apichat/sendmessage') return sendAnswer()
     if (name === 'apichat/getchatlist')
-      return { body: [{ id: 60, sendid: 7, recvid: 5, flag: 1, message: '欢迎入住西湖国宾馆，有什么可以帮您', createtime: '2021-05-01 10:01:30' }, { id: 9, sendid: 5, recvid: 8, flag: 0, message: '有停车位吗', createtime: '2021-04-30 09:00:00' }] }
+      return {
+        body: [
+          { id: 60, sendid: 7, recvid: 5, flag: 1, message: '欢迎入住西湖国宾馆，有什么可以帮您', createtime: '2021-05-01 10:01:30' },
+          { id: 9, sendid: 5, recvid: 8, flag: 0, message: '有停车位吗', createtime: '2021-04-30 09:00:00' },
+        ],
+      }
     if (name === 'apichat/gethotelinfobyidarray') return { body: [hotel(7)] }
     if (/gethotelinfo$/.test(name)) return { body: hotel(Number(field(req, 'id'))) }
     return { body: [] }
@@ -145,7 +183,14 @@ describe('both chat screens', () => {
 describe('the conversation', () => {
   it('shows the 50 latest messages oldest first, grouped by time, with the hotel’s name as the title', async () => {
     const { wrapper, entry } = await openConversation()
-    expect(requests('apichat/getchatrecord')[0].fields).toEqual([['token', 'a'.repeat(64)], ['loginid', 'traveller'], ['sendid', '5'], ['recvid', '7'], ['pagenum', '1'], ['pagesize', '50']])
+    expect(requests('apichat/getchatrecord')[0].fields).toEqual([
+      ['token', 'a'.repeat(64)],
+      ['loginid', 'traveller'],
+      ['sendid', '5'],
+      ['recvid', '7'],
+      ['pagenum', '1'],
+      ['pagesize', '50'],
+    ])
     expect(shown(wrapper)).toEqual(conversation.slice(10).map((m) => m.message))
     // a minute apart: 08:13 is exactly two minutes from 08:11 and still joins its group
     expect(times(wrapper).slice(0, 2)).toEqual(['2021-05-01 08:11:00', '2021-05-01 08:14:00'])
@@ -197,8 +242,17 @@ describe('the conversation', () => {
     await wrapper.find('.input-form__input').setValue('几点可以入住？')
     await wrapper.find('.input-form').trigger('submit')
     await allAnswered()
-    expect(requests('apichat/sendmessage').map((r) => r.fields.slice(2))).toEqual([[['sendid', '5'], ['recvid', '7'], ['flag', '0'], ['message', '几点可以入住？']]])
-    expect(frames.map((f) => JSON.parse(f))).toEqual([{ msghead: 'onlineask', msgdata: { sendid: 5, recvid: 7, flag: 0, message: '几点可以入住？' } }])
+    expect(requests('apichat/sendmessage').map((r) => r.fields.slice(2))).toEqual([
+      [
+        ['sendid', '5'],
+        ['recvid', '7'],
+        ['flag', '0'],
+        ['message', '几点可以入住？'],
+      ],
+    ])
+    expect(frames.map((f) => JSON.parse(f))).toEqual([
+      { msghead: 'onlineask', msgdata: { sendid: 5, recvid: 7, flag: 0, message: '几点可以入住？' } },
+    ])
     const last = wrapper.findAll('.single-message-self').at(-1)!
     expect([last.text(), last.attributes('data-state')]).toEqual(['几点可以入住？', 'sent'])
     expect((wrapper.find('.input-form__input').element as HTMLInputElement).value).toBe('')
