@@ -191,6 +191,14 @@ describe('app shell', () => {
     await scrollArea(area, { top: true })
     await scrollArea(area, { bottom: true })
     expect(await arrivals()).toBe('2')
+    // a page appended while the reader stands at the bottom, and one fling to the new bottom within a frame, whose
+    // scroll events come as one
+    await area.evaluate((el) => el.insertAdjacentHTML('beforeend', '<div style="height:3000px"></div>'))
+    await area.evaluate((el) => {
+      el.scrollBy(0, 200)
+      el.scrollTo(0, el.scrollHeight)
+    })
+    await expect.poll(arrivals).toBe('3')
     expect(pageErrors(app)).toEqual([])
     await app.context.close()
   })
