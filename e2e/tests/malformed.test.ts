@@ -108,6 +108,8 @@ const screens: { hash: string; bare?: true; signIn?: true }[] = [
   { hash: '/pages/user/myFollow' },
   { hash: '/pages/user/follow?id=5' },
   { hash: '/pages/user/fans?id=5' },
+  { hash: '/pages/user/author?id=5' },
+  { hash: '/pages/user/author?id=5&tab=microVideo' },
 ]
 
 const LOGIN = '/pages/login/login'
