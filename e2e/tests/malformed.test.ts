@@ -105,6 +105,7 @@ const screens: { hash: string; bare?: true; signIn?: true }[] = [
   { hash: '/pages/write/micro', signIn: true },
   { hash: '/pages/write/micro?forward=5', signIn: true },
   { hash: '/pages/write/timeLine', signIn: true },
+  { hash: '/pages/user/user' },
   { hash: '/pages/user/myFollow' },
   { hash: '/pages/user/follow?id=5' },
   { hash: '/pages/user/fans?id=5' },

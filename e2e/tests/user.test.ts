@@ -18,6 +18,26 @@ const screen = (page: Page, route: string) => page.locator(`[data-page="${route}
 const AUTHOR_ID = 2
 
 describe('user centre, author page and follow lists', () => {
+  it('a new account sees its user centre with its name and no works in any tab', async () => {
+    const session = await signUp('e2e_new')
+    const app = await openPhone(browser)
+    const { page } = app
+    await keepSession(app.context, session)
+    await page.goto(app.url('/pages/user/user'))
+    const centre = screen(page, '/pages/user/user')
+    await expect.poll(() => centre.locator('[data-nickname]').textContent()).toBe(session.loginid.slice(0, 20) + (session.loginid.length >= 20 ? '...' : ''))
+    for (const tab of ['article', 'microVideo', 'weibo']) {
+      await centre.locator(`[data-works="${tab}"]`).click()
+      await expect.poll(() => centre.locator('.empty-notice').textContent()).toBe('暂无内容')
+    }
+    expect(await centre.locator('[data-count="fans"] b').textContent()).toBe('0')
+    await centre.locator('[data-publish]').click()
+    await centre.locator('[data-entry="发微博"]').click()
+    await screen(page, '/pages/write/micro').waitFor()
+    expect(app.problems).toEqual([])
+    await app.context.close()
+  })
+
   it('a new account follows a seeded author: the button turns, the fan count rises after a reload, its follow list lists the author', async () => {
     const session = await signUp('e2e_fol')
     const author = (await post('Apiuser/getAuthorInfo', { authorId: String(AUTHOR_ID), isShowHide: '0' })) as { nickname: string }
