@@ -3,8 +3,9 @@
 // keeping it when the server refused, the session handed in the query.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { getStorage, resetPlatformDoubles, setFacilityDouble, type SystemInfo } from '@/platform'
+import { emit, getStorage, resetPlatformDoubles, setFacilityDouble, type SystemInfo, type TransferResult, type UploadOptions, type UploadTask } from '@/platform'
 import { fireHook, type PageEntry } from '@/platform/navigation'
+import { recordFeedback } from '@/platform/doubles'
 import user from '@/pages/user/user.vue'
 import { startRecordingServer, type Recorded, type RecordingServer } from '../client/recordingServer'
 import { closeWhenQuiet, device, field, openScreen, requests, SIGNED_IN_USER, type Routes } from '../detail/screen'
@@ -173,6 +174,34 @@ describe('user centre', () => {
     expect(d.moves.at(-1)).toBe('push /pages/cropper/cropperImage?destWidth=750&destHeight=562&rectWidth=300&rectHeight=225&fileType=jpg')
     await w.find('[data-cover-panel]').trigger('click')
     expect(w.find('[data-cover-panel]').exists()).toBe(false)
+    w.unmount()
+  })
+
+  it.each([
+    { what: 'stored', answer: { status: true, msg: '修改成功' }, kept: true, modal: '更换成功', panel: false },
+    { what: 'refused', answer: { status: false, msg: '封面不合规' }, kept: false, modal: undefined, panel: true },
+  ])('a cropped cover is uploaded and $what by the profile update', async ({ answer, kept, modal, panel }) => {
+    device(server, routes({ '/oss/sts.php': { accessId: 'id', policy: 'cG9saWN5', signature: 'c2ln', host: server.url + '/assets/', expire: 1 }, 'apiuser/edituserinfo': answer }), true)
+    const { modals } = recordFeedback()
+    const keys: string[] = []
+    setFacilityDouble('transfer', {
+      uploadFile: (options: UploadOptions): UploadTask => {
+        keys.push(String(options.formData?.key))
+        const result = Promise.resolve<TransferResult>({ statusCode: 200, data: '' })
+        return { onProgressUpdate: () => {}, abort() {}, then: (ok, fail) => result.then(ok, fail) }
+      },
+    })
+    const { w } = await show()
+    const before = w.find('[data-cover]').attributes('src')
+    await w.find('[data-cover]').trigger('click')
+    emit('uAvatarCropper', 'blob:cropped-cover')
+    await allAnswered()
+    await flushPromises()
+    expect(keys).toHaveLength(1)
+    expect(requests(server, 'apiuser/edituserinfo').map((r) => [field(r, 'id'), field(r, 'cover_page')])).toEqual([['7', keys[0]]])
+    expect(w.find('[data-cover]').attributes('src')).toBe(kept ? server.url + '/assets/' + keys[0] : before)
+    expect(modals.map((m) => m.title)[0]).toBe(modal)
+    expect(w.find('[data-cover-panel]').exists()).toBe(panel)
     w.unmount()
   })
 })
