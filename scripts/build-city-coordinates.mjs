@@ -13,7 +13,9 @@ const round = ([lng, lat]) => [Math.round(lng * 1e6) / 1e6, Math.round(lat * 1e6
 
 // The province centres (their capitals) of the country map, read from its feature properties.
 const countryMap = readFileSync(join(mapsDir, 'china.js'), 'utf8')
-const capitals = new Map([...countryMap.matchAll(/"cp":\[([\d.]+),([\d.]+)\],"name":"([^"]+)"/g)].map((m) => [m[3], [Number(m[1]), Number(m[2])]]))
+const capitals = new Map(
+  [...countryMap.matchAll(/"cp":\[([\d.]+),([\d.]+)\],"name":"([^"]+)"/g)].map((m) => [m[3], [Number(m[1]), Number(m[2])]]),
+)
 const capital = (name) => {
   const cp = capitals.get(name)
   if (!cp) throw new Error(`no centre for ${name}`)
@@ -25,10 +27,14 @@ const structure = json(join(citiesDir, 'structure.json'))
 const files = { ...registry.FILE_MAP, ...registry.GEOJSON_FILE_MAP }
 /** The area centre of the largest ring of a city's outline. */
 function outlineCentre(features) {
-  const rings = features.flatMap((f) => (f.geometry.type === 'Polygon' ? [f.geometry.coordinates[0]] : f.geometry.coordinates.map((p) => p[0])))
+  const rings = features.flatMap((f) =>
+    f.geometry.type === 'Polygon' ? [f.geometry.coordinates[0]] : f.geometry.coordinates.map((p) => p[0]),
+  )
   let best = { area: 0, x: 0, y: 0 }
   for (const ring of rings) {
-    let a = 0, x = 0, y = 0
+    let a = 0,
+      x = 0,
+      y = 0
     for (let i = 0; i < ring.length - 1; i++) {
       const [x0, y0] = ring[i]
       const [x1, y1] = ring[i + 1]

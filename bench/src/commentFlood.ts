@@ -52,7 +52,14 @@ async function probe(agent: Agent, baseUrl: string, { path, form }: FeedRequest,
     const t0 = performance.now()
     await new Promise<void>((resolve, reject) => {
       const req = request(
-        { agent, host: base.hostname, port: base.port, path, method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } },
+        {
+          agent,
+          host: base.hostname,
+          port: base.port,
+          path,
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
+        },
         (res) => {
           res.resume()
           res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`${path} answered ${res.statusCode}`))))
@@ -71,10 +78,14 @@ export async function measureHttpUnderFlood(o: FloodOptions): Promise<FloodRun> 
   const agent = new Agent({ keepAlive: true, maxSockets: 1 })
   const quiet = await probe(agent, o.baseUrl, o.probe, 2000).catch((err: unknown) => (agent.destroy(), Promise.reject(err)))
   const room = `flood-${Date.now()}`
-  const crowd = spawn(process.execPath, ['--import', 'tsx', crowdScript, o.socketUrl, room, String(o.guests), String(o.readers), String(o.durationMs)], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
+  const crowd = spawn(
+    process.execPath,
+    ['--import', 'tsx', crowdScript, o.socketUrl, room, String(o.guests), String(o.readers), String(o.durationMs)],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  )
   const lines = createInterface({ input: crowd.stdout })[Symbol.asyncIterator]()
   const next = async (): Promise<Record<string, unknown>> => {
     const line = await lines.next()

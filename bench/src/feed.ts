@@ -96,11 +96,18 @@ async function stepDown({ home, steps, px }: { home: string; steps: number; px: 
 const settle = (page: Page) => page.evaluate(() => new Promise((r) => setTimeout(r, 300)))
 
 /** One run: opens the list's screen (the home feed unless given), grows it to `lastPage` pages and samples the pages listed. */
-export async function measureFeedRun(browser: Browser, appUrl: string, sampled: readonly number[], lastPage: number, list: EndlessList = HOME_FEED): Promise<FeedRun> {
+export async function measureFeedRun(
+  browser: Browser,
+  appUrl: string,
+  sampled: readonly number[],
+  lastPage: number,
+  list: EndlessList = HOME_FEED,
+): Promise<FeedRun> {
   const home = `[data-page="${list.route}"]`
   const perPage = list.blocksPerPage
   const appendPage = (page: Page, blocks: number) => page.evaluate(pageScript(growTo, { home, blocks })) as Promise<number>
-  const scrollSteps = (page: Page) => page.evaluate(pageScript(stepDown, { home, steps: SCROLL_STEPS, px: SCROLL_STEP_PX })) as Promise<void>
+  const scrollSteps = (page: Page) =>
+    page.evaluate(pageScript(stepDown, { home, steps: SCROLL_STEPS, px: SCROLL_STEP_PX })) as Promise<void>
   const phone = await openPhone(browser)
   try {
     const { page, cdp } = phone

@@ -36,14 +36,17 @@ console.log(JSON.stringify({ ready: true }))
 let sent = 0
 const until = Date.now() + durationMs
 const timers = crowd.map((ws, i) =>
-  setTimeout(() => {
-    const timer = setInterval(() => {
-      if (Date.now() >= until) return clearInterval(timer)
-      if (ws.readyState !== WebSocket.OPEN) return
-      ws.send(frame('sendmsg', { livename: room, livedm: comment }))
-      sent++
-    }, 1000 / COMMENTS_PER_SECOND)
-  }, (i * 1000) / COMMENTS_PER_SECOND / guests),
+  setTimeout(
+    () => {
+      const timer = setInterval(() => {
+        if (Date.now() >= until) return clearInterval(timer)
+        if (ws.readyState !== WebSocket.OPEN) return
+        ws.send(frame('sendmsg', { livename: room, livedm: comment }))
+        sent++
+      }, 1000 / COMMENTS_PER_SECOND)
+    },
+    (i * 1000) / COMMENTS_PER_SECOND / guests,
+  ),
 )
 await new Promise((r) => setTimeout(r, durationMs + 300))
 timers.forEach(clearTimeout)

@@ -124,7 +124,8 @@ async function main(): Promise<void> {
 
       let b: Browser | undefined
       try {
-        const guides = ((await post(baseUrl, '/vandrel/apiarticle/getarticlebyuserpage', FEED_REQUESTS[1].form)) as { data?: GuideItem[] }).data ?? []
+        const guides =
+          ((await post(baseUrl, '/vandrel/apiarticle/getarticlebyuserpage', FEED_REQUESTS[1].form)) as { data?: GuideItem[] }).data ?? []
         const posters = (await post(baseUrl, '/vandrel/apiasset/getindexposter', {}).catch(() => [])) as PosterItem[]
         writeFileSync(join(dist, 'bench-static.html'), staticHomePage(guides, Array.isArray(posters) ? posters : [], `${baseUrl}/assets/`))
         b = browser = await launchBrowser()
@@ -133,28 +134,32 @@ async function main(): Promise<void> {
         notes.push(`start-up and feed growth: not measured (${message(err)})`)
       }
       const appUrl = `${baseUrl}${BASE}`
-      if (b) await section('start-up', async () => {
-        const s = await measureStartup(b, appUrl, `${baseUrl}${BASE}bench-static.html`, RUNS)
-        raw.startup = s
-        appRequests = s.appRequests
-        notes.push(...s.notes)
-        add({ section: 'Start-up (4× CPU)', figure: 'app: first guide row painted', unit: 'ms', value: summarize(s.app) })
-        add({ section: 'Start-up (4× CPU)', figure: 'static page: first guide row painted', unit: 'ms', value: summarize(s.static) })
-        add({ section: 'Start-up (4× CPU)', figure: 'ratio app / static', unit: '×', value: summarize(s.ratios) }, { max: 1.3, text: '≤ 1.3' })
-        const marks: [keyof typeof s.appMarks, string][] = [
-          ['scripts', 'app: start-up scripts loaded'],
-          ['feedSent', 'app: first feed request sent'],
-          ['feedAnswered', "app: first page's five answers in"],
-          ['scripting', 'app: main-thread scripting until then'],
-          ['layout', 'app: main-thread style + layout until then'],
-        ]
-        for (const [key, figure] of marks) add({ section: 'Start-up (4× CPU)', figure, unit: 'ms', value: summarize(s.appMarks[key]) })
-        const loaded = s.appAssets
-          .map((url) => new URL(url).pathname)
-          .filter((path) => path.startsWith(BASE) && path.endsWith('.js'))
-          .reduce((n, path) => n + gzipSync(readFileSync(join(dist, path.slice(BASE.length))), { level: 9 }).length, 0)
-        add({ section: 'Bundle', figure: 'JS fetched before the first row, gzip', unit: 'KB', value: exact(kb(loaded)) })
-      })
+      if (b)
+        await section('start-up', async () => {
+          const s = await measureStartup(b, appUrl, `${baseUrl}${BASE}bench-static.html`, RUNS)
+          raw.startup = s
+          appRequests = s.appRequests
+          notes.push(...s.notes)
+          add({ section: 'Start-up (4× CPU)', figure: 'app: first guide row painted', unit: 'ms', value: summarize(s.app) })
+          add({ section: 'Start-up (4× CPU)', figure: 'static page: first guide row painted', unit: 'ms', value: summarize(s.static) })
+          add(
+            { section: 'Start-up (4× CPU)', figure: 'ratio app / static', unit: '×', value: summarize(s.ratios) },
+            { max: 1.3, text: '≤ 1.3' },
+          )
+          const marks: [keyof typeof s.appMarks, string][] = [
+            ['scripts', 'app: start-up scripts loaded'],
+            ['feedSent', 'app: first feed request sent'],
+            ['feedAnswered', "app: first page's five answers in"],
+            ['scripting', 'app: main-thread scripting until then'],
+            ['layout', 'app: main-thread style + layout until then'],
+          ]
+          for (const [key, figure] of marks) add({ section: 'Start-up (4× CPU)', figure, unit: 'ms', value: summarize(s.appMarks[key]) })
+          const loaded = s.appAssets
+            .map((url) => new URL(url).pathname)
+            .filter((path) => path.startsWith(BASE) && path.endsWith('.js'))
+            .reduce((n, path) => n + gzipSync(readFileSync(join(dist, path.slice(BASE.length))), { level: 9 }).length, 0)
+          add({ section: 'Bundle', figure: 'JS fetched before the first row, gzip', unit: 'KB', value: exact(kb(loaded)) })
+        })
 
       /** Grows the list to LAST_PAGE pages in each run and reports pages 2 and LAST_PAGE side by side. */
       const growth = async (b: Browser, name: string, list: EndlessList): Promise<FeedRun[]> => {
@@ -180,27 +185,40 @@ async function main(): Promise<void> {
             add({ section: name, figure: `${figure}, page ${n}`, unit, value: summarize(runs.map((r) => r.pages[n][key] * scale)) })
           }
           add(
-            { section: name, figure: `${figure}, ratio ${LAST_PAGE}/2`, unit: '×', value: summarize(runs.map((r) => ratio(r.pages[LAST_PAGE][key], r.pages[2][key]) ?? NaN)) },
+            {
+              section: name,
+              figure: `${figure}, ratio ${LAST_PAGE}/2`,
+              unit: '×',
+              value: summarize(runs.map((r) => ratio(r.pages[LAST_PAGE][key], r.pages[2][key]) ?? NaN)),
+            },
             limit ? { max: limit, text: `≤ ${limit}` } : undefined,
           )
         }
         return runs
       }
 
-      if (b) await section('feed growth', async () => {
-        raw.feed = await growth(b, 'Feed growth', HOME_FEED)
-      })
+      if (b)
+        await section('feed growth', async () => {
+          raw.feed = await growth(b, 'Feed growth', HOME_FEED)
+        })
 
-      if (b) await section('timeline growth', async () => {
-        const posts = growMicroPosts(dataDir, (LAST_PAGE + 1) * WEIBO_TIMELINE.blocksPerPage)
-        raw.timelinePosts = posts
-        const loginid = `bench${Date.now().toString(36)}`
-        const password = 'bench-the-timeline-2026'
-        await post(baseUrl, '/vandrel/apilogin/signuserapi', { loginid, password, repassword: password, email: `${loginid}@example.com` })
-        const session = (await post(baseUrl, '/vandrel/apilogin/loginverifyapi', { loginid, password })) as { token?: string; loginid?: string }
-        if (!session.token || !session.loginid) throw new Error('the bench user could not sign in')
-        raw.timeline = await growth(b, 'Timeline growth', { ...WEIBO_TIMELINE, session: { token: session.token, loginid: session.loginid } })
-      })
+      if (b)
+        await section('timeline growth', async () => {
+          const posts = growMicroPosts(dataDir, (LAST_PAGE + 1) * WEIBO_TIMELINE.blocksPerPage)
+          raw.timelinePosts = posts
+          const loginid = `bench${Date.now().toString(36)}`
+          const password = 'bench-the-timeline-2026'
+          await post(baseUrl, '/vandrel/apilogin/signuserapi', { loginid, password, repassword: password, email: `${loginid}@example.com` })
+          const session = (await post(baseUrl, '/vandrel/apilogin/loginverifyapi', { loginid, password })) as {
+            token?: string
+            loginid?: string
+          }
+          if (!session.token || !session.loginid) throw new Error('the bench user could not sign in')
+          raw.timeline = await growth(b, 'Timeline growth', {
+            ...WEIBO_TIMELINE,
+            session: { token: session.token, loginid: session.loginid },
+          })
+        })
       await browser?.close()
       browser = undefined
     } else {
@@ -214,15 +232,26 @@ async function main(): Promise<void> {
       const runs: LoadRun[] = []
       try {
         await feedLoad(s.baseUrl, requests, agent, { clients: CLIENTS, durationMs: 1000 })
-        for (let i = 0; i < RUNS; i++) runs.push(await feedLoad(s.baseUrl, requests, agent, { clients: CLIENTS, durationMs: 5000, pages: LAST_PAGE }))
+        for (let i = 0; i < RUNS; i++)
+          runs.push(await feedLoad(s.baseUrl, requests, agent, { clients: CLIENTS, durationMs: 5000, pages: LAST_PAGE }))
       } finally {
         agent.destroy()
       }
       raw.server = { requests, runs }
       const refused = runs.reduce((n, r) => n + r.refused, 0)
       if (refused) notes.push(`server: ${refused} feed requests were refused or failed under load`)
-      add({ section: `Server (${CLIENTS} clients)`, figure: 'feed page requests per second', unit: 'req/s', value: summarize(runs.map((r) => r.requestsPerSecond)) })
-      add({ section: `Server (${CLIENTS} clients)`, figure: 'feed page request p99', unit: 'ms', value: summarize(runs.map((r) => r.p99Ms)) })
+      add({
+        section: `Server (${CLIENTS} clients)`,
+        figure: 'feed page requests per second',
+        unit: 'req/s',
+        value: summarize(runs.map((r) => r.requestsPerSecond)),
+      })
+      add({
+        section: `Server (${CLIENTS} clients)`,
+        figure: 'feed page request p99',
+        unit: 'ms',
+        value: summarize(runs.map((r) => r.p99Ms)),
+      })
     })
 
     await section('socket', async () => {
@@ -233,8 +262,18 @@ async function main(): Promise<void> {
         raw.socket = runs
         const lost = runs.reduce((n, r) => n + r.lost, 0)
         if (lost) notes.push(`socket: ${lost} comment deliveries did not arrive within 5 s`)
-        add({ section: `Socket (${ROOM_SIZE} in a room)`, figure: 'comment fan-out p50', unit: 'ms', value: summarize(runs.map((r) => r.p50Ms)) })
-        add({ section: `Socket (${ROOM_SIZE} in a room)`, figure: 'comment fan-out p99', unit: 'ms', value: summarize(runs.map((r) => r.p99Ms)) })
+        add({
+          section: `Socket (${ROOM_SIZE} in a room)`,
+          figure: 'comment fan-out p50',
+          unit: 'ms',
+          value: summarize(runs.map((r) => r.p50Ms)),
+        })
+        add({
+          section: `Socket (${ROOM_SIZE} in a room)`,
+          figure: 'comment fan-out p99',
+          unit: 'ms',
+          value: summarize(runs.map((r) => r.p99Ms)),
+        })
       } finally {
         room.close()
       }
@@ -259,9 +298,17 @@ async function main(): Promise<void> {
       const name = `Comment flood (${FLOOD_GUESTS} guests × 5/s, ${FLOOD_GUESTS - FLOOD_READERS} not reading)`
       add({ section: name, figure: 'HTTP p99, socket quiet', unit: 'ms', value: summarize(runs.map((r) => r.quietP99Ms)) })
       add({ section: name, figure: 'HTTP p50 during the flood', unit: 'ms', value: summarize(runs.map((r) => r.floodP50Ms)) })
-      add({ section: name, figure: 'HTTP p99 during the flood', unit: 'ms', value: summarize(runs.map((r) => r.floodP99Ms)) }, { max: 50, text: '< 50' })
+      add(
+        { section: name, figure: 'HTTP p99 during the flood', unit: 'ms', value: summarize(runs.map((r) => r.floodP99Ms)) },
+        { max: 50, text: '< 50' },
+      )
       add({ section: name, figure: 'comments sent per second', unit: '/s', value: summarize(runs.map((r) => r.commentsPerSecond)) })
-      add({ section: name, figure: 'server memory growth, second half of the flood', unit: 'MB', value: summarize(runs.map((r) => r.rssGrowthMb ?? NaN)) })
+      add({
+        section: name,
+        figure: 'server memory growth, second half of the flood',
+        unit: 'MB',
+        value: summarize(runs.map((r) => r.rssGrowthMb ?? NaN)),
+      })
     })
   } catch (err) {
     notes.push(`bench stopped early: ${message(err)}`)

@@ -11,7 +11,14 @@ import { GUIDE_TYPE, SIDE_TYPES, growMicroPosts, growStore } from '../src/largeS
 let dir: string
 const open = (): Db => openDatabase(dir).db
 const page = (db: Db, type: number, pickPage: number, pageSize: number) =>
-  createArticleRepository(db).byType({ type, author: -1, outside: false, hidden: false, limit: pageSize, offset: (pickPage - 1) * pageSize })
+  createArticleRepository(db).byType({
+    type,
+    author: -1,
+    outside: false,
+    hidden: false,
+    limit: pageSize,
+    offset: (pickPage - 1) * pageSize,
+  })
 
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'tavori-bench-seed-'))
@@ -74,8 +81,7 @@ describe('growMicroPosts', () => {
     db = open()
     try {
       const repo = createMicroPostRepository(db)
-      const shape = (rows: WeiboRecord[]) =>
-        rows.map((r) => [r.content, r.comment, r.imgurl, r.istransfer])
+      const shape = (rows: WeiboRecord[]) => rows.map((r) => [r.content, r.comment, r.imgurl, r.istransfer])
       for (const offset of [0, 10, 290, 300]) expect(shape(repo.page(false, -1, 10, offset))).toEqual(shape(secondPage))
       // the seed follows the copies, in its own order
       expect(repo.page(false, -1, 10, 310).map((r) => r.id)).toEqual(seedFirst)

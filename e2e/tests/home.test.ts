@@ -13,7 +13,15 @@ afterAll(async () => {
 })
 
 const HOME = '[data-page="/pages/recommend/recommend"]'
-const POSTERS = ['Tavori住——在线交流、电话咨询、更多优惠！', '我的地盘，邀你来看！', '唐宫夜宴', '紧急公关', '山海情', '乘风破浪的姐姐 第二季', '奇葩说 第七季']
+const POSTERS = [
+  'Tavori住——在线交流、电话咨询、更多优惠！',
+  '我的地盘，邀你来看！',
+  '唐宫夜宴',
+  '紧急公关',
+  '山海情',
+  '乘风破浪的姐姐 第二季',
+  '奇葩说 第七季',
+]
 const GUIDE_BLOCKS = [0, 2, 4, 7, 9, 12]
 
 function shownPage(page: Page): Promise<string | null> {

@@ -61,7 +61,7 @@ describe('hotels', () => {
 })
 
 describe('booking a room', () => {
-  it('a room\'s 预订 opens the order form, which asks for the stay dates before anything goes out', async () => {
+  it("a room's 预订 opens the order form, which asks for the stay dates before anything goes out", async () => {
     const app = await openPhone(browser)
     const { page } = app
     await page.goto(app.url('/pages/hotel/list?search=湖畔'))
@@ -72,7 +72,9 @@ describe('booking a room', () => {
     const form = page.locator('[data-page="/pages/hotel/order/submitOrder"]:visible')
     await form.locator('.submit-order__client input').fill('王小明')
     await form.locator('.submit-order__submit').click()
-    await expect.poll(() => page.locator('.van-toast:visible .van-toast__text').textContent(), { timeout: 5000 }).toBe('请选择入住和离店日期')
+    await expect
+      .poll(() => page.locator('.van-toast:visible .van-toast__text').textContent(), { timeout: 5000 })
+      .toBe('请选择入住和离店日期')
     expect(await form.locator('.submit-order__client input').inputValue()).toBe('王小明')
     expect(app.problems).toEqual([])
     await app.context.close()

@@ -55,9 +55,19 @@ const cases: { name: string; answer: (route: Route) => Promise<void>; writes?: t
   // its status says a write was done
   { name: 'an empty record inside the envelope', answer: (r) => r.fulfill(json({ status: true, data: {} })), writes: true },
   { name: 'a record with fields of the wrong kinds', answer: (r) => r.fulfill(json({ ...wrongKinds, data: wrongKinds })) },
-  { name: 'a list of records with fields of the wrong kinds', answer: (r) => r.fulfill(json({ ...wrongKinds, data: [wrongKinds, wrongKinds] })) },
-  { name: 'a list of wrong records and stray entries', answer: (r) => r.fulfill(json([wrongKinds, { ...wrongKinds, id: { value: 5 } }, 'x', 3, null])) },
-  { name: 'a 500 with HTML', answer: (r) => r.fulfill({ status: 500, contentType: 'text/html', body: '<html><body><h1>500 Internal Server Error</h1></body></html>' }) },
+  {
+    name: 'a list of records with fields of the wrong kinds',
+    answer: (r) => r.fulfill(json({ ...wrongKinds, data: [wrongKinds, wrongKinds] })),
+  },
+  {
+    name: 'a list of wrong records and stray entries',
+    answer: (r) => r.fulfill(json([wrongKinds, { ...wrongKinds, id: { value: 5 } }, 'x', 3, null])),
+  },
+  {
+    name: 'a 500 with HTML',
+    answer: (r) =>
+      r.fulfill({ status: 500, contentType: 'text/html', body: '<html><body><h1>500 Internal Server Error</h1></body></html>' }),
+  },
   { name: 'an aborted request', answer: (r) => r.abort('failed') },
 ]
 
@@ -150,11 +160,18 @@ async function settle(page: Page): Promise<void> {
 async function drawn(page: Page, route: string, bare = false): Promise<boolean> {
   const selector = `[data-page="${route}"]${bare ? '' : ' .page__scroll'}`
   return page
-    .waitForFunction((sel) => {
-      const el = [...document.querySelectorAll<HTMLElement>(sel)].find((e) => e.offsetParent !== null || e.getClientRects().length > 0)
-      return !!el && (el.innerText.trim() !== '' || el.querySelector('iframe') !== null)
-    }, selector, { timeout: 5000 })
-    .then(() => true, () => false)
+    .waitForFunction(
+      (sel) => {
+        const el = [...document.querySelectorAll<HTMLElement>(sel)].find((e) => e.offsetParent !== null || e.getClientRects().length > 0)
+        return !!el && (el.innerText.trim() !== '' || el.querySelector('iframe') !== null)
+      },
+      selector,
+      { timeout: 5000 },
+    )
+    .then(
+      () => true,
+      () => false,
+    )
 }
 
 /** A phone whose refused app requests are expected, with its requests followed and its errors and Vue warnings kept. */
@@ -176,39 +193,43 @@ async function watchedPhone() {
 describe('broken server answers', () => {
   // one browser context per case: the cases run side by side
   const runs = [false, true].flatMap((signedIn) => cases.map((c) => ({ ...c, signedIn, who: signedIn ? 'a stored session' : 'a guest' })))
-  it.concurrent.for(runs)('for $who every built screen still draws and raises no error for $name, also after a reach of the bottom', SIDE_BY_SIDE, async ({ answer, signedIn }, { expect }) => {
-    const { app, page, context, complaints } = await watchedPhone()
-    // a device that was signed in: start-up checks the stored session against the same answers
-    if (signedIn)
-      await context.addInitScript(() => {
-        // also runs in the outside page's sandboxed frame, which has no storage
-        if (!location.pathname.startsWith('/mobile/tavori/')) return
-        localStorage.setItem('vandrel_token', 'a'.repeat(64))
-        localStorage.setItem('vandrel_loginid', 'traveller')
-      })
-    await context.route((url) => isApi(url.href), answer)
-    await context.route(`${OUTSIDE}**`, (r) => r.fulfill({ contentType: 'text/html; charset=utf-8', body: '<p>外站攻略</p>' }))
+  it.concurrent.for(runs)(
+    'for $who every built screen still draws and raises no error for $name, also after a reach of the bottom',
+    SIDE_BY_SIDE,
+    async ({ answer, signedIn }, { expect }) => {
+      const { app, page, context, complaints } = await watchedPhone()
+      // a device that was signed in: start-up checks the stored session against the same answers
+      if (signedIn)
+        await context.addInitScript(() => {
+          // also runs in the outside page's sandboxed frame, which has no storage
+          if (!location.pathname.startsWith('/mobile/tavori/')) return
+          localStorage.setItem('vandrel_token', 'a'.repeat(64))
+          localStorage.setItem('vandrel_loginid', 'traveller')
+        })
+      await context.route((url) => isApi(url.href), answer)
+      await context.route(`${OUTSIDE}**`, (r) => r.fulfill({ contentType: 'text/html; charset=utf-8', body: '<p>外站攻略</p>' }))
 
-    const blank: string[] = []
-    for (const [i, { hash, bare, signIn }] of screens.entries()) {
-      const asked = hash.split('?')[0]
-      // the pages shown so far are marked, so that a page left by an earlier screen is not taken for this one's
-      if (i > 0) await page.evaluate(() => document.querySelectorAll('[data-page]').forEach((el) => el.setAttribute('data-seen', '')))
-      if (i === 0) await page.goto(app.url(hash))
-      else await page.evaluate((to) => (location.hash = to), hash)
-      const route = signIn ? LOGIN : asked
-      await page.locator(`[data-page="${route}"]:not([data-seen]):visible`).waitFor({ state: 'visible' })
-      await settle(page)
-      if (!(await drawn(page, route, bare))) blank.push(route)
-      // the next page of a list comes the same way
-      await page.locator(`[data-page="${route}"]:visible .page__scroll`).evaluate((el) => el.scrollTo(0, el.scrollHeight))
-      await settle(page)
-      if (!(await drawn(page, route, bare))) blank.push(`${route} at its bottom`)
-    }
+      const blank: string[] = []
+      for (const [i, { hash, bare, signIn }] of screens.entries()) {
+        const asked = hash.split('?')[0]
+        // the pages shown so far are marked, so that a page left by an earlier screen is not taken for this one's
+        if (i > 0) await page.evaluate(() => document.querySelectorAll('[data-page]').forEach((el) => el.setAttribute('data-seen', '')))
+        if (i === 0) await page.goto(app.url(hash))
+        else await page.evaluate((to) => (location.hash = to), hash)
+        const route = signIn ? LOGIN : asked
+        await page.locator(`[data-page="${route}"]:not([data-seen]):visible`).waitFor({ state: 'visible' })
+        await settle(page)
+        if (!(await drawn(page, route, bare))) blank.push(route)
+        // the next page of a list comes the same way
+        await page.locator(`[data-page="${route}"]:visible .page__scroll`).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+        await settle(page)
+        if (!(await drawn(page, route, bare))) blank.push(`${route} at its bottom`)
+      }
 
-    expect({ blank, complaints, problems: app.problems }).toEqual({ blank: [], complaints: [], problems: [] })
-    await context.close()
-  })
+      expect({ blank, complaints, problems: app.problems }).toEqual({ blank: [], complaints: [], problems: [] })
+      await context.close()
+    },
+  )
 })
 
 /** A form post to the reference server, as the app makes it. */
@@ -238,7 +259,10 @@ async function signedInPhone(session: Session, sound: RegExp, answer: (route: Ro
     localStorage.setItem('vandrel_token', s.token)
     localStorage.setItem('vandrel_loginid', s.loginid)
   }, session)
-  await phone.context.route((url) => isApi(url.href), (r) => (sound.test(r.request().url()) ? r.continue() : answer(r)))
+  await phone.context.route(
+    (url) => isApi(url.href),
+    (r) => (sound.test(r.request().url()) ? r.continue() : answer(r)),
+  )
   return phone
 }
 
@@ -258,41 +282,53 @@ describe('a signed-in reader acting on broken answers', () => {
   // the sign-in check, the item and its author are sound; likes, favourites, the follow and the comment meet the broken answer
   const screensActedOn = [
     { route: '/pages/news/news', sound: /apilogin\/tokenverifyapi|apinews\/getnewsdata/, follows: false },
-    { route: '/pages/article/article', sound: /apilogin\/tokenverifyapi|apiarticle\/getarticlebyid|apiuser\/getauthorinfo|apifollow\/checkfollow/, follows: true },
+    {
+      route: '/pages/article/article',
+      sound: /apilogin\/tokenverifyapi|apiarticle\/getarticlebyid|apiuser\/getauthorinfo|apifollow\/checkfollow/,
+      follows: true,
+    },
   ]
   const runs = screensActedOn.flatMap((screen) => cases.filter((c) => !c.writes).map((c) => ({ ...c, ...screen })))
 
-  it.concurrent.for(runs)('on $route, acting meets $name: no error, the screen stays, nothing shows as done and the comment is kept', SIDE_BY_SIDE, async ({ answer, route, sound, follows }, { expect }) => {
-    const { app, page, context, complaints } = await signedInPhone(session, sound, answer)
-    await page.goto(app.url(`${route}?id=${ids[route]}`))
-    const screen = page.locator(`[data-page="${route}"]:visible`)
-    await screen.locator('[data-counter="agree"]').waitFor()
-    await settle(page)
-    const counts = () => Promise.all(['agree', 'favorite'].map((name) => screen.locator(`[data-counter="${name}"]`).textContent()))
-    const before = await counts()
-    await screen.locator('[data-counter="agree"]').click()
-    await screen.locator('[data-counter="favorite"]').click()
-    await settle(page)
-    expect(await counts()).toEqual(before)
-    if (follows) {
-      const follow = screen.locator('[data-follow]')
-      await expect.poll(() => follow.textContent()).toBe('关注')
-      await follow.click()
+  it.concurrent.for(runs)(
+    'on $route, acting meets $name: no error, the screen stays, nothing shows as done and the comment is kept',
+    SIDE_BY_SIDE,
+    async ({ answer, route, sound, follows }, { expect }) => {
+      const { app, page, context, complaints } = await signedInPhone(session, sound, answer)
+      await page.goto(app.url(`${route}?id=${ids[route]}`))
+      const screen = page.locator(`[data-page="${route}"]:visible`)
+      await screen.locator('[data-counter="agree"]').waitFor()
       await settle(page)
-      expect(await follow.textContent()).toBe('关注')
-    }
-    await settle(page)
-    await screen.locator('[data-entry="comment"]').click()
-    await screen.locator('textarea').fill('故宫的雪景太美了')
-    await screen.getByText('发表', { exact: true }).click()
-    await settle(page)
+      const counts = () => Promise.all(['agree', 'favorite'].map((name) => screen.locator(`[data-counter="${name}"]`).textContent()))
+      const before = await counts()
+      await screen.locator('[data-counter="agree"]').click()
+      await screen.locator('[data-counter="favorite"]').click()
+      await settle(page)
+      expect(await counts()).toEqual(before)
+      if (follows) {
+        const follow = screen.locator('[data-follow]')
+        await expect.poll(() => follow.textContent()).toBe('关注')
+        await follow.click()
+        await settle(page)
+        expect(await follow.textContent()).toBe('关注')
+      }
+      await settle(page)
+      await screen.locator('[data-entry="comment"]').click()
+      await screen.locator('textarea').fill('故宫的雪景太美了')
+      await screen.getByText('发表', { exact: true }).click()
+      await settle(page)
 
-    expect(await drawn(page, route)).toBe(true)
-    await screen.locator('[data-entry="comment"]').click()
-    expect(await screen.locator('textarea').inputValue()).toBe('故宫的雪景太美了')
-    expect({ complaints, problems: app.problems, stack: await page.locator('[data-page]').count() }).toEqual({ complaints: [], problems: [], stack: 2 })
-    await context.close()
-  })
+      expect(await drawn(page, route)).toBe(true)
+      await screen.locator('[data-entry="comment"]').click()
+      expect(await screen.locator('textarea').inputValue()).toBe('故宫的雪景太美了')
+      expect({ complaints, problems: app.problems, stack: await page.locator('[data-page]').count() }).toEqual({
+        complaints: [],
+        problems: [],
+        stack: 2,
+      })
+      await context.close()
+    },
+  )
 })
 
 describe('a signed-in writer meeting broken answers', () => {
@@ -303,32 +339,47 @@ describe('a signed-in writer meeting broken answers', () => {
 
   // the sign-in check and the type list are sound; the article to edit and the publish meet the broken answer
   const runs = cases.filter((c) => !c.writes)
-  it.concurrent.for(runs)('writing meets $name: no error, an edit that cannot load says so, a publish not done keeps what was typed', SIDE_BY_SIDE, async ({ answer }, { expect }) => {
-    const { app, page, context, complaints } = await signedInPhone(session, /apilogin\/tokenverifyapi|apiarticle\/getarticletypelist/, answer)
+  it.concurrent.for(runs)(
+    'writing meets $name: no error, an edit that cannot load says so, a publish not done keeps what was typed',
+    SIDE_BY_SIDE,
+    async ({ answer }, { expect }) => {
+      const { app, page, context, complaints } = await signedInPhone(
+        session,
+        /apilogin\/tokenverifyapi|apiarticle\/getarticletypelist/,
+        answer,
+      )
 
-    const screen = page.locator('[data-page="/pages/write/write"]:visible')
-    await page.goto(app.url('/pages/write/write?type=1&id=5'))
-    await screen.locator('[data-part="load-failed"]').waitFor()
-    await settle(page)
+      const screen = page.locator('[data-page="/pages/write/write"]:visible')
+      await page.goto(app.url('/pages/write/write?type=1&id=5'))
+      await screen.locator('[data-part="load-failed"]').waitFor()
+      await settle(page)
 
-    await page.evaluate(() => (location.hash = '/pages/write/write?type=4'))
-    await screen.locator('.write-page__head', { hasText: '写攻略' }).waitFor()
-    await settle(page)
-    await screen.locator('[data-part="title"]').fill('黄山日出')
-    await screen.locator('.ql-editor').click()
-    await page.keyboard.type('云海翻腾')
-    await screen.locator('[data-part="category"]').click()
-    await page.locator('[data-part="category-panel"]:visible button').first().click()
-    await page.locator('[data-part="category-panel"]:visible').getByText('完成', { exact: true }).click()
-    await screen.locator('[data-action="publish"]').click()
-    await settle(page)
-    await page.locator('.van-toast:visible').waitFor()
+      await page.evaluate(() => (location.hash = '/pages/write/write?type=4'))
+      await screen.locator('.write-page__head', { hasText: '写攻略' }).waitFor()
+      await settle(page)
+      await screen.locator('[data-part="title"]').fill('黄山日出')
+      await screen.locator('.ql-editor').click()
+      await page.keyboard.type('云海翻腾')
+      await screen.locator('[data-part="category"]').click()
+      await page.locator('[data-part="category-panel"]:visible button').first().click()
+      await page.locator('[data-part="category-panel"]:visible').getByText('完成', { exact: true }).click()
+      await screen.locator('[data-action="publish"]').click()
+      await settle(page)
+      await page.locator('.van-toast:visible').waitFor()
 
-    expect(await drawn(page, '/pages/write/write')).toBe(true)
-    expect([await screen.locator('[data-part="title"]').inputValue(), await screen.locator('.ql-editor').innerText()]).toEqual(['黄山日出', '云海翻腾'])
-    expect({ complaints, problems: app.problems, top: await page.evaluate(() => location.hash) }).toEqual({ complaints: [], problems: [], top: '#/pages/write/write?type=4' })
-    await context.close()
-  })
+      expect(await drawn(page, '/pages/write/write')).toBe(true)
+      expect([await screen.locator('[data-part="title"]').inputValue(), await screen.locator('.ql-editor').innerText()]).toEqual([
+        '黄山日出',
+        '云海翻腾',
+      ])
+      expect({ complaints, problems: app.problems, top: await page.evaluate(() => location.hash) }).toEqual({
+        complaints: [],
+        problems: [],
+        top: '#/pages/write/write?type=4',
+      })
+      await context.close()
+    },
+  )
 })
 
 describe('a signed-in micro-post reader and writer on broken answers', () => {
@@ -340,7 +391,12 @@ describe('a signed-in micro-post reader and writer on broken answers', () => {
   })
 
   /** What stays sound on each screen (the sign-in check at least), and what the user does there. */
-  const screensActedOn: { what: string; hash: () => string; sound: RegExp; act: (screen: Locator, expect: ExpectStatic) => Promise<void> }[] = [
+  const screensActedOn: {
+    what: string
+    hash: () => string
+    sound: RegExp
+    act: (screen: Locator, expect: ExpectStatic) => Promise<void>
+  }[] = [
     { what: 'the timeline', hash: () => '/pages/weibo/list', sound: /apilogin\/tokenverifyapi/, act: async () => {} },
     {
       what: 'a like on a sound timeline',
@@ -355,8 +411,18 @@ describe('a signed-in micro-post reader and writer on broken answers', () => {
       },
     },
     { what: 'a new micro-post', hash: () => '/pages/write/micro', sound: /apilogin\/tokenverifyapi/, act: publishKeepsText },
-    { what: 'a forward', hash: () => `/pages/write/micro?forward=${weiboId}`, sound: /apilogin\/tokenverifyapi|apiweibo\/getweibobyid/, act: publishKeepsText },
-    { what: 'a forward of a post that did not load', hash: () => `/pages/write/micro?forward=${weiboId}`, sound: /apilogin\/tokenverifyapi/, act: publishKeepsText },
+    {
+      what: 'a forward',
+      hash: () => `/pages/write/micro?forward=${weiboId}`,
+      sound: /apilogin\/tokenverifyapi|apiweibo\/getweibobyid/,
+      act: publishKeepsText,
+    },
+    {
+      what: 'a forward of a post that did not load',
+      hash: () => `/pages/write/micro?forward=${weiboId}`,
+      sound: /apilogin\/tokenverifyapi/,
+      act: publishKeepsText,
+    },
     { what: 'a post to moments', hash: () => '/pages/write/timeLine', sound: /apilogin\/tokenverifyapi/, act: publishKeepsText },
   ]
   async function publishKeepsText(screen: Locator, expect: ExpectStatic): Promise<void> {
@@ -367,18 +433,22 @@ describe('a signed-in micro-post reader and writer on broken answers', () => {
   }
   const runs = screensActedOn.flatMap((screen) => cases.filter((c) => !c.writes).map((c) => ({ ...c, ...screen })))
 
-  it.concurrent.for(runs)('$what meets $name: it draws, raises no error, and shows nothing as done', SIDE_BY_SIDE, async ({ answer, hash, sound, act }, { expect }) => {
-    const { app, page, context, complaints } = await signedInPhone(session, sound, answer)
-    const route = hash().split('?')[0]
-    await page.goto(app.url(hash()))
-    const screen = page.locator(`[data-page="${route}"]:visible`)
-    await screen.waitFor()
-    await settle(page)
-    await act(screen, expect)
-    await screen.locator('.page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await settle(page)
-    expect(await drawn(page, route)).toBe(true)
-    expect({ complaints, problems: app.problems }).toEqual({ complaints: [], problems: [] })
-    await context.close()
-  })
+  it.concurrent.for(runs)(
+    '$what meets $name: it draws, raises no error, and shows nothing as done',
+    SIDE_BY_SIDE,
+    async ({ answer, hash, sound, act }, { expect }) => {
+      const { app, page, context, complaints } = await signedInPhone(session, sound, answer)
+      const route = hash().split('?')[0]
+      await page.goto(app.url(hash()))
+      const screen = page.locator(`[data-page="${route}"]:visible`)
+      await screen.waitFor()
+      await settle(page)
+      await act(screen, expect)
+      await screen.locator('.page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await settle(page)
+      expect(await drawn(page, route)).toBe(true)
+      expect({ complaints, problems: app.problems }).toEqual({ complaints: [], problems: [] })
+      await context.close()
+    },
+  )
 })

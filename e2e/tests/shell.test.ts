@@ -26,8 +26,10 @@ const [firstPage, secondPage] = [placeholderRoute ?? '/pages/more/timeCompute', 
 /** The route of the page on show. */
 function shownPage(page: Page): Promise<string | null> {
   return page.evaluate(() => {
-    const shown = [...document.querySelectorAll<HTMLElement>('[data-page]')].filter((el) => el.offsetParent !== null || getComputedStyle(el).display !== 'none')
-    return shown.length === 1 ? shown[0].dataset.page ?? null : `${shown.length} pages on show`
+    const shown = [...document.querySelectorAll<HTMLElement>('[data-page]')].filter(
+      (el) => el.offsetParent !== null || getComputedStyle(el).display !== 'none',
+    )
+    return shown.length === 1 ? (shown[0].dataset.page ?? null) : `${shown.length} pages on show`
   })
 }
 

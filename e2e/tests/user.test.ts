@@ -25,7 +25,9 @@ describe('user centre, author page and follow lists', () => {
     await keepSession(app.context, session)
     await page.goto(app.url('/pages/user/user'))
     const centre = screen(page, '/pages/user/user')
-    await expect.poll(() => centre.locator('[data-nickname]').textContent()).toBe(session.loginid.slice(0, 20) + (session.loginid.length >= 20 ? '...' : ''))
+    await expect
+      .poll(() => centre.locator('[data-nickname]').textContent())
+      .toBe(session.loginid.slice(0, 20) + (session.loginid.length >= 20 ? '...' : ''))
     for (const tab of ['article', 'microVideo', 'weibo']) {
       await centre.locator(`[data-works="${tab}"]`).click()
       await expect.poll(() => centre.locator('.empty-notice').textContent()).toBe('暂无内容')

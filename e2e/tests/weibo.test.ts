@@ -13,7 +13,11 @@ afterAll(async () => {
   await browser?.close()
 })
 
-const photo = (n: string) => ({ name: `${n}.jpg`, mimeType: 'image/jpeg', buffer: readFileSync(new URL(`../../server/seed-media/photo/${n}.jpg`, import.meta.url)) })
+const photo = (n: string) => ({
+  name: `${n}.jpg`,
+  mimeType: 'image/jpeg',
+  buffer: readFileSync(new URL(`../../server/seed-media/photo/${n}.jpg`, import.meta.url)),
+})
 const screen = (page: Page, route: string) => page.locator(`[data-page="${route}"]:visible`)
 
 /** Opens a screen above the ones shown, as a link inside the app would. */
@@ -54,7 +58,6 @@ describe('micro-posts', () => {
     expect(app.problems).toEqual([])
     await app.context.close()
   })
-
 
   it('a user posts with two pictures, sees the post with its picture row, forwards it with a comment and sees the forward box', async () => {
     const session = await signUp('e2e_weibo')
@@ -97,7 +100,9 @@ describe('micro-posts', () => {
     expect(await forward.locator('.micro-write__title').textContent()).toBe('转发微博')
     expect(await forward.locator('.micro-write__forward-text').textContent()).toBe(text)
     // the box shows the post's last picture
-    await expect.poll(() => forward.locator('.micro-write__forward-picture').evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true)
+    await expect
+      .poll(() => forward.locator('.micro-write__forward-picture').evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0))
+      .toBe(true)
     await forward.locator('textarea').fill('一起去看看')
     await forward.locator('[data-action="publish"]').click()
     await screen(page, '/pages/weibo/list').waitFor()

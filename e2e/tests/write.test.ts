@@ -15,8 +15,16 @@ afterAll(async () => {
   await browser?.close()
 })
 
-const PICTURE = { name: 'west-lake.jpg', mimeType: 'image/jpeg', buffer: readFileSync(fileURLToPath(new URL('../../server/seed-media/wide/01.jpg', import.meta.url))) }
-const COVER = { name: 'cover.jpg', mimeType: 'image/jpeg', buffer: readFileSync(fileURLToPath(new URL('../../server/seed-media/wide/02.jpg', import.meta.url))) }
+const PICTURE = {
+  name: 'west-lake.jpg',
+  mimeType: 'image/jpeg',
+  buffer: readFileSync(fileURLToPath(new URL('../../server/seed-media/wide/01.jpg', import.meta.url))),
+}
+const COVER = {
+  name: 'cover.jpg',
+  mimeType: 'image/jpeg',
+  buffer: readFileSync(fileURLToPath(new URL('../../server/seed-media/wide/02.jpg', import.meta.url))),
+}
 
 const screen = (page: Page, route: string) => page.locator(`[data-page="${route}"]:visible`)
 const writer = (page: Page) => screen(page, '/pages/write/write')
@@ -30,7 +38,10 @@ async function choose(page: Page, file: typeof PICTURE, tap: () => Promise<void>
 /** The shown picture has loaded from an address that starts with `prefix`. */
 const loadedFrom = (page: Page, selector: string, prefix: string) =>
   page.waitForFunction(
-    ([sel, start]) => [...document.querySelectorAll<HTMLImageElement>(sel)].some((img) => img.src.startsWith(start) && img.complete && img.naturalWidth > 0),
+    ([sel, start]) =>
+      [...document.querySelectorAll<HTMLImageElement>(sel)].some(
+        (img) => img.src.startsWith(start) && img.complete && img.naturalWidth > 0,
+      ),
     [selector, prefix] as const,
   )
 
@@ -56,11 +67,13 @@ describe('writing an article', () => {
       await page.keyboard.type('断桥残雪，苏堤春晓。')
       // a paste with a handler and a script: neither runs, here or where the article is read
       app.expectRefusal('/mobile/tavori/x')
-      await writer(page).locator('.ql-editor').evaluate((editor) => {
-        const data = new DataTransfer()
-        data.setData('text/html', '<p>雷峰夕照<img src=x onerror="window.pwned = 1"><script>window.pwned = 2</script></p>')
-        editor.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }))
-      })
+      await writer(page)
+        .locator('.ql-editor')
+        .evaluate((editor) => {
+          const data = new DataTransfer()
+          data.setData('text/html', '<p>雷峰夕照<img src=x onerror="window.pwned = 1"><script>window.pwned = 2</script></p>')
+          editor.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }))
+        })
       await expect.poll(() => writer(page).locator('.ql-editor').textContent()).toContain('雷峰夕照')
       await choose(page, PICTURE, () => writer(page).locator('[data-tool="picture"]').click())
       // the local preview gives way to the stored picture
@@ -92,7 +105,13 @@ describe('writing an article', () => {
       const { id } = (await published.json()) as { id: number }
       await screen(page, '/pages/user/user').waitFor()
 
-      const stored = (await post('Apiarticle/getArticleById', { id: String(id) })) as { title: string; author: number; coverpage: string; pic: number; content: string }
+      const stored = (await post('Apiarticle/getArticleById', { id: String(id) })) as {
+        title: string
+        author: number
+        coverpage: string
+        pic: number
+        content: string
+      }
       expect(stored).toMatchObject({ title, author, pic: 1, coverpage: expect.stringMatching(/^Public\/Vandrel\/Img\/Cover\/.+\.jpg$/) })
       expect(stored.content).toContain('断桥残雪')
       expect(stored.content).not.toMatch(/blob:|onerror|<script|pwned/)
@@ -117,7 +136,10 @@ describe('writing an article', () => {
         writer(page).locator('[data-action="publish"]').click(),
       ])
       await screen(page, '/pages/user/user').waitFor()
-      expect(await post('Apiarticle/getArticleById', { id: String(id) })).toMatchObject({ title: `${title}（修订）`, coverpage: stored.coverpage })
+      expect(await post('Apiarticle/getArticleById', { id: String(id) })).toMatchObject({
+        title: `${title}（修订）`,
+        coverpage: stored.coverpage,
+      })
       expect(app.problems).toEqual([])
     } finally {
       await app.context.close()

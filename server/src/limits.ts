@@ -123,7 +123,8 @@ const REFUSAL = JSON.stringify({ status: false, msg: '请求超时' })
  */
 export function guardConnections(
   server: Server,
-  limits: Pick<HttpLimits, 'maxConnections' | 'maxConnectionsPerAddress'> & Partial<Pick<HttpLimits, 'bodyMinBytesPerSecond' | 'bodyGraceMs'>>,
+  limits: Pick<HttpLimits, 'maxConnections' | 'maxConnectionsPerAddress'> &
+    Partial<Pick<HttpLimits, 'bodyMinBytesPerSecond' | 'bodyGraceMs'>>,
 ): void {
   const all = new Map<Socket, Tracked>()
   const byAddress = new Map<string, Set<Tracked>>()
@@ -148,7 +149,10 @@ export function guardConnections(
   server.prependListener('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? ''
     const mine = byAddress.get(address)
-    if ((mine && mine.size >= limits.maxConnectionsPerAddress && !shed(mine)) || (all.size >= limits.maxConnections && !shed(all.values()))) {
+    if (
+      (mine && mine.size >= limits.maxConnectionsPerAddress && !shed(mine)) ||
+      (all.size >= limits.maxConnections && !shed(all.values()))
+    ) {
       socket.destroy()
       return
     }

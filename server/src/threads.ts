@@ -10,7 +10,11 @@ import { Worker, type WorkerOptions } from 'node:worker_threads'
 export function startModuleWorker(base: string, name: string, options: WorkerOptions = {}): Worker {
   if (base.endsWith('.js')) return new Worker(new URL(`./${name}.js`, base), options)
   const source = new URL(`./${name}.ts`, base).href
-  const api = pathToFileURL(createRequire(import.meta.url).resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs')).href
+  const api = pathToFileURL(
+    createRequire(import.meta.url)
+      .resolve('tsx/esm/api')
+      .replace(/\.cjs$/, '.mjs'),
+  ).href
   const boot = `import(${JSON.stringify(api)}).then((tsx) => tsx.tsImport(${JSON.stringify(source)}, ${JSON.stringify(source)}))`
   return new Worker(boot, { ...options, eval: true })
 }

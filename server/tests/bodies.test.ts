@@ -44,7 +44,14 @@ describe('hostile bodies', () => {
 
   it('takes an article of a megabyte on the article routes and the usual forms everywhere', async () => {
     const content = `<p>${'西湖十景，苏堤春晓。'.repeat(12_000)}</p>`
-    const form = new URLSearchParams({ token: writer.token, loginid: writer.loginid, author: String(writer.id), title: '长文', content, type: '3' })
+    const form = new URLSearchParams({
+      token: writer.token,
+      loginid: writer.loginid,
+      author: String(writer.id),
+      title: '长文',
+      content,
+      type: '3',
+    })
     expect(form.toString().length).toBeGreaterThan(1_000_000)
     const res = await send(ARTICLE, FORM, form.toString())
     expect(res).toMatchObject({ status: 200, body: { status: true } })

@@ -13,7 +13,10 @@ import { startServer, type TestServer } from './helpers.js'
 const work = mkdtempSync(join(tmpdir(), 'tavori-headers-'))
 const dist = join(work, 'dist')
 mkdirSync(join(dist, 'assets'), { recursive: true })
-writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="app"></div><script type="module" src="/mobile/tavori/assets/app.js"></script>')
+writeFileSync(
+  join(dist, 'index.html'),
+  '<!doctype html><div id="app"></div><script type="module" src="/mobile/tavori/assets/app.js"></script>',
+)
 writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)')
 
 let server: TestServer
@@ -50,13 +53,16 @@ describe('every answer', () => {
 })
 
 describe('the app page', () => {
-  it.each(['/mobile/tavori/', '/mobile/tavori/index.html'])('%s is asked for again on every start and runs only scripts from here', async (url) => {
-    const res = await get(url)
-    expect(res.statusCode).toBe(200)
-    expect(res.headers['cache-control']).toBe('no-cache')
-    expect(res.headers['content-security-policy']).toBe(APP_PAGE_POLICY)
-    expect(APP_PAGE_POLICY).toMatch(/(^|; )script-src 'self'(;|$)/)
-  })
+  it.each(['/mobile/tavori/', '/mobile/tavori/index.html'])(
+    '%s is asked for again on every start and runs only scripts from here',
+    async (url) => {
+      const res = await get(url)
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['cache-control']).toBe('no-cache')
+      expect(res.headers['content-security-policy']).toBe(APP_PAGE_POLICY)
+      expect(APP_PAGE_POLICY).toMatch(/(^|; )script-src 'self'(;|$)/)
+    },
+  )
 
   it('leaves the policy and caching of the app’s other files alone', async () => {
     const res = await get('/mobile/tavori/assets/app.js')
@@ -102,7 +108,12 @@ describe('this server’s address in answers', () => {
       expect(images.length).toBeGreaterThan(0)
       for (const image of images) expect(image).toMatch(/^https:\/\/tavori\.example\.com\/assets\//)
       const session = await configured.signUp('public_url')
-      const sts = await configured.app.inject({ method: 'POST', url: '/oss/sts.php', headers: { host: 'evil.example' }, payload: { token: session.token, loginid: session.loginid } })
+      const sts = await configured.app.inject({
+        method: 'POST',
+        url: '/oss/sts.php',
+        headers: { host: 'evil.example' },
+        payload: { token: session.token, loginid: session.loginid },
+      })
       expect(sts.json()).toMatchObject({ host: 'https://tavori.example.com/assets/' })
     } finally {
       await configured.close()

@@ -40,10 +40,16 @@ describe('a comment flood', () => {
     for (const c of crowd.slice(10)) c.ws.pause()
     const comment = '好'.repeat(COMMENT_MAX)
     const senders = crowd.map((c, i) =>
-      setTimeout(() => {
-        const timer = setInterval(() => c.ws.readyState === WebSocket.OPEN && c.send('sendmsg', { livename: 'flood', livedm: comment }), 1000 / COMMENTS_PER_SECOND)
-        senders.push(timer)
-      }, (i * 1000) / COMMENTS_PER_SECOND / crowd.length),
+      setTimeout(
+        () => {
+          const timer = setInterval(
+            () => c.ws.readyState === WebSocket.OPEN && c.send('sendmsg', { livename: 'flood', livedm: comment }),
+            1000 / COMMENTS_PER_SECOND,
+          )
+          senders.push(timer)
+        },
+        (i * 1000) / COMMENTS_PER_SECOND / crowd.length,
+      ),
     )
     const latencies: number[] = []
     try {
@@ -77,7 +83,10 @@ describe('fan-out budget', () => {
       await x.next('error')
       return x.frames.filter((f) => f.msghead === 'danmu').map((f) => f.msgdata)
     }
-    for (const [x, livedm] of [[a, '一'], [b, '二']] as const) {
+    for (const [x, livedm] of [
+      [a, '一'],
+      [b, '二'],
+    ] as const) {
       x.send('sendmsg', { livename: 'budget', livedm })
       await x.next('danmu')
     }
@@ -113,7 +122,8 @@ describe('connections per address', () => {
     await three[0].close()
     // The server counts the connection gone once its side has closed too, a moment after the client's.
     let again: Client | undefined
-    for (let i = 0; !again && i < 40; i++) again = await connect(port).catch(() => new Promise<undefined>((r) => setTimeout(() => r(undefined), 50)))
+    for (let i = 0; !again && i < 40; i++)
+      again = await connect(port).catch(() => new Promise<undefined>((r) => setTimeout(() => r(undefined), 50)))
     if (!again) throw new Error('no connection taken after one closed')
     clients.push(again)
     again.send('sendmsg', { livename: 'cap', livedm: '又连上了' })

@@ -61,7 +61,13 @@ const count = (value: unknown) => {
  * Runs one like, favourite or follow write through its gate; only a done write runs `done` and says `toast` (in the
  * success style when `on`), a refused one says why and changes nothing.
  */
-export async function passWrite(gate: ClickGate, request: () => Promise<WriteResult>, on: boolean, toast: string, done: () => void): Promise<void> {
+export async function passWrite(
+  gate: ClickGate,
+  request: () => Promise<WriteResult>,
+  on: boolean,
+  toast: string,
+  done: () => void,
+): Promise<void> {
   // a request that throws has no answer
   let result = { kind: 'no-answer' } as WriteResult
   if (!(await gate.pass(async () => (result = await request())))) return
@@ -92,11 +98,22 @@ export function useCounterGates(options: CounterGateOptions) {
   const like = { gate: agree, count: 'agreeCount', status: 'agreeStatus' } as const
   const keep = { gate: favorite, count: 'favoritesCount', status: 'favoriteStatus' } as const
 
-  function toggle(kind: typeof like | typeof keep, on: boolean, request: (...a: ReturnType<typeof args>) => Promise<WriteResult>, toast: string): Promise<void> {
-    return passWrite(kind.gate, () => request(...args()), on, toast, () => {
-      countObj[kind.count] += on ? 1 : -1
-      countObj[kind.status] = on
-    })
+  function toggle(
+    kind: typeof like | typeof keep,
+    on: boolean,
+    request: (...a: ReturnType<typeof args>) => Promise<WriteResult>,
+    toast: string,
+  ): Promise<void> {
+    return passWrite(
+      kind.gate,
+      () => request(...args()),
+      on,
+      toast,
+      () => {
+        countObj[kind.count] += on ? 1 : -1
+        countObj[kind.status] = on
+      },
+    )
   }
 
   const initiateAgree = () => toggle(like, true, dataMethods.initiateAgree, '已点赞')

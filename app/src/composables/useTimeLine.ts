@@ -62,10 +62,16 @@ export function useTimeLine(options: TimeLineOptions) {
     if (!count) return Promise.resolve()
     const on = !(count.selfagree > 0)
     const request = on ? dataMethods.initiateAgree : dataMethods.cancelAgree
-    return passWrite(agreeClickStatus, () => request(options.userId(), id, WEIBO_TYPE), on, on ? '已点赞' : '已取消点赞', () => {
-      count.agreenum += on ? 1 : -1
-      count.selfagree = on ? 1 : 0
-    })
+    return passWrite(
+      agreeClickStatus,
+      () => request(options.userId(), id, WEIBO_TYPE),
+      on,
+      on ? '已点赞' : '已取消点赞',
+      () => {
+        count.agreenum += on ? 1 : -1
+        count.selfagree = on ? 1 : 0
+      },
+    )
   }
 
   /** Opens the writing screen to forward the post. */

@@ -190,7 +190,10 @@ export function buildConfig(env: SettingsEnv): AppConfig {
     hotelLatestDate: text(env.TAVORI_HOTEL_LATEST_DATE, ''),
     hotelPosters: Object.freeze(pictures(baseUrl, 'poster/poster.', 3)),
     hotelGridImages: Object.freeze(pictures(baseUrl, 'hotel/grid.', 4)),
-    hotelPositionImages: Object.freeze({ swipers: pictures(baseUrl, 'hotel/position.', 3), grid: pictures(baseUrl, 'hotel/positionGrid.', 4) }),
+    hotelPositionImages: Object.freeze({
+      swipers: pictures(baseUrl, 'hotel/position.', 3),
+      grid: pictures(baseUrl, 'hotel/positionGrid.', 4),
+    }),
     foodImages: Object.freeze({
       swipers: pictures(baseUrl, 'food/poster.', 3),
       grid: pictures(baseUrl, 'food/grid.', 8),

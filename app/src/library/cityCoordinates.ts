@@ -24,8 +24,7 @@ export function nearestCity(entries: readonly CityCoordinates[], lng: number, la
   let bestCos = -2
   for (const e of entries) {
     const [elng, elat] = e.coordinates
-    const cos =
-      Math.sin(lat * rad) * Math.sin(elat * rad) + Math.cos(lat * rad) * Math.cos(elat * rad) * Math.cos((lng - elng) * rad)
+    const cos = Math.sin(lat * rad) * Math.sin(elat * rad) + Math.cos(lat * rad) * Math.cos(elat * rad) * Math.cos((lng - elng) * rad)
     if (cos > bestCos) {
       bestCos = cos
       best = e

@@ -12,7 +12,16 @@ let moves: Moves
 beforeAll(async () => (server = await startRecordingServer()))
 afterAll(() => server.close())
 
-const HOTEL = { id: 9, name: '北京后海胡同四合院民宿', label: '民宿,达人迎宾', principal: '李强', phone: '13812345678', address: '西城区后海南沿27号', remark: '由本地达人经营', cover_page: 'hotel/9.jpg' }
+const HOTEL = {
+  id: 9,
+  name: '北京后海胡同四合院民宿',
+  label: '民宿,达人迎宾',
+  principal: '李强',
+  phone: '13812345678',
+  address: '西城区后海南沿27号',
+  remark: '由本地达人经营',
+  cover_page: 'hotel/9.jpg',
+}
 const ROOMS = [
   { id: 31, name: '标准大床房', number: '4', price: 0 },
   { id: 32, name: '舒适双床房', number: '6', price: -1 },
@@ -52,9 +61,27 @@ describe('hotel detail', () => {
     const asked = server.requests.filter((r) => route(r) !== 'getweather').map((r) => [route(r), r.fields])
     expect(asked).toEqual(
       expect.arrayContaining([
-        ['gethotelinfo', [['id', '9'], ['isShowHide', '0']]],
-        ['getroomlist', [['belong', '9'], ['isShowHide', '0']]],
-        ['gethotelalbumlist', [['hotelId', '9'], ['isShowHide', '0']]],
+        [
+          'gethotelinfo',
+          [
+            ['id', '9'],
+            ['isShowHide', '0'],
+          ],
+        ],
+        [
+          'getroomlist',
+          [
+            ['belong', '9'],
+            ['isShowHide', '0'],
+          ],
+        ],
+        [
+          'gethotelalbumlist',
+          [
+            ['hotelId', '9'],
+            ['isShowHide', '0'],
+          ],
+        ],
       ]),
     )
     expect(w.find('.hotel-title__name').text()).toBe(HOTEL.name)
@@ -73,7 +100,7 @@ describe('hotel detail', () => {
     expect(w.find('.modal').exists()).toBe(false)
   })
 
-  it('a room\'s picture opens all its albums\' pictures in order; a room without pictures opens nothing', async () => {
+  it("a room's picture opens all its albums' pictures in order; a room without pictures opens nothing", async () => {
     const w = await openHotel('?info=9|')
     const preview = () => w.findComponent({ name: 'van-image-preview' })
     await rows(w)[1].find('img').trigger('click')
@@ -85,7 +112,7 @@ describe('hotel detail', () => {
     })
   })
 
-  it('a room\'s 预订 opens the order form for that room', async () => {
+  it("a room's 预订 opens the order form for that room", async () => {
     const w = await openHotel('?info=9|')
     await rows(w)[2].find('.hotel-rooms__order').trigger('click')
     expect(moves.pushed).toEqual(['../order/submitOrder?room=33'])

@@ -16,7 +16,16 @@ describe('food screens', () => {
     const { wrapper } = openScreen(food, '/pages/food/food')
     await flushPromises()
     expect(wrapper.find('.food__search input').attributes('placeholder')).toBe('开始寻找美食吧!')
-    expect(wrapper.findAll('.picture-grid__entry').map((e) => e.text())).toEqual(['火锅', '甜品饮品', '自助餐', '小吃快餐', '西餐', '烧烤烤肉', '香锅烤鱼', '海鲜'])
+    expect(wrapper.findAll('.picture-grid__entry').map((e) => e.text())).toEqual([
+      '火锅',
+      '甜品饮品',
+      '自助餐',
+      '小吃快餐',
+      '西餐',
+      '烧烤烤肉',
+      '香锅烤鱼',
+      '海鲜',
+    ])
     const cards = wrapper.findAll('.food__card')
     expect(cards).toHaveLength(4)
     expect(cards[0].find('.food__new').text()).toMatch(/^¥\d/)

@@ -69,12 +69,61 @@ async function openList(query = '') {
 
 describe('hotel list: which list a page asks for', () => {
   it.each([
-    ['', 'gethotellistbypage', [['pickPage', '1'], ['pageSize', '10'], ['isOpening', '1'], ['isShowHide', '0']]],
-    ['?search=西湖', 'searchhotelbykeywords', [['keyWords', '西湖'], ['pickPage', '1'], ['pageSize', '10'], ['isOpening', '1'], ['isShowHide', '0']]],
-    ['?filter=民宿,公寓', 'gethotellistbyfilter', [['filterWords', '民宿,公寓'], ['pickPage', '1'], ['pageSize', '10'], ['isOpening', '1'], ['isShowHide', '0']]],
-    ['?coordinates=120.1551_30.2741', 'apiorder/gethotellistbynearby', [['place_lng', '120.1551'], ['place_lat', '30.2741'], ['pagenum', '1'], ['pagesize', '10'], ['range', '100']]],
+    [
+      '',
+      'gethotellistbypage',
+      [
+        ['pickPage', '1'],
+        ['pageSize', '10'],
+        ['isOpening', '1'],
+        ['isShowHide', '0'],
+      ],
+    ],
+    [
+      '?search=西湖',
+      'searchhotelbykeywords',
+      [
+        ['keyWords', '西湖'],
+        ['pickPage', '1'],
+        ['pageSize', '10'],
+        ['isOpening', '1'],
+        ['isShowHide', '0'],
+      ],
+    ],
+    [
+      '?filter=民宿,公寓',
+      'gethotellistbyfilter',
+      [
+        ['filterWords', '民宿,公寓'],
+        ['pickPage', '1'],
+        ['pageSize', '10'],
+        ['isOpening', '1'],
+        ['isShowHide', '0'],
+      ],
+    ],
+    [
+      '?coordinates=120.1551_30.2741',
+      'apiorder/gethotellistbynearby',
+      [
+        ['place_lng', '120.1551'],
+        ['place_lat', '30.2741'],
+        ['pagenum', '1'],
+        ['pagesize', '10'],
+        ['range', '100'],
+      ],
+    ],
     // a position wins over keywords, and the keywords still name the way back
-    ['?search=西湖&coordinates=120.1551_30.2741', 'apiorder/gethotellistbynearby', [['place_lng', '120.1551'], ['place_lat', '30.2741'], ['pagenum', '1'], ['pagesize', '10'], ['range', '100']]],
+    [
+      '?search=西湖&coordinates=120.1551_30.2741',
+      'apiorder/gethotellistbynearby',
+      [
+        ['place_lng', '120.1551'],
+        ['place_lat', '30.2741'],
+        ['pagenum', '1'],
+        ['pagesize', '10'],
+        ['range', '100'],
+      ],
+    ],
   ])('opened with %j asks %s', async (query, name, fields) => {
     await openList(query)
     expect(listRequests().map((r) => [route(r), r.fields])).toEqual([[name, fields]])
@@ -102,7 +151,9 @@ describe('hotel list: which list a page asks for', () => {
 
 describe('hotel list: cards and paging', () => {
   it('fills what a hotel lacks: no tags, no phone, no address, no cover', async () => {
-    answers.gethotellistbypage = () => ({ data: [hotel(1, { label: '', phone: '', address: '', principal: '', cover_page: '' }), hotel(2)] })
+    answers.gethotellistbypage = () => ({
+      data: [hotel(1, { label: '', phone: '', address: '', principal: '', cover_page: '' }), hotel(2)],
+    })
     const { wrapper } = await openList()
     const [bare, full] = wrapper.findAll('.hotel-card')
     expect(bare.findAll('.hotel-card__tag').map((t) => t.text())).toEqual(['无标签'])
@@ -145,7 +196,7 @@ describe('hotel list: cards and paging', () => {
     expect(wrapper.find('.list-end--retry').exists()).toBe(true)
   })
 
-  it('the chat popup of a card leads to that hotel\'s chat, and the card stays closed', async () => {
+  it("the chat popup of a card leads to that hotel's chat, and the card stays closed", async () => {
     const { wrapper } = await openList()
     await wrapper.findAll('.hotel-card__talk')[1].trigger('click')
     expect(moves.pushed).toEqual([])

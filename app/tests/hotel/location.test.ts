@@ -40,7 +40,14 @@ describe('address cutting', () => {
 describe('the device position', () => {
   it('with a map service: the address cut into province, city and district', async () => {
     locationDouble(HANGZHOU, { formatted: '浙江省杭州市西湖区北山街道78号', province: '', city: '', district: '', street: '' })
-    expect(await lookUp()).toEqual({ status: true, province: '浙江省', city: '杭州市', district: '西湖区', lng: HANGZHOU.longitude, lat: HANGZHOU.latitude })
+    expect(await lookUp()).toEqual({
+      status: true,
+      province: '浙江省',
+      city: '杭州市',
+      district: '西湖区',
+      lng: HANGZHOU.longitude,
+      lat: HANGZHOU.latitude,
+    })
   })
 
   it('without a map service: the nearest city of the table and its province', async () => {
@@ -51,7 +58,10 @@ describe('the device position', () => {
 
   it.each([
     ['a refused position', () => locationDouble('getLocation:fail auth deny')],
-    ['an address without a division', () => locationDouble(HANGZHOU, { formatted: '西湖边', province: '', city: '', district: '', street: '' })],
+    [
+      'an address without a division',
+      () => locationDouble(HANGZHOU, { formatted: '西湖边', province: '', city: '', district: '', street: '' }),
+    ],
   ])('%s keeps the default city and says nothing', async (_, device) => {
     const seen = recordFeedback()
     device()
@@ -73,7 +83,7 @@ describe('the device position', () => {
     expect(device.settingsOpened).toBe(opened)
   })
 
-  it('without an AMap key the web edition\'s map service refuses, and the offline table answers', async () => {
+  it("without an AMap key the web edition's map service refuses, and the offline table answers", async () => {
     expect(await positionOf(120.13, 30.26)).toMatchObject({ city: '杭州' })
   })
 })

@@ -69,7 +69,9 @@ describe('order list', () => {
     const { wrapper } = openScreen(order, '/pages/hotel/order/order')
     await flushPromises()
     const cards = wrapper.findAll('.order-list__card')
-    expect(cards.map((c) => [c.find('.order-list__head').text(), c.find('.order-list__price').text(), c.find('.order-list__state').text()])).toEqual([
+    expect(
+      cards.map((c) => [c.find('.order-list__head').text(), c.find('.order-list__price').text(), c.find('.order-list__state').text()]),
+    ).toEqual([
       ['预定日期: 09-15积分', '¥100', '已成交'],
       ['预定日期: 09-16积分', '¥1000', '已成交'],
     ])

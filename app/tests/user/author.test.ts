@@ -88,7 +88,11 @@ describe('author page', () => {
   ])('"$label" writes and shows "$then" after the status is asked again', async ({ relation, label, write, after, then }) => {
     let status = relation
     const writeRoute = write === 'apifollow/canceluser' ? 'apifollow/cancelfollowuser' : write
-    device(server, routes({ 'apifollow/checkfollow': () => status, [writeRoute]: () => ((status = after), { status: true, msg: 'ok' }) }), true)
+    device(
+      server,
+      routes({ 'apifollow/checkfollow': () => status, [writeRoute]: () => ((status = after), { status: true, msg: 'ok' }) }),
+      true,
+    )
     const w = await open({ id: '12' })
     expect(followButton(w).text()).toBe(label)
     await followButton(w).trigger('click')
@@ -140,8 +144,15 @@ describe('author page', () => {
   it('without an author id asks only for the menu', async () => {
     device(server, routes(), true)
     const w = await open({})
-    expect(server.requests.map((r) => r.path.toLowerCase()).filter((p) => !p.includes('weather'))).toEqual(['/vandrel/apiuser/gettabbarbyuser'])
-    expect(field(server.requests.find((r) => r.path.toLowerCase().includes('tabbar'))!, 'userId')).toBe('-1')
+    expect(server.requests.map((r) => r.path.toLowerCase()).filter((p) => !p.includes('weather'))).toEqual([
+      '/vandrel/apiuser/gettabbarbyuser',
+    ])
+    expect(
+      field(
+        server.requests.find((r) => r.path.toLowerCase().includes('tabbar'))!,
+        'userId',
+      ),
+    ).toBe('-1')
     w.unmount()
   })
 })

@@ -51,7 +51,11 @@ describe('AuthorAvatarCircular', () => {
 })
 
 describe('display rules', () => {
-  const config = { assetsServer: 'https://bucket.example/', userCoverImage: 'https://base.example/cover/', userAvatar: 'https://base.example/avatar.jpg' }
+  const config = {
+    assetsServer: 'https://bucket.example/',
+    userCoverImage: 'https://base.example/cover/',
+    userAvatar: 'https://base.example/avatar.jpg',
+  }
 
   it('a missing cover is one of the 18 defaults, never 0 or 19', () => {
     const edges = [0, 0.999999, 0.5].map((r) => defaultCover(config, () => r))
@@ -59,5 +63,4 @@ describe('display rules', () => {
     for (const cover_page of ['', 'null', undefined]) expect(userCover({ cover_page }, config)).toMatch(/\/cover\/([1-9]|1[0-8])\.jpg$/)
     expect(userCover({ cover_page: 'usercover/1.jpg' }, config)).toBe('https://bucket.example/usercover/1.jpg')
   })
-
 })

@@ -17,13 +17,24 @@ afterAll(() => closeWhenQuiet(server))
 afterEach(() => resetPlatformDoubles())
 
 /** A service that knows 120 people and answers the page size it is asked for. */
-const people = Array.from({ length: 120 }, (_, i) => ({ id: i + 1, nickname: `旅人${i + 1}`, avatar: i === 0 ? '' : `avatar/${i + 1}.jpg` }))
+const people = Array.from({ length: 120 }, (_, i) => ({
+  id: i + 1,
+  nickname: `旅人${i + 1}`,
+  avatar: i === 0 ? '' : `avatar/${i + 1}.jpg`,
+}))
 const paged = (req: Recorded) => ({ status: true, data: people.slice(0, Number(field(req, 'pageSize'))) })
 const routes = { 'apifollow/getfollowlistbypage': paged, 'apifollow/getfanslistbypage': paged }
 
 describe('follow lists', () => {
   it.each([
-    { screen: myFollow, path: '/pages/user/myFollow', query: {} as Record<string, string>, route: 'apifollow/getfollowlistbypage', userId: String(SIGNED_IN_USER.id), rows: 100 },
+    {
+      screen: myFollow,
+      path: '/pages/user/myFollow',
+      query: {} as Record<string, string>,
+      route: 'apifollow/getfollowlistbypage',
+      userId: String(SIGNED_IN_USER.id),
+      rows: 100,
+    },
     { screen: follow, path: '/pages/user/follow', query: { id: '9' }, route: 'apifollow/getfollowlistbypage', userId: '9', rows: 50 },
     { screen: fans, path: '/pages/user/fans', query: { id: '9' }, route: 'apifollow/getfanslistbypage', userId: '9', rows: 50 },
   ])('$path asks for page 1 of $rows and draws them', async ({ screen, path, query, route, userId, rows }) => {

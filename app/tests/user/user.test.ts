@@ -3,7 +3,16 @@
 // keeping it when the server refused, the session handed in the query.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { emit, getStorage, resetPlatformDoubles, setFacilityDouble, type SystemInfo, type TransferResult, type UploadOptions, type UploadTask } from '@/platform'
+import {
+  emit,
+  getStorage,
+  resetPlatformDoubles,
+  setFacilityDouble,
+  type SystemInfo,
+  type TransferResult,
+  type UploadOptions,
+  type UploadTask,
+} from '@/platform'
 import { fireHook, type PageEntry } from '@/platform/navigation'
 import { recordFeedback } from '@/platform/doubles'
 import user from '@/pages/user/user.vue'
@@ -20,7 +29,17 @@ afterEach(() => resetPlatformDoubles())
 
 const article = (id: number) => ({ id, title: `文章${id}`, author: 7, createdate: '2021-05-01', coverpage: '', pic: 0 })
 const video = (id: number) => ({ id, title: `视频${id}`, subtitle: '', cover_page: '', createdate: '2021-05-01' })
-const weibo = (id: number) => ({ id, nickname: '旅行者', avatar: '', content: id % 2 ? '' : `第${id}条`, comment: '转发', istransfer: id % 2 ? 17 : 0, imgurl: '', transfernum: 0, createtime: '2021' })
+const weibo = (id: number) => ({
+  id,
+  nickname: '旅行者',
+  avatar: '',
+  content: id % 2 ? '' : `第${id}条`,
+  comment: '转发',
+  istransfer: id % 2 ? 17 : 0,
+  imgurl: '',
+  transfernum: 0,
+  createtime: '2021',
+})
 /** Ten works a page on pages 1 and 2, none after. */
 const pages = (make: (id: number) => unknown, pageField: string, wrap: boolean) => (req: Recorded) => {
   const page = Number(field(req, pageField))
@@ -129,15 +148,52 @@ describe('user centre', () => {
       targets.push(d.moves.at(-1) ?? '')
       expect(w.find('[data-publish-menu]').exists()).toBe(false)
     }
-    expect(targets).toEqual(['push /pages/write/write?type=1', 'push /pages/write/write?type=4', 'push /pages/user/tiktokForm', 'push /pages/write/micro'])
+    expect(targets).toEqual([
+      'push /pages/write/write?type=1',
+      'push /pages/write/write?type=4',
+      'push /pages/user/tiktokForm',
+      'push /pages/write/micro',
+    ])
     w.unmount()
   })
 
   it.each([
-    { what: '"删 除" with "否" still chosen', choose: undefined, button: '[data-submit]', answer: { status: true }, asked: 0, move: undefined, toast: undefined },
-    { what: '"取 消" after choosing "是"', choose: '1', button: '[data-cancel]', answer: { status: true }, asked: 0, move: undefined, toast: undefined },
-    { what: '"删 除" with "是", refused', choose: '1', button: '[data-submit]', answer: { status: false, msg: '视频审核中，不能删除' }, asked: 1, move: undefined, toast: '视频审核中，不能删除' },
-    { what: '"删 除" with "是", done', choose: '1', button: '[data-submit]', answer: { status: true, msg: '删除成功' }, asked: 1, move: 'relaunch /pages/user/user', toast: undefined },
+    {
+      what: '"删 除" with "否" still chosen',
+      choose: undefined,
+      button: '[data-submit]',
+      answer: { status: true },
+      asked: 0,
+      move: undefined,
+      toast: undefined,
+    },
+    {
+      what: '"取 消" after choosing "是"',
+      choose: '1',
+      button: '[data-cancel]',
+      answer: { status: true },
+      asked: 0,
+      move: undefined,
+      toast: undefined,
+    },
+    {
+      what: '"删 除" with "是", refused',
+      choose: '1',
+      button: '[data-submit]',
+      answer: { status: false, msg: '视频审核中，不能删除' },
+      asked: 1,
+      move: undefined,
+      toast: '视频审核中，不能删除',
+    },
+    {
+      what: '"删 除" with "是", done',
+      choose: '1',
+      button: '[data-submit]',
+      answer: { status: true, msg: '删除成功' },
+      asked: 1,
+      move: 'relaunch /pages/user/user',
+      toast: undefined,
+    },
   ])('deleting a video: $what', async ({ choose, button, answer, asked, move, toast }) => {
     const d = device(server, routes({ 'apivideo/deletevideobyid': answer }), true)
     const { w } = await show()
@@ -181,7 +237,14 @@ describe('user centre', () => {
     { what: 'stored', answer: { status: true, msg: '修改成功' }, kept: true, modal: '更换成功', panel: false },
     { what: 'refused', answer: { status: false, msg: '封面不合规' }, kept: false, modal: undefined, panel: true },
   ])('a cropped cover is uploaded and $what by the profile update', async ({ answer, kept, modal, panel }) => {
-    device(server, routes({ '/oss/sts.php': { accessId: 'id', policy: 'cG9saWN5', signature: 'c2ln', host: server.url + '/assets/', expire: 1 }, 'apiuser/edituserinfo': answer }), true)
+    device(
+      server,
+      routes({
+        '/oss/sts.php': { accessId: 'id', policy: 'cG9saWN5', signature: 'c2ln', host: server.url + '/assets/', expire: 1 },
+        'apiuser/edituserinfo': answer,
+      }),
+      true,
+    )
     const { modals } = recordFeedback()
     const keys: string[] = []
     setFacilityDouble('transfer', {

@@ -45,7 +45,7 @@ const idsOf = (text: string | undefined) => (text ?? '').split(',').filter(Boole
 
 function routes(extra: Routes = {}): Routes {
   return {
-    'apiweibo/getweibolist': (req: Recorded) => ({ 1: firstPage, 2: secondPage }[Number(field(req, 'pagenum'))] ?? []),
+    'apiweibo/getweibolist': (req: Recorded) => ({ 1: firstPage, 2: secondPage })[Number(field(req, 'pagenum'))] ?? [],
     'apiweibo/getforwardweibobyarr': (req: Recorded) => idsOf(field(req, 'ids')).map((id) => sources[id as 17 | 18]),
     'apiweibo/getweibomutualinfo': (req: Recorded) => {
       const { weiboids } = JSON.parse(field(req, 'data') ?? '{}') as { weiboids: number[] }
@@ -95,7 +95,9 @@ describe('micro-post timeline', () => {
 
   it('draws mentions, topics and links in their own styles, no text for an empty post, and four pictures as three and one with two fillers', async () => {
     const { wrapper, moves } = await openTimeline()
-    const pieces = postOf(wrapper, 5).findAll('[data-piece]').map((p) => [p.attributes('data-piece'), p.text()])
+    const pieces = postOf(wrapper, 5)
+      .findAll('[data-piece]')
+      .map((p) => [p.attributes('data-piece'), p.text()])
     expect(pieces).toEqual([
       ['default', '第5条'],
       ['at', '@阿明'],
@@ -149,7 +151,9 @@ describe('micro-post timeline', () => {
     await counter(wrapper, 6, 'agree').trigger('click')
     release()
     await allAnswered()
-    expect(requests(server, 'apiagree/initiateagree').map((r) => [field(r, 'articleId'), field(r, 'articleType'), field(r, 'userId')])).toEqual([['5', '4', '7']])
+    expect(
+      requests(server, 'apiagree/initiateagree').map((r) => [field(r, 'articleId'), field(r, 'articleType'), field(r, 'userId')]),
+    ).toEqual([['5', '4', '7']])
     expect(requests(server, 'apiagree/cancelagree')).toEqual([])
     expect(counter(wrapper, 5, 'agree').text()).toBe('46')
     expect(counter(wrapper, 5, 'agree').classes()).toContain('time-line__button--lit')

@@ -3,7 +3,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { Config } from '@/config'
-import { resetPlatformDoubles, setFacilityDouble, type UploadOptions, type UploadTask, type TransferResult, type ProgressReport } from '@/platform'
+import {
+  resetPlatformDoubles,
+  setFacilityDouble,
+  type UploadOptions,
+  type UploadTask,
+  type TransferResult,
+  type ProgressReport,
+} from '@/platform'
 import micro from '@/pages/write/micro.vue'
 import timeLine from '@/pages/write/timeLine.vue'
 import { startRecordingServer, type Recorded, type RecordingServer } from '../client/recordingServer'
@@ -18,7 +25,15 @@ afterEach(() => {
   resetPlatformDoubles()
 })
 
-const post = (id: number, extra: Record<string, unknown> = {}) => ({ id, nickname: `作者${id}`, content: `第${id}条`, comment: '', istransfer: 0, imgurl: '', ...extra })
+const post = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  nickname: `作者${id}`,
+  content: `第${id}条`,
+  comment: '',
+  istransfer: 0,
+  imgurl: '',
+  ...extra,
+})
 const posts: Record<number, ReturnType<typeof post>> = {
   17: post(17, { imgurl: 'p/1.jpg|p/2.jpg|p/3.jpg' }),
   20: post(20, { nickname: '小李', content: '', comment: '真美', istransfer: 17 }),
@@ -65,7 +80,15 @@ const publish = async (wrapper: VueWrapper) => {
 describe('forwarding a micro-post', () => {
   it.each([
     ['a post of its own forwards it with an empty text', '21', '21', '', '', '@作者21', '第21条'],
-    ['a forward of post 17 forwards 17, starting with the forwarder\'s comment, and shows its third picture', '20', '17', '//@小李 : 真美', 'p/3.jpg', '@作者17', '第17条'],
+    [
+      "a forward of post 17 forwards 17, starting with the forwarder's comment, and shows its third picture",
+      '20',
+      '17',
+      '//@小李 : 真美',
+      'p/3.jpg',
+      '@作者17',
+      '第17条',
+    ],
   ])('%s', async (_name, forward, sent, prefill, picture, author, text) => {
     const d = device(server, routes(), true)
     const { wrapper } = openScreen(micro, '/pages/write/micro', { forward })
@@ -83,7 +106,13 @@ describe('forwarding a micro-post', () => {
     await wrapper.find('textarea').setValue(prefill + ' 一起去')
     await publish(wrapper)
     const [sentForward] = requests(server, 'apiweibo/transferweibo')
-    expect(['weiboid', 'authorid', 'comment', 'token', 'loginid'].map((n) => field(sentForward, n))).toEqual([sent, '7', prefill + ' 一起去', 'token-7', 'traveller01'])
+    expect(['weiboid', 'authorid', 'comment', 'token', 'loginid'].map((n) => field(sentForward, n))).toEqual([
+      sent,
+      '7',
+      prefill + ' 一起去',
+      'token-7',
+      'traveller01',
+    ])
     // opened alone, it leaves for the home tab
     expect(d.moves).toEqual(['switchTab /pages/recommend/recommend'])
   })
@@ -131,13 +160,22 @@ describe('writing a micro-post', () => {
     const keys = []
     for (let i = 0; i < 3; i++) keys.push(await attach(wrapper, running, { statusCode: 200, data: '' }))
     expect(keys.every((k) => k.startsWith('Public/'))).toBe(true)
-    expect(wrapper.findAll('[data-picture="uploaded"] img').map((img) => img.attributes('src'))).toEqual(keys.map((k) => Config.assetsServer + k))
+    expect(wrapper.findAll('[data-picture="uploaded"] img').map((img) => img.attributes('src'))).toEqual(
+      keys.map((k) => Config.assetsServer + k),
+    )
     // three is all a post takes
     expect(wrapper.find('[data-action="add-picture"]').exists()).toBe(false)
 
     await publish(wrapper)
     const [sent] = requests(server, 'apiweibo/postweibo')
-    expect(['authorid', 'content', 'type', 'istransfer', 'imgurl', 'token'].map((n) => field(sent, n))).toEqual(['7', '西湖边走走', '1', '0', keys.join('|'), 'token-7'])
+    expect(['authorid', 'content', 'type', 'istransfer', 'imgurl', 'token'].map((n) => field(sent, n))).toEqual([
+      '7',
+      '西湖边走走',
+      '1',
+      '0',
+      keys.join('|'),
+      'token-7',
+    ])
     expect(textOf(wrapper)).toBe('')
     expect(d.moves).toEqual(['switchTab /pages/recommend/recommend'])
   })

@@ -37,7 +37,11 @@ describe('category tree', () => {
 
   it('shows the path to and the children of the last chosen type', () => {
     const t = tree([1, 2])
-    expect([t.path.value.map((x) => x.name), t.children.value.map((x) => x.name), t.tops.value.map((x) => x.name)]).toEqual([['A', 'B'], ['C'], ['A', 'D']])
+    expect([t.path.value.map((x) => x.name), t.children.value.map((x) => x.name), t.tops.value.map((x) => x.name)]).toEqual([
+      ['A', 'B'],
+      ['C'],
+      ['A', 'D'],
+    ])
   })
 
   it('preselects a type with its ancestors, and marks the ids of a loaded record', () => {

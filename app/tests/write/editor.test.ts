@@ -28,7 +28,11 @@ function openEditor(editorContent = ''): Opened {
   const { services } = device(server, { '/oss/sts.php': CREDENTIALS }, true)
   const changes: [string, EditorImage[]][] = []
   const wrapper = mount(Editor_App, {
-    props: { editorContent, placeholder: '请开始你的创作...', onOnEditorChange: (html: string, list: EditorImage[]) => void changes.push([html, list]) },
+    props: {
+      editorContent,
+      placeholder: '请开始你的创作...',
+      onOnEditorChange: (html: string, list: EditorImage[]) => void changes.push([html, list]),
+    },
     attachTo: document.body,
   })
   const quill = Quill.find(wrapper.find('.editor-app__body').element) as Quill

@@ -28,7 +28,10 @@ beforeAll(async () => {
     plugins: [
       {
         name: 'tavori-blank-page',
-        configureServer: (server) => void server.middlewares.use('/blank', (_req, res) => res.end('<!doctype html><html><head><meta charset="utf-8"></head><body><div id="app"></div></body></html>')),
+        configureServer: (server) =>
+          void server.middlewares.use('/blank', (_req, res) =>
+            res.end('<!doctype html><html><head><meta charset="utf-8"></head><body><div id="app"></div></body></html>'),
+          ),
       },
     ],
   })
@@ -65,8 +68,17 @@ describe('Editor_H5', () => {
     await page.keyboard.press('End')
     await page.keyboard.type('断桥')
     await expect.poll(() => page.evaluate(() => edited.at(-1))).toBe('<p>西湖断桥</p>')
-    await expect.poll(() => page.locator('.tox-notifications-container').evaluateAll((els) => els.every((el) => getComputedStyle(el).display === 'none'))).toBe(true)
-    expect({ errors, elsewhere, failed, bad: await page.evaluate(() => 'bad' in window) }).toEqual({ errors: [], elsewhere: [], failed: [], bad: false })
+    await expect
+      .poll(() =>
+        page.locator('.tox-notifications-container').evaluateAll((els) => els.every((el) => getComputedStyle(el).display === 'none')),
+      )
+      .toBe(true)
+    expect({ errors, elsewhere, failed, bad: await page.evaluate(() => 'bad' in window) }).toEqual({
+      errors: [],
+      elsewhere: [],
+      failed: [],
+      bad: false,
+    })
     await page.close()
   }, 120000)
 })

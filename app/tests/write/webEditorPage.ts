@@ -11,6 +11,8 @@ setActivePinia(pinia)
 startUp({ store: useStore(pinia), later: () => undefined })
 const edited: string[] = []
 Object.assign(window, { edited })
-createApp({ render: () => h(Editor_H5, { value: '<p>西湖<script>window.bad = 1</script></p>', onChange: (html: string) => edited.push(html) }) })
+createApp({
+  render: () => h(Editor_H5, { value: '<p>西湖<script>window.bad = 1</script></p>', onChange: (html: string) => edited.push(html) }),
+})
   .use(pinia)
   .mount('#app')

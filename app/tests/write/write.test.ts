@@ -41,7 +41,12 @@ interface Screen {
   wrapper: VueWrapper
 }
 
-async function open(query: Record<string, string>, extra: Routes = {}, signedIn = true, storage?: ReturnType<typeof memoryStorage>): Promise<Screen> {
+async function open(
+  query: Record<string, string>,
+  extra: Routes = {},
+  signedIn = true,
+  storage?: ReturnType<typeof memoryStorage>,
+): Promise<Screen> {
   const d = device(server, routes(extra), signedIn)
   if (storage) setFacilityDouble('storage', storage)
   const { wrapper, entry } = openScreen(write, '/pages/write/write', query)
@@ -55,7 +60,9 @@ async function choose(s: Screen, ...names: string[]): Promise<void> {
   await s.wrapper.find('[data-part="category"]').trigger('click')
   await flushPromises()
   for (const name of names) {
-    const button = [...document.querySelectorAll<HTMLButtonElement>('[data-part="category-panel"] button')].find((b) => b.textContent?.trim() === name)!
+    const button = [...document.querySelectorAll<HTMLButtonElement>('[data-part="category-panel"] button')].find(
+      (b) => b.textContent?.trim() === name,
+    )!
     button.click()
     await flushPromises()
   }
@@ -208,7 +215,17 @@ describe('the draft', () => {
 })
 
 describe('editing', () => {
-  const article = { id: 8, title: '旧标题', content: '<p>旧正文</p>', coverpage: 'cover/a.jpg,cover/b.jpg', pic: 2, type: '1,13', author: SIGNED_IN_USER.id, place: '1,2,3', read: 5 }
+  const article = {
+    id: 8,
+    title: '旧标题',
+    content: '<p>旧正文</p>',
+    coverpage: 'cover/a.jpg,cover/b.jpg',
+    pic: 2,
+    type: '1,13',
+    author: SIGNED_IN_USER.id,
+    place: '1,2,3',
+    read: 5,
+  }
 
   it('sends the whole loaded record back with the changes, then switches to the user centre', async () => {
     const s = await open({ type: '1', id: '8' }, { 'apiarticle/getarticlebyid': article })
@@ -217,7 +234,15 @@ describe('editing', () => {
     expect(s.wrapper.findAll('[data-part="cover"]')).toHaveLength(2)
     await s.wrapper.find('[data-part="title"]').setValue('新标题')
     await publish(s)
-    expect(form(requests(server, 'apiarticle/editarticle')[0])).toMatchObject({ id: '8', title: '新标题', type: '1,13', coverpage: 'cover/a.jpg,cover/b.jpg', pic: '2', place: '1,2,3', read: '5' })
+    expect(form(requests(server, 'apiarticle/editarticle')[0])).toMatchObject({
+      id: '8',
+      title: '新标题',
+      type: '1,13',
+      coverpage: 'cover/a.jpg,cover/b.jpg',
+      pic: '2',
+      place: '1,2,3',
+      read: '5',
+    })
     expect(s.d.moves).toEqual(['switchTab /pages/user/user'])
   })
 

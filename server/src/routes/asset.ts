@@ -5,5 +5,7 @@ import { action, type ModuleOptions } from '../services/route.js'
 
 export async function assetRoutes(app: FastifyInstance, opts: ModuleOptions) {
   const { posters } = app.repos
-  action(app, opts, 'Apiasset/getIndexPoster', (_form, { assets }) => posters.shown().map((p): PosterRecord => ({ ...p, image: completeUrl(assets, p.image) })))
+  action(app, opts, 'Apiasset/getIndexPoster', (_form, { assets }) =>
+    posters.shown().map((p): PosterRecord => ({ ...p, image: completeUrl(assets, p.image) })),
+  )
 }

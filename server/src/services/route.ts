@@ -55,7 +55,13 @@ export function sessionRead(app: FastifyInstance, opts: ModuleOptions, path: str
   declare(app, opts, path, handler, { session: true, write: false })
 }
 
-function declare(app: FastifyInstance, opts: ModuleOptions, path: string, handler: Handler, kind: { session: boolean; write: boolean }): void {
+function declare(
+  app: FastifyInstance,
+  opts: ModuleOptions,
+  path: string,
+  handler: Handler,
+  kind: { session: boolean; write: boolean },
+): void {
   const full = `${app.prefix}/${path}`.toLowerCase()
   registeredActions.add(full)
   if (kind.write) registeredWrites.add(full)
@@ -116,7 +122,11 @@ export function hiddenFor(form: Form, call: Call, owner: number): boolean {
 }
 
 /** An item read by id: a hidden one only for its author asking for hidden items; for anyone else it does not exist. */
-export function readById<T extends { author?: number | string }>(form: Form, call: Call, find: (hidden: boolean) => T | undefined): T | undefined {
+export function readById<T extends { author?: number | string }>(
+  form: Form,
+  call: Call,
+  find: (hidden: boolean) => T | undefined,
+): T | undefined {
   const shown = find(false)
   if (shown || !showHidden(form)) return shown
   const any = find(true)

@@ -55,7 +55,10 @@ class SocketThread implements ChatRelay {
         if (!listening) return reject(new Error(`the socket thread stopped (${code})`))
         if (this.closing) return
         this.log.error(`the socket thread stopped (${code}); starting it again`)
-        setTimeout(() => void this.start().catch((err: unknown) => this.log.error({ err }, 'socket thread did not start')), RESTART_MS).unref()
+        setTimeout(
+          () => void this.start().catch((err: unknown) => this.log.error({ err }, 'socket thread did not start')),
+          RESTART_MS,
+        ).unref()
       })
     })
   }

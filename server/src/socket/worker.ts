@@ -29,7 +29,11 @@ const data = workerData as SocketWorkerData
 const post = (m: FromSocket) => parent.postMessage(m)
 const log = createLog({ level: data.logLevel, stream: { write: (line: string) => post({ type: 'log', line }) } })
 const db = openConnection(data.dataDir)
-const repos: SocketRepositories = { sessions: createSessionRepository(db), chat: createChatRepository(db), hotels: createHotelRepository(db) }
+const repos: SocketRepositories = {
+  sessions: createSessionRepository(db),
+  chat: createChatRepository(db),
+  hotels: createHotelRepository(db),
+}
 const hub = new Hub(repos.chat, data.limits.socket.roomFanoutPerSecond)
 let server: SocketServer | null = null
 

@@ -17,6 +17,9 @@ export function cityIndexOf(names: readonly string[]): CityGroup[] {
     .sort((a, b) => (a === '#' ? 1 : b === '#' ? -1 : a.localeCompare(b)))
     .map((letter) => ({
       letter,
-      data: groups.get(letter)!.sort((a, b) => a.key.localeCompare(b.key)).map(({ name }) => ({ name })),
+      data: groups
+        .get(letter)!
+        .sort((a, b) => a.key.localeCompare(b.key))
+        .map(({ name }) => ({ name })),
     }))
 }

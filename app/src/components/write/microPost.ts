@@ -27,4 +27,3 @@ export function forwardBox(post: WeiboRecord): { picture: string; nickname: stri
     text: String((forwardedId(post) > 0 ? post.comment : post.content) ?? ''),
   }
 }
-

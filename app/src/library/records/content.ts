@@ -14,7 +14,6 @@ import type {
 } from '@tavori/contract'
 import { fieldsOk, isRecord, recordWithId, type Guard } from './shape'
 
-
 export const isArticleType: Guard<ArticleType> = (v): v is ArticleType =>
   recordWithId(v) && typeof v.name === 'string' && fieldsOk(v, { parent: 'id', identifier: 'text', page_column: 'number' })
 
@@ -35,7 +34,16 @@ export const isVideoRecord: Guard<VideoRecord> = (v): v is VideoRecord =>
 
 export const isWeiboRecord: Guard<WeiboRecord> = (v): v is WeiboRecord =>
   recordWithId(v) &&
-  fieldsOk(v, { nickname: 'text', avatar: 'text', content: 'text', comment: 'text', istransfer: 'number', imgurl: 'text', transfernum: 'number', createtime: 'text' })
+  fieldsOk(v, {
+    nickname: 'text',
+    avatar: 'text',
+    content: 'text',
+    comment: 'text',
+    istransfer: 'number',
+    imgurl: 'text',
+    transfernum: 'number',
+    createtime: 'text',
+  })
 
 export const isWeiboCounter: Guard<WeiboCounter> = (v): v is WeiboCounter =>
   recordWithId(v) && fieldsOk(v, { agreenum: 'number', selfagree: 'number' })

@@ -46,13 +46,24 @@ const textOf = (v: unknown): string => (typeof v === 'string' ? v : '')
 /** AMap's reverse geocoding web service; its answer's formatted address and the pieces it names. */
 async function amapReverseGeocode({ latitude, longitude }: { latitude: number; longitude: number }): Promise<Address | { errMsg: string }> {
   if (Config.amapKey === '') return { errMsg: 'reverseGeocode:fail no map service' }
-  const res = await request({ url: AMAP_REGEO, method: 'GET', data: { key: Config.amapKey, location: `${longitude.toFixed(6)},${latitude.toFixed(6)}` } })
+  const res = await request({
+    url: AMAP_REGEO,
+    method: 'GET',
+    data: { key: Config.amapKey, location: `${longitude.toFixed(6)},${latitude.toFixed(6)}` },
+  })
   const data = 'data' in res && typeof res.data === 'object' && res.data ? (res.data as Record<string, unknown>) : {}
   const regeo = typeof data.regeocode === 'object' && data.regeocode ? (data.regeocode as Record<string, unknown>) : {}
-  const parts = typeof regeo.addressComponent === 'object' && regeo.addressComponent ? (regeo.addressComponent as Record<string, unknown>) : {}
+  const parts =
+    typeof regeo.addressComponent === 'object' && regeo.addressComponent ? (regeo.addressComponent as Record<string, unknown>) : {}
   const formatted = textOf(regeo.formatted_address)
   if (data.status !== '1' || formatted === '') return { errMsg: `reverseGeocode:fail ${textOf(data.info) || 'no answer'}` }
-  return { formatted, province: textOf(parts.province), city: textOf(parts.city), district: textOf(parts.district), street: textOf(parts.township) }
+  return {
+    formatted,
+    province: textOf(parts.province),
+    city: textOf(parts.city),
+    district: textOf(parts.district),
+    street: textOf(parts.township),
+  }
 }
 
 export const locationFacility = defineFacility<LocationFacility>('location', {
@@ -64,7 +75,9 @@ export const getLocation = (options: { timeout?: number; highAccuracy?: boolean 
   locationFacility().position({ timeout: options.timeout ?? 15000, highAccuracy: options.highAccuracy ?? false })
 
 export const reverseGeocode = (position: { latitude: number; longitude: number }) =>
-  locationFacility().reverseGeocode(position).catch((err: Error) => ({ errMsg: `reverseGeocode:fail ${err.message}` }))
+  locationFacility()
+    .reverseGeocode(position)
+    .catch((err: Error) => ({ errMsg: `reverseGeocode:fail ${err.message}` }))
 
 export const satelliteEnabled = (): Promise<boolean | undefined> =>
   (locationFacility().satelliteEnabled?.() ?? Promise.resolve(undefined)).catch(() => undefined)

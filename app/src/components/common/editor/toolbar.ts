@@ -53,5 +53,7 @@ export function isLit(button: ToolButton, formats: Record<string, unknown>): boo
   if (current === undefined || current === null || current === false || current === '') return false
   // a selection over mixed formats reports every value: lit only when all are this one
   if (button.lit === 'any') return true
-  return Array.isArray(current) ? current.length > 0 && current.every((v) => String(v) === String(button.value)) : String(current) === String(button.value)
+  return Array.isArray(current)
+    ? current.length > 0 && current.every((v) => String(v) === String(button.value))
+    : String(current) === String(button.value)
 }
