@@ -1,5 +1,6 @@
 // Content put on the reference server the way the app writes it.
 import { expect, inject } from 'vitest'
+import type { BrowserContext } from 'playwright-core'
 
 /** Posts a form to a content route of the reference server, as the app does. */
 export async function post(route: string, form: Record<string, string>): Promise<Record<string, unknown>> {
@@ -62,4 +63,12 @@ export async function uploadObject(session: { token: string; loginid: string }, 
   const res = await fetch(`${sts.host}`, { method: 'POST', body: form })
   expect(res.status).toBe(200)
   return sts.host + key
+}
+
+/** Every page the context opens starts with this stored session, as a device that signed in before. */
+export async function keepSession(context: BrowserContext, session: { token: string; loginid: string }): Promise<void> {
+  await context.addInitScript((s) => {
+    localStorage.setItem('vandrel_token', s.token)
+    localStorage.setItem('vandrel_loginid', s.loginid)
+  }, session)
 }

@@ -120,6 +120,12 @@ const screens: { hash: string; bare?: true; signIn?: true }[] = [
   { hash: '/pages/chat/message?id=2', signIn: true },
   { hash: '/pages/video/live' },
   { hash: '/pages/video/mylive' },
+  { hash: '/pages/user/user' },
+  { hash: '/pages/user/myFollow' },
+  { hash: '/pages/user/follow?id=5' },
+  { hash: '/pages/user/fans?id=5' },
+  { hash: '/pages/user/author?id=5' },
+  { hash: '/pages/user/author?id=5&tab=microVideo' },
 ]
 
 const LOGIN = '/pages/login/login'

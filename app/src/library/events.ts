@@ -14,5 +14,7 @@ declare module '@/platform/events' {
     socketError: [error: ServerFrames['error']]
     /** "danmu": one live comment of the room watched. */
     danmu: [comment: ServerFrames['danmu']]
+    /** A cropping page's picture, as a local path: one listener app-wide, the screen that opened the page. */
+    uAvatarCropper: [path: string]
   }
 }
