@@ -269,7 +269,13 @@ describe('the conversation', () => {
     await wrapper.find('.input-form').trigger('submit')
     await allAnswered()
     const failed = () => wrapper.findAll('.single-message-self').at(-1)!
-    expect([failed().text(), failed().attributes('data-state'), frames, toasts]).toEqual(['!有停车位吗', 'failed', [], [toast]])
+    expect([
+      failed().find('.single-message-self__failed').text(),
+      failed().find('.single-message-self__text').text(),
+      failed().attributes('data-state'),
+      frames,
+      toasts,
+    ]).toEqual(['!', '有停车位吗', 'failed', [], [toast]])
 
     sendAnswer = () => ({ body: 7 })
     await failed().find('.single-message-self__failed').trigger('click')
