@@ -20,6 +20,7 @@ import { openBucket, ossCredentials, ossPlugin } from './oss/index.js'
 import { fixedPosterMedia, writeSeedMedia } from './media/seedMedia.js'
 import { publicPlugin } from './routes/public.js'
 import { downloadRoutes } from './routes/download.js'
+import { appFileCacheHeaders, installCompression } from './http/compression.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -64,6 +65,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   app.addHook('onClose', () => db.close())
   installErrorHandling(app)
   await app.register(fastifyFormbody)
+  await installCompression(app)
 
   if (seeded) {
     writeSeedMedia(openBucket(settings.dataDir), [...fixedPosterMedia, ...seedMediaKeys(db)])
@@ -88,9 +90,18 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
 
   app.get('/', (_req, reply) => reply.redirect('/mobile/tavori/'))
   if (existsSync(settings.appDist)) {
-    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/mobile/tavori/', wildcard: true, index: false })
+    await app.register(fastifyStatic, {
+      root: settings.appDist,
+      prefix: '/mobile/tavori/',
+      wildcard: true,
+      index: false,
+      preCompressed: true,
+      setHeaders: appFileCacheHeaders,
+    })
     // The shell is one page; its own page stack lives in the address hash.
-    app.get('/mobile/tavori/', (_req, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html'))
+    app.get('/mobile/tavori/', (_req, reply) => reply.sendFile('index.html'))
+    // Browsers ask the site root for its icon whatever the page names.
+    app.get('/favicon.ico', (_req, reply) => reply.sendFile('favicon.png'))
   } else {
     app.get('/mobile/tavori/', (_req, reply) =>
       reply.type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`.'),
