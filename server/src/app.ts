@@ -14,6 +14,7 @@ import { ebookingRoutes } from './routes/ebooking.js'
 import { launchRoutes } from './routes/launch.js'
 import { installSocket } from './socket/index.js'
 import { createRepositories } from './services/repositories.js'
+import { createListCache } from './services/listCache.js'
 import { createLog, type Log } from './services/log.js'
 import { seedMediaKeys } from './db/seedMedia.js'
 import { openBucket, ossCredentials, ossPlugin } from './oss/index.js'
@@ -21,6 +22,7 @@ import { fixedPosterMedia, writeSeedMedia } from './media/seedMedia.js'
 import { publicPlugin } from './routes/public.js'
 import { downloadRoutes } from './routes/download.js'
 import { appFileCacheHeaders, installCompression } from './http/compression.js'
+import { benchCeilingRoute } from './http/benchCeiling.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -55,6 +57,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   const { db, seeded } = openDatabase(settings.dataDir)
   const now = options.now ?? Date.now
   app.decorate('repos', createRepositories(db, { maxSessions: settings.trust.maxSessions }))
+  app.decorate('listCache', createListCache(db))
   app.decorate('trust', {
     settings: settings.trust,
     proofs: createProviderProofs(settings.trust, options.fetch ?? ((url, init) => fetch(url, init)), now),
@@ -87,6 +90,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(ebookingRoutes, { prefix: '/ebooking/Publicapi', assetsServer: settings.assetsServer })
   await app.register(launchRoutes, { assetsServer: settings.assetsServer })
   await app.register(downloadRoutes, {})
+  if (settings.benchCeiling) await app.register(benchCeilingRoute)
 
   app.get('/', (_req, reply) => reply.redirect('/mobile/tavori/'))
   if (existsSync(settings.appDist)) {

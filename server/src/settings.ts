@@ -9,6 +9,8 @@ export interface Settings {
   appDist: string
   /** The bucket address put before stored keys in answers; empty: this server's own /assets/. */
   assetsServer: string
+  /** The benchmark's ceiling route (`/bench/constant`) is served; never on a real server. */
+  benchCeiling: boolean
   /** Who may sign in, and how much one user may hold and upload. */
   trust: TrustSettings
 }
@@ -59,6 +61,7 @@ export function readSettings(argv = process.argv.slice(2), env = process.env): S
     dataDir: resolve(env.INIT_CWD ?? '.', flag(argv, 'data-dir') ?? env.DATA_DIR ?? '.data'),
     appDist: resolve(env.APP_DIST || resolve(here, '../../app/dist')),
     assetsServer: env.TAVORI_ASSETS_SERVER ?? '',
+    benchCeiling: env.BENCH_CEILING === '1',
     trust: {
       wechatAppId: env.WECHAT_OPEN_APPID ?? '',
       wechatAppSecret: env.WECHAT_OPEN_SECRET ?? '',

@@ -108,3 +108,21 @@ describe('JSON answers', () => {
     expect(res.headers['content-encoding']).toBeUndefined()
   })
 })
+
+describe('the benchmark ceiling route', () => {
+  it('is served only when asked for, with a body of exactly the size named', async () => {
+    expect((await app.inject({ method: 'GET', url: '/bench/constant?bytes=2000' })).statusCode).toBe(404)
+    const bench = await buildServer(readSettings(['--data-dir', join(root, 'data'), '--socket-port', '0'], { BENCH_CEILING: '1' }))
+    try {
+      for (const bytes of [11, 2000, 14_321]) {
+        const res = await bench.inject({ method: 'POST', url: `/bench/constant?bytes=${bytes}` })
+        expect(res.statusCode).toBe(200)
+        expect(res.rawPayload.length).toBe(bytes)
+        expect(JSON.parse(res.body)).toMatchObject({ data: expect.any(String) })
+      }
+      expect((await bench.inject({ method: 'GET', url: '/bench/constant?bytes=-1' })).statusCode).toBe(400)
+    } finally {
+      await bench.close()
+    }
+  })
+})
