@@ -169,6 +169,22 @@ describe('home taps', () => {
     await close(app)
   })
 
+  it('fetches the article screen’s code at the press that starts a tap on a guide, before the tap ends', async () => {
+    const app = await openHome()
+    const articleCode = (path: string) => /\/assets\/article-[\w-]+\.js$/.test(path)
+    const fetched = () =>
+      app.page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname)).then((paths) => paths.some(articleCode))
+    expect(await fetched()).toBe(false)
+    const row = (await showBlock(app.page, 0)).first()
+    const asked = app.page.waitForRequest((req) => articleCode(new URL(req.url()).pathname))
+    await row.dispatchEvent('pointerdown')
+    await asked
+    expect(await shownPage(app.page)).toBe('/pages/recommend/recommend')
+    await row.click()
+    await expect.poll(() => shownPage(app.page)).toBe('/pages/article/article')
+    await close(app)
+  })
+
   const cases: [string, (page: Page) => Promise<void>, string, RegExp][] = [
     [
       'a guide opens its article',

@@ -55,6 +55,7 @@ export { afterFirstContent } from './startup'
 export { setTabBarBadge, removeTabBarBadge } from './chrome'
 /** The back or home button of a page that draws its own top bar. */
 export { default as PageExits } from './shell/PageExits.vue'
+export { prefetchScreen } from './shell/screens'
 export {
   getSystemInfo,
   appId,
