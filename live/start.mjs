@@ -36,7 +36,9 @@ writeFileSync(configFile, config)
 const check = process.argv.includes('--check')
 const child = spawn(nginx, ['-p', workDir, '-c', configFile, ...(check ? ['-t'] : [])], { stdio: 'inherit' })
 if (!check) {
-  console.log(`Live server: push rtmp://<ip>:${values.RTMP_PORT}/live/<push key>, play http://<ip>:${values.HLS_PORT}/live/<play name>.m3u8`)
+  console.log(
+    `Live server: push rtmp://<ip>:${values.RTMP_PORT}/live/<push key>, play http://<ip>:${values.HLS_PORT}/live/<play name>.m3u8`,
+  )
 }
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill('SIGQUIT'))
 child.on('exit', (code) => process.exit(code ?? 0))

@@ -1,3 +1,7 @@
-export interface LocalServer { port: number; socketPort: number; host?: string }
+export interface LocalServer {
+  port: number
+  socketPort: number
+  host?: string
+}
 export function localAppSettings(server: LocalServer, env?: Record<string, string | undefined>): Record<string, string>
 export function buildApp(settings: Record<string, string>, outDir?: string): void

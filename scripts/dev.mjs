@@ -43,6 +43,27 @@ function stop(code) {
 }
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stop(0))
 
-run('server', [require.resolve('tsx/cli'), 'watch', '--clear-screen=false', 'server/src/main.ts', '--port', String(port), '--socket-port', String(socketPort)])
-run('app', [join(dirname(require.resolve('vite/package.json')), 'bin/vite.js'), 'app', '--host', '127.0.0.1', '--port', String(devPort), '--strictPort'], appSettings)
+run('server', [
+  require.resolve('tsx/cli'),
+  'watch',
+  '--clear-screen=false',
+  'server/src/main.ts',
+  '--port',
+  String(port),
+  '--socket-port',
+  String(socketPort),
+])
+run(
+  'app',
+  [
+    join(dirname(require.resolve('vite/package.json')), 'bin/vite.js'),
+    'app',
+    '--host',
+    '127.0.0.1',
+    '--port',
+    String(devPort),
+    '--strictPort',
+  ],
+  appSettings,
+)
 console.log(`\nTavori攻略 (dev): open http://127.0.0.1:${devPort}/mobile/tavori/\n`)

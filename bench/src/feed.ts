@@ -80,7 +80,8 @@ async function stepDown({ home, steps, px }: { home: string; steps: number; px: 
 }
 
 const appendPage = (page: Page, blocks: number) => page.evaluate(pageScript(growTo, { home: HOME, blocks })) as Promise<number>
-const scrollSteps = (page: Page) => page.evaluate(pageScript(stepDown, { home: HOME, steps: SCROLL_STEPS, px: SCROLL_STEP_PX })) as Promise<void>
+const scrollSteps = (page: Page) =>
+  page.evaluate(pageScript(stepDown, { home: HOME, steps: SCROLL_STEPS, px: SCROLL_STEP_PX })) as Promise<void>
 const settle = (page: Page) => page.evaluate(() => new Promise((r) => setTimeout(r, 300)))
 
 /** One run: opens the home feed, grows it to `lastPage` pages and samples the pages listed. */

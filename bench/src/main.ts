@@ -119,7 +119,8 @@ async function main(): Promise<void> {
 
       let b: Browser | undefined
       try {
-        const guides = ((await post(baseUrl, '/vandrel/apiarticle/getarticlebyuserpage', FEED_REQUESTS[1].form)) as { data?: GuideItem[] }).data ?? []
+        const guides =
+          ((await post(baseUrl, '/vandrel/apiarticle/getarticlebyuserpage', FEED_REQUESTS[1].form)) as { data?: GuideItem[] }).data ?? []
         const posters = (await post(baseUrl, '/vandrel/apiasset/getindexposter', {}).catch(() => [])) as PosterItem[]
         writeFileSync(join(dist, 'bench-static.html'), staticHomePage(guides, Array.isArray(posters) ? posters : [], `${baseUrl}/assets/`))
         b = browser = await launchBrowser()
@@ -128,57 +129,72 @@ async function main(): Promise<void> {
         notes.push(`start-up and feed growth: not measured (${message(err)})`)
       }
       const appUrl = `${baseUrl}${BASE}`
-      if (b) await section('start-up', async () => {
-        const s = await measureStartup(b, appUrl, `${baseUrl}${BASE}bench-static.html`, RUNS)
-        raw.startup = s
-        appRequests = s.appRequests
-        notes.push(...s.notes)
-        add({ section: 'Start-up (4× CPU)', figure: 'app: first guide row painted', unit: 'ms', value: summarize(s.app) })
-        add({ section: 'Start-up (4× CPU)', figure: 'static page: first guide row painted', unit: 'ms', value: summarize(s.static) })
-        add({ section: 'Start-up (4× CPU)', figure: 'ratio app / static', unit: '×', value: summarize(s.ratios) }, { max: 1.3, text: '≤ 1.3' })
-        const marks: [keyof typeof s.appMarks, string][] = [
-          ['scripts', 'app: start-up scripts loaded'],
-          ['feedSent', 'app: first feed request sent'],
-          ['feedAnswered', "app: first page's five answers in"],
-          ['scripting', 'app: main-thread scripting until then'],
-          ['layout', 'app: main-thread style + layout until then'],
-        ]
-        for (const [key, figure] of marks) add({ section: 'Start-up (4× CPU)', figure, unit: 'ms', value: summarize(s.appMarks[key]) })
-        const loaded = s.appAssets
-          .map((url) => new URL(url).pathname)
-          .filter((path) => path.startsWith(BASE) && path.endsWith('.js'))
-          .reduce((n, path) => n + gzipSync(readFileSync(join(dist, path.slice(BASE.length))), { level: 9 }).length, 0)
-        add({ section: 'Bundle', figure: 'JS fetched before the first row, gzip', unit: 'KB', value: exact(kb(loaded)) })
-      })
-
-      if (b) await section('feed growth', async () => {
-        const runs: FeedRun[] = []
-        for (let i = 0; i < RUNS; i++) {
-          try {
-            runs.push(await measureFeedRun(b, appUrl, [2, LAST_PAGE], LAST_PAGE))
-          } catch (err) {
-            notes.push(`feed run ${i + 1}: ${message(err)}`)
-          }
-        }
-        raw.feed = runs
-        const figures: [keyof FeedSample, string, string, number | undefined][] = [
-          ['appendMs', 'append a page', 'ms', 1.2],
-          ['scrollScriptMs', 'scripting of a scroll step', 'ms', 1.2],
-          ['scrollLayoutMs', 'style + layout of a scroll step', 'ms', undefined],
-          ['domNodes', 'live DOM nodes', 'nodes', 1.2],
-          ['heapBytes', 'JS heap after GC', 'MB', undefined],
-        ]
-        for (const [key, figure, unit, limit] of figures) {
-          const scale = unit === 'MB' ? 1 / 2 ** 20 : 1
-          for (const n of [2, LAST_PAGE]) {
-            add({ section: 'Feed growth', figure: `${figure}, page ${n}`, unit, value: summarize(runs.map((r) => r.pages[n][key] * scale)) })
-          }
+      if (b)
+        await section('start-up', async () => {
+          const s = await measureStartup(b, appUrl, `${baseUrl}${BASE}bench-static.html`, RUNS)
+          raw.startup = s
+          appRequests = s.appRequests
+          notes.push(...s.notes)
+          add({ section: 'Start-up (4× CPU)', figure: 'app: first guide row painted', unit: 'ms', value: summarize(s.app) })
+          add({ section: 'Start-up (4× CPU)', figure: 'static page: first guide row painted', unit: 'ms', value: summarize(s.static) })
           add(
-            { section: 'Feed growth', figure: `${figure}, ratio ${LAST_PAGE}/2`, unit: '×', value: summarize(runs.map((r) => ratio(r.pages[LAST_PAGE][key], r.pages[2][key]) ?? NaN)) },
-            limit ? { max: limit, text: `≤ ${limit}` } : undefined,
+            { section: 'Start-up (4× CPU)', figure: 'ratio app / static', unit: '×', value: summarize(s.ratios) },
+            { max: 1.3, text: '≤ 1.3' },
           )
-        }
-      })
+          const marks: [keyof typeof s.appMarks, string][] = [
+            ['scripts', 'app: start-up scripts loaded'],
+            ['feedSent', 'app: first feed request sent'],
+            ['feedAnswered', "app: first page's five answers in"],
+            ['scripting', 'app: main-thread scripting until then'],
+            ['layout', 'app: main-thread style + layout until then'],
+          ]
+          for (const [key, figure] of marks) add({ section: 'Start-up (4× CPU)', figure, unit: 'ms', value: summarize(s.appMarks[key]) })
+          const loaded = s.appAssets
+            .map((url) => new URL(url).pathname)
+            .filter((path) => path.startsWith(BASE) && path.endsWith('.js'))
+            .reduce((n, path) => n + gzipSync(readFileSync(join(dist, path.slice(BASE.length))), { level: 9 }).length, 0)
+          add({ section: 'Bundle', figure: 'JS fetched before the first row, gzip', unit: 'KB', value: exact(kb(loaded)) })
+        })
+
+      if (b)
+        await section('feed growth', async () => {
+          const runs: FeedRun[] = []
+          for (let i = 0; i < RUNS; i++) {
+            try {
+              runs.push(await measureFeedRun(b, appUrl, [2, LAST_PAGE], LAST_PAGE))
+            } catch (err) {
+              notes.push(`feed run ${i + 1}: ${message(err)}`)
+            }
+          }
+          raw.feed = runs
+          const figures: [keyof FeedSample, string, string, number | undefined][] = [
+            ['appendMs', 'append a page', 'ms', 1.2],
+            ['scrollScriptMs', 'scripting of a scroll step', 'ms', 1.2],
+            ['scrollLayoutMs', 'style + layout of a scroll step', 'ms', undefined],
+            ['domNodes', 'live DOM nodes', 'nodes', 1.2],
+            ['heapBytes', 'JS heap after GC', 'MB', undefined],
+          ]
+          for (const [key, figure, unit, limit] of figures) {
+            const scale = unit === 'MB' ? 1 / 2 ** 20 : 1
+            for (const n of [2, LAST_PAGE]) {
+              add({
+                section: 'Feed growth',
+                figure: `${figure}, page ${n}`,
+                unit,
+                value: summarize(runs.map((r) => r.pages[n][key] * scale)),
+              })
+            }
+            add(
+              {
+                section: 'Feed growth',
+                figure: `${figure}, ratio ${LAST_PAGE}/2`,
+                unit: '×',
+                value: summarize(runs.map((r) => ratio(r.pages[LAST_PAGE][key], r.pages[2][key]) ?? NaN)),
+              },
+              limit ? { max: limit, text: `≤ ${limit}` } : undefined,
+            )
+          }
+        })
       await browser?.close()
       browser = undefined
     } else {
@@ -213,7 +229,10 @@ async function main(): Promise<void> {
         { section: group, figure: 'feed page requests per second', unit: 'req/s', value: summarize(runs.map((r) => r.requestsPerSecond)) },
         { min: 10_000, text: '≥ 10000' },
       )
-      add({ section: group, figure: 'feed page request p99', unit: 'ms', value: summarize(runs.map((r) => r.p99Ms)) }, { max: 25, text: '≤ 25' })
+      add(
+        { section: group, figure: 'feed page request p99', unit: 'ms', value: summarize(runs.map((r) => r.p99Ms)) },
+        { max: 25, text: '≤ 25' },
+      )
       add({
         section: group,
         figure: 'constant body of the same sizes, requests per second',
@@ -238,8 +257,18 @@ async function main(): Promise<void> {
         raw.socket = runs
         const lost = runs.reduce((n, r) => n + r.lost, 0)
         if (lost) notes.push(`socket: ${lost} comment deliveries did not arrive within 5 s`)
-        add({ section: `Socket (${ROOM_SIZE} in a room)`, figure: 'comment fan-out p50', unit: 'ms', value: summarize(runs.map((r) => r.p50Ms)) })
-        add({ section: `Socket (${ROOM_SIZE} in a room)`, figure: 'comment fan-out p99', unit: 'ms', value: summarize(runs.map((r) => r.p99Ms)) })
+        add({
+          section: `Socket (${ROOM_SIZE} in a room)`,
+          figure: 'comment fan-out p50',
+          unit: 'ms',
+          value: summarize(runs.map((r) => r.p50Ms)),
+        })
+        add({
+          section: `Socket (${ROOM_SIZE} in a room)`,
+          figure: 'comment fan-out p99',
+          unit: 'ms',
+          value: summarize(runs.map((r) => r.p99Ms)),
+        })
       } finally {
         room.close()
       }

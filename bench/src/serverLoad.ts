@@ -87,11 +87,16 @@ export async function feedLoad(
 export async function answerSizes(baseUrl: string, requests: readonly FeedRequest[]): Promise<number[]> {
   return Promise.all(
     requests.map(async ({ path, form }) => {
-      const res = await fetch(baseUrl + path, { method: 'POST', body: new URLSearchParams(form), headers: { 'accept-encoding': 'identity' } })
+      const res = await fetch(baseUrl + path, {
+        method: 'POST',
+        body: new URLSearchParams(form),
+        headers: { 'accept-encoding': 'identity' },
+      })
       return (await res.arrayBuffer()).byteLength
     }),
   )
 }
 
 /** The same requests sent to the server's constant-body route instead, each for a body of its feed answer's size. */
-export const ceilingRequests = (sizes: readonly number[]): FeedRequest[] => sizes.map((bytes) => ({ path: `/bench/constant?bytes=${bytes}`, form: {} }))
+export const ceilingRequests = (sizes: readonly number[]): FeedRequest[] =>
+  sizes.map((bytes) => ({ path: `/bench/constant?bytes=${bytes}`, form: {} }))

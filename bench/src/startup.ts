@@ -66,7 +66,10 @@ async function timeToFirstRow(browser: Browser, url: string, cpuRate: number, se
     // read at once: what runs after the paint is not start-up
     const totals = await metrics(phone.cdp)
     if (phone.errors.length) throw new Error(`page error: ${phone.errors[0]}`)
-    const marks = (await phone.page.evaluate(pageScript(readMarks, { routes: FEED_ROUTES, paint: ms }))) as Omit<Marks, 'scripting' | 'layout'>
+    const marks = (await phone.page.evaluate(pageScript(readMarks, { routes: FEED_ROUTES, paint: ms }))) as Omit<
+      Marks,
+      'scripting' | 'layout'
+    >
     const time = (name: string) => (totals[name] ?? NaN) * 1000
     return { ms, marks: { ...marks, scripting: time('ScriptDuration'), layout: time('LayoutDuration') + time('RecalcStyleDuration') } }
   } finally {

@@ -9,7 +9,14 @@ import { GUIDE_TYPE, SIDE_TYPES, growStore } from '../src/largeSeed'
 let dir: string
 const open = (): Db => openDatabase(dir).db
 const page = (db: Db, type: number, pickPage: number, pageSize: number) =>
-  createArticleRepository(db).byType({ type, author: -1, outside: false, hidden: false, limit: pageSize, offset: (pickPage - 1) * pageSize })
+  createArticleRepository(db).byType({
+    type,
+    author: -1,
+    outside: false,
+    hidden: false,
+    limit: pageSize,
+    offset: (pickPage - 1) * pageSize,
+  })
 
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'tavori-bench-seed-'))

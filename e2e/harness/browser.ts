@@ -22,7 +22,10 @@ export interface AppPage {
 }
 
 /** A phone-sized page with touch that records page errors and refused requests. */
-export async function openPhone(browser: Browser, options: { permissions?: string[]; geolocation?: { latitude: number; longitude: number } } = {}): Promise<AppPage> {
+export async function openPhone(
+  browser: Browser,
+  options: { permissions?: string[]; geolocation?: { latitude: number; longitude: number } } = {},
+): Promise<AppPage> {
   const baseUrl = inject('baseUrl')
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },

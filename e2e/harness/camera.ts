@@ -18,4 +18,8 @@ export function qrCamera(text: string, file: string): void {
 }
 
 /** Chromium's flags for a camera that shows this clip, with its permission granted. */
-export const fakeCamera = (file: string) => ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${file}`]
+export const fakeCamera = (file: string) => [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  `--use-file-for-fake-video-capture=${file}`,
+]

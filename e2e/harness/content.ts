@@ -14,7 +14,16 @@ export async function post(route: string, form: Record<string, string>): Promise
 /** A writer who publishes an article; its body is what the server stores and answers. */
 export async function publish(title: string, content: string): Promise<number> {
   const { token, loginid, id } = await signUp('e2e_w')
-  const added = await post('Apiarticle/addArticle', { token, loginid, author: String(id), title, content, coverpage: '', type: '2', place: '' })
+  const added = await post('Apiarticle/addArticle', {
+    token,
+    loginid,
+    author: String(id),
+    title,
+    content,
+    coverpage: '',
+    type: '2',
+    place: '',
+  })
   expect(added).toMatchObject({ status: true })
   return Number(added.id)
 }
@@ -23,7 +32,9 @@ export async function publish(title: string, content: string): Promise<number> {
 export async function signUp(prefix = 'e2e_u'): Promise<{ token: string; loginid: string; id: number }> {
   const loginid = `${prefix}${Date.now() % 1e8}${Math.floor(Math.random() * 1000)}`
   const password = 'Travel2026!'
-  expect(await post('Apilogin/signUserApi', { loginid, password, repassword: password, email: `${loginid}@example.com` })).toMatchObject({ status: true })
+  expect(await post('Apilogin/signUserApi', { loginid, password, repassword: password, email: `${loginid}@example.com` })).toMatchObject({
+    status: true,
+  })
   const session = await post('Apilogin/loginVerifyApi', { loginid, password })
   const token = String(session.token)
   const user = (await post('Apilogin/tokenVerifyApi', { token, loginid })).userinfo as { id: number }
@@ -33,9 +44,19 @@ export async function signUp(prefix = 'e2e_u'): Promise<{ token: string; loginid
 /** Uploads a file into the bucket with the credentials the server signs for `session`; answers its address. */
 export async function uploadObject(session: { token: string; loginid: string }, key: string, body: string, type: string): Promise<string> {
   const base = inject('baseUrl')
-  const sts = (await (await fetch(`${base}/oss/sts.php`, { method: 'POST', body: new URLSearchParams(session) })).json()) as Record<string, string>
+  const sts = (await (await fetch(`${base}/oss/sts.php`, { method: 'POST', body: new URLSearchParams(session) })).json()) as Record<
+    string,
+    string
+  >
   const form = new FormData()
-  const fields = { key, policy: sts.policy, OSSAccessKeyId: sts.accessId, success_action_status: '200', signature: sts.signature, 'Content-Type': type }
+  const fields = {
+    key,
+    policy: sts.policy,
+    OSSAccessKeyId: sts.accessId,
+    success_action_status: '200',
+    signature: sts.signature,
+    'Content-Type': type,
+  }
   for (const [k, v] of Object.entries(fields)) form.append(k, v)
   form.append('file', new Blob([body], { type }), key.slice(key.lastIndexOf('/') + 1))
   const res = await fetch(`${sts.host}`, { method: 'POST', body: form })

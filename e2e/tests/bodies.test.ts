@@ -21,17 +21,34 @@ const FAKE_SIGN_IN =
 
 const HOSTILE: [string, string][] = [
   ['a fake sign-in page over the whole screen', FAKE_SIGN_IN],
-  ['the app overlay class and a component marker', '<div class="van-overlay" data-v-7a7a7a7a>遮罩</div><div class="nav-bar page" data-page="/pages/article/article">假导航</div>'],
-  ['an SVG that paints past its box', '<svg width="300" height="60" overflow="visible" style="overflow:visible"><rect x="-1000" y="-3000" width="4000" height="8000" fill="#f00"/></svg>'],
-  ['an open dialog', '<dialog open style="position:fixed;inset:0;width:100vw;height:100vh;max-width:none;max-height:none;margin:0">会话已过期</dialog>'],
-  ['negative margins and transforms', '<div style="margin-top:-3000px;transform:translateY(-2000px);height:6000px;background:#f00">上移</div>'],
-  ['a foreign object inside an SVG', '<svg width="10" height="10"><foreignObject width="10" height="10"><div style="position:fixed;inset:0;background:#f00">外</div></foreignObject></svg>'],
+  [
+    'the app overlay class and a component marker',
+    '<div class="van-overlay" data-v-7a7a7a7a>遮罩</div><div class="nav-bar page" data-page="/pages/article/article">假导航</div>',
+  ],
+  [
+    'an SVG that paints past its box',
+    '<svg width="300" height="60" overflow="visible" style="overflow:visible"><rect x="-1000" y="-3000" width="4000" height="8000" fill="#f00"/></svg>',
+  ],
+  [
+    'an open dialog',
+    '<dialog open style="position:fixed;inset:0;width:100vw;height:100vh;max-width:none;max-height:none;margin:0">会话已过期</dialog>',
+  ],
+  [
+    'negative margins and transforms',
+    '<div style="margin-top:-3000px;transform:translateY(-2000px);height:6000px;background:#f00">上移</div>',
+  ],
+  [
+    'a foreign object inside an SVG',
+    '<svg width="10" height="10"><foreignObject width="10" height="10"><div style="position:fixed;inset:0;background:#f00">外</div></foreignObject></svg>',
+  ],
 ]
 
 /** Where a finger lands: the bars and the title answer for themselves, and nothing of the body lies outside its box. */
 function hitTest(page: Page): Promise<{ nav: boolean; title: boolean; bottom: boolean; outside: string[] }> {
   return page.evaluate((route) => {
-    const screen = [...document.querySelectorAll<HTMLElement>(`[data-page="${route}"]`)].find((el) => getComputedStyle(el).display !== 'none')!
+    const screen = [...document.querySelectorAll<HTMLElement>(`[data-page="${route}"]`)].find(
+      (el) => getComputedStyle(el).display !== 'none',
+    )!
     const body = screen.querySelector<HTMLElement>('.news-content__html')!
     const lands = (selector: string) => {
       const el = screen.querySelector<HTMLElement>(selector)
@@ -75,7 +92,9 @@ describe('a stored body stays inside its box', () => {
     const id = await publish(title, '<p>正文</p>')
     const app = await openPhone(browser)
     await openArticle(app, id, title)
-    await app.page.locator(`[data-page="${ARTICLE}"] .news-content__html`).evaluate((body, html) => (body.innerHTML = html), HOSTILE.map(([, h]) => h).join(''))
+    await app.page
+      .locator(`[data-page="${ARTICLE}"] .news-content__html`)
+      .evaluate((body, html) => (body.innerHTML = html), HOSTILE.map(([, h]) => h).join(''))
     expect(await hitTest(app.page)).toEqual({ nav: true, title: true, bottom: true, outside: [] })
     await app.context.close()
   })

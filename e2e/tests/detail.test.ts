@@ -56,7 +56,9 @@ let article: Item
 let guide: Item
 beforeAll(async () => {
   newsId = dataOf<Item[]>(await api('Apinews/getNewsListByPage', { menu: -1, page: 1, pagesize: 4, isShowHide: 0 }))[0].id
-  const guides = dataOf<Item[]>(await api('Apiarticle/getArticleByUserPage', { pickPage: 1, pageSize: 10, author: -1, type: 2, isShowHide: 0 }))
+  const guides = dataOf<Item[]>(
+    await api('Apiarticle/getArticleByUserPage', { pickPage: 1, pageSize: 10, author: -1, type: 2, isShowHide: 0 }),
+  )
   article = guides.find((g) => Number(g.author) > 0)!
   guide = guides[0]
   expect(article).toBeDefined()

@@ -13,7 +13,15 @@ afterAll(async () => {
 })
 
 const HOME = '[data-page="/pages/recommend/recommend"]'
-const POSTERS = ['Tavori住——在线交流、电话咨询、更多优惠！', '我的地盘，邀你来看！', '唐宫夜宴', '紧急公关', '山海情', '乘风破浪的姐姐 第二季', '奇葩说 第七季']
+const POSTERS = [
+  'Tavori住——在线交流、电话咨询、更多优惠！',
+  '我的地盘，邀你来看！',
+  '唐宫夜宴',
+  '紧急公关',
+  '山海情',
+  '乘风破浪的姐姐 第二季',
+  '奇葩说 第七季',
+]
 const GUIDE_BLOCKS = [0, 2, 4, 7, 9, 12]
 
 function shownPage(page: Page): Promise<string | null> {
@@ -173,7 +181,9 @@ describe('home taps', () => {
     const app = await openHome()
     const articleCode = (path: string) => /\/assets\/article-[\w-]+\.js$/.test(path)
     const fetched = () =>
-      app.page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname)).then((paths) => paths.some(articleCode))
+      app.page
+        .evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname))
+        .then((paths) => paths.some(articleCode))
     expect(await fetched()).toBe(false)
     const row = (await showBlock(app.page, 0)).first()
     const asked = app.page.waitForRequest((req) => articleCode(new URL(req.url()).pathname))
@@ -273,10 +283,20 @@ describe('home layout', () => {
     await watchErrorEvents(app)
     await app.context.addInitScript(() => {
       const shifts: Shift[] = ((window as { __shifts?: Shift[] }).__shifts = [])
-      const name = (node: Node | null) => (node instanceof Element ? `${node.tagName.toLowerCase()}.${[...node.classList].join('.')}` : String(node))
+      const name = (node: Node | null) =>
+        node instanceof Element ? `${node.tagName.toLowerCase()}.${[...node.classList].join('.')}` : String(node)
       new PerformanceObserver((list) => {
-        for (const entry of list.getEntries() as (PerformanceEntry & { value: number; sources?: { node: Node | null; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }[] })[]) {
-          shifts.push({ value: entry.value, moved: (entry.sources ?? []).map((s) => `${name(s.node)} ${Math.round(s.previousRect.y)}+${Math.round(s.previousRect.height)} → ${Math.round(s.currentRect.y)}+${Math.round(s.currentRect.height)}`) })
+        for (const entry of list.getEntries() as (PerformanceEntry & {
+          value: number
+          sources?: { node: Node | null; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }[]
+        })[]) {
+          shifts.push({
+            value: entry.value,
+            moved: (entry.sources ?? []).map(
+              (s) =>
+                `${name(s.node)} ${Math.round(s.previousRect.y)}+${Math.round(s.previousRect.height)} → ${Math.round(s.currentRect.y)}+${Math.round(s.currentRect.height)}`,
+            ),
+          })
         }
       }).observe({ type: 'layout-shift', buffered: true })
     })
@@ -295,7 +315,7 @@ describe('home layout', () => {
     await app.page.locator(`${HOME} .news-feed__block[data-block="0"] .news-list__row`).first().waitFor()
     const posters = app.page.locator(`${HOME} .isolate-search__poster`)
     expect(await posters.count()).toBeGreaterThan(0)
-    const boxes = async () => (await posters.evaluateAll((all) => all.map((img) => Math.round(img.getBoundingClientRect().height))))
+    const boxes = async () => await posters.evaluateAll((all) => all.map((img) => Math.round(img.getBoundingClientRect().height)))
     const before = await boxes()
     release()
     await expect
@@ -304,13 +324,15 @@ describe('home layout', () => {
     // the boxes stood at their size before the pictures came
     expect(before.every((h) => h > 100)).toBe(true)
     expect(await boxes()).toEqual(before)
-    expect(await posters.evaluateAll((all) => (all as HTMLImageElement[]).map((img) => [img.loading, img.getAttribute('fetchpriority')]))).toEqual(
-      before.map((_h, i) => ['auto', i === 0 ? 'high' : 'auto']),
-    )
+    expect(
+      await posters.evaluateAll((all) => (all as HTMLImageElement[]).map((img) => [img.loading, img.getAttribute('fetchpriority')])),
+    ).toEqual(before.map((_h, i) => ['auto', i === 0 ? 'high' : 'auto']))
     // the feed's first rows are on the first screen too: their pictures do not wait to load
     const firstRows = await app.page
       .locator(`${HOME} .news-feed__block[data-block="0"] .news-list__row img`)
-      .evaluateAll((all) => (all as HTMLImageElement[]).filter((img) => img.getBoundingClientRect().top < innerHeight).map((img) => img.loading))
+      .evaluateAll((all) =>
+        (all as HTMLImageElement[]).filter((img) => img.getBoundingClientRect().top < innerHeight).map((img) => img.loading),
+      )
     expect(firstRows.length).toBeGreaterThan(0)
     expect(firstRows.every((loading) => loading === 'eager')).toBe(true)
     // a later frame has been laid out with every picture in

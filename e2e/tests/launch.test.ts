@@ -54,7 +54,17 @@ function watchIdentifications(page: Page): { connection: number; identity: Ident
 function hotelTerminal(): { process: ChildProcessWithoutNullStreams; printed: () => string } {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/src/hotel-cli.ts', '--hotel', String(HOTEL), '--data-dir', inject('dataDir'), '--socket-port', String(inject('socketPort'))],
+    [
+      '--import',
+      'tsx',
+      'server/src/hotel-cli.ts',
+      '--hotel',
+      String(HOTEL),
+      '--data-dir',
+      inject('dataDir'),
+      '--socket-port',
+      String(inject('socketPort')),
+    ],
     { cwd: root },
   )
   let printed = ''
@@ -81,7 +91,9 @@ describe('starting the app', () => {
       const registered = page.waitForResponse((res) => res.url().toLowerCase().includes('/home/platform/installinfo'))
       await page.goto(app.url('/pages/login/login'))
       expect((await registered).status()).toBe(200)
-      await expect.poll(() => page.evaluate(() => localStorage.getItem('vandrel_uuid'))).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem('vandrel_uuid')))
+        .toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
       await expect.poll(() => identifications).toEqual([{ connection: 1, identity: { userid: -1, nickname: '游客' } }])
 
       // signing in tells the same connection who the user is
@@ -89,7 +101,10 @@ describe('starting the app', () => {
       await page.locator(`${LOGIN} form [name="password"]`).fill(password)
       await page.locator(`${LOGIN} .login__submit`, { hasText: '登录' }).click()
       await expect.poll(() => identifications.length).toBe(2)
-      const session = await page.evaluate(() => ({ token: localStorage.getItem('vandrel_token') ?? '', loginid: localStorage.getItem('vandrel_loginid') ?? '' }))
+      const session = await page.evaluate(() => ({
+        token: localStorage.getItem('vandrel_token') ?? '',
+        loginid: localStorage.getItem('vandrel_loginid') ?? '',
+      }))
       const verified = await post<{ verify: boolean; userinfo: { id: number } }>('/vandrel/Apilogin/tokenVerifyApi', session)
       expect(verified.verify).toBe(true)
       const userId = verified.userinfo.id

@@ -91,7 +91,11 @@ describe('signing in from an article', () => {
       expect(await page.evaluate(() => location.hash)).toBe('#/pages/article/article?id=5')
       expect(await page.locator('[data-page]').count()).toBe(1)
       await article(page).locator('[data-exit="home"]').waitFor()
-      expect(await article(page).locator('[data-exit]').evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.exit))).toEqual(['home'])
+      expect(
+        await article(page)
+          .locator('[data-exit]')
+          .evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.exit)),
+      ).toEqual(['home'])
       const stored = await session(page)
       expect(stored.loginid).toBe(loginid)
       expect(await verify(stored.token, stored.loginid)).toMatchObject({ verify: true, userinfo: { loginid } })

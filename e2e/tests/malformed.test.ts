@@ -55,9 +55,19 @@ const cases: { name: string; answer: (route: Route) => Promise<void>; writes?: t
   // its status says a write was done
   { name: 'an empty record inside the envelope', answer: (r) => r.fulfill(json({ status: true, data: {} })), writes: true },
   { name: 'a record with fields of the wrong kinds', answer: (r) => r.fulfill(json({ ...wrongKinds, data: wrongKinds })) },
-  { name: 'a list of records with fields of the wrong kinds', answer: (r) => r.fulfill(json({ ...wrongKinds, data: [wrongKinds, wrongKinds] })) },
-  { name: 'a list of wrong records and stray entries', answer: (r) => r.fulfill(json([wrongKinds, { ...wrongKinds, id: { value: 5 } }, 'x', 3, null])) },
-  { name: 'a 500 with HTML', answer: (r) => r.fulfill({ status: 500, contentType: 'text/html', body: '<html><body><h1>500 Internal Server Error</h1></body></html>' }) },
+  {
+    name: 'a list of records with fields of the wrong kinds',
+    answer: (r) => r.fulfill(json({ ...wrongKinds, data: [wrongKinds, wrongKinds] })),
+  },
+  {
+    name: 'a list of wrong records and stray entries',
+    answer: (r) => r.fulfill(json([wrongKinds, { ...wrongKinds, id: { value: 5 } }, 'x', 3, null])),
+  },
+  {
+    name: 'a 500 with HTML',
+    answer: (r) =>
+      r.fulfill({ status: 500, contentType: 'text/html', body: '<html><body><h1>500 Internal Server Error</h1></body></html>' }),
+  },
   { name: 'an aborted request', answer: (r) => r.abort('failed') },
 ]
 
@@ -123,56 +133,67 @@ async function settle(page: Page): Promise<void> {
 async function drawn(page: Page, route: string, bare = false): Promise<boolean> {
   const selector = `[data-page="${route}"]${bare ? '' : ' .page__scroll'}`
   return page
-    .waitForFunction((sel) => {
-      const el = [...document.querySelectorAll<HTMLElement>(sel)].find((e) => e.offsetParent !== null || e.getClientRects().length > 0)
-      return !!el && (el.innerText.trim() !== '' || el.querySelector('iframe') !== null)
-    }, selector, { timeout: 5000 })
-    .then(() => true, () => false)
+    .waitForFunction(
+      (sel) => {
+        const el = [...document.querySelectorAll<HTMLElement>(sel)].find((e) => e.offsetParent !== null || e.getClientRects().length > 0)
+        return !!el && (el.innerText.trim() !== '' || el.querySelector('iframe') !== null)
+      },
+      selector,
+      { timeout: 5000 },
+    )
+    .then(
+      () => true,
+      () => false,
+    )
 }
 
 describe('broken server answers', () => {
   // one browser context per case: the cases run side by side
   const runs = [false, true].flatMap((signedIn) => cases.map((c) => ({ ...c, signedIn, who: signedIn ? 'a stored session' : 'a guest' })))
-  it.concurrent.for(runs)('for $who every built screen still draws and raises no error for $name, also after a reach of the bottom', SIDE_BY_SIDE, async ({ answer, signedIn }, { expect }) => {
-    const app = await openPhone(browser)
-    const { page, context } = app
-    trackRequests(page)
-    for (const part of ['/vandrel/', '/ebooking/', '/oss/', '/home/']) app.expectRefusal(part)
-    const complaints: string[] = []
-    page.on('console', (msg) => {
-      const text = msg.text()
-      // the browser's own line for a refused or failed request is the expected outcome here
-      if (msg.type() === 'error' && !/^Failed to load resource/.test(text)) complaints.push(`console error: ${text}`)
-      if (msg.type() === 'warning' && text.includes('[Vue warn]')) complaints.push(`console warning: ${text}`)
-    })
-    // a device that was signed in: start-up checks the stored session against the same answers
-    if (signedIn)
-      await context.addInitScript(() => {
-        // also runs in the outside page's sandboxed frame, which has no storage
-        if (!location.pathname.startsWith('/mobile/tavori/')) return
-        localStorage.setItem('vandrel_token', 'a'.repeat(64))
-        localStorage.setItem('vandrel_loginid', 'traveller')
+  it.concurrent.for(runs)(
+    'for $who every built screen still draws and raises no error for $name, also after a reach of the bottom',
+    SIDE_BY_SIDE,
+    async ({ answer, signedIn }, { expect }) => {
+      const app = await openPhone(browser)
+      const { page, context } = app
+      trackRequests(page)
+      for (const part of ['/vandrel/', '/ebooking/', '/oss/', '/home/']) app.expectRefusal(part)
+      const complaints: string[] = []
+      page.on('console', (msg) => {
+        const text = msg.text()
+        // the browser's own line for a refused or failed request is the expected outcome here
+        if (msg.type() === 'error' && !/^Failed to load resource/.test(text)) complaints.push(`console error: ${text}`)
+        if (msg.type() === 'warning' && text.includes('[Vue warn]')) complaints.push(`console warning: ${text}`)
       })
-    await context.route((url) => isApi(url.href), answer)
-    await context.route(`${OUTSIDE}**`, (r) => r.fulfill({ contentType: 'text/html; charset=utf-8', body: '<p>外站攻略</p>' }))
+      // a device that was signed in: start-up checks the stored session against the same answers
+      if (signedIn)
+        await context.addInitScript(() => {
+          // also runs in the outside page's sandboxed frame, which has no storage
+          if (!location.pathname.startsWith('/mobile/tavori/')) return
+          localStorage.setItem('vandrel_token', 'a'.repeat(64))
+          localStorage.setItem('vandrel_loginid', 'traveller')
+        })
+      await context.route((url) => isApi(url.href), answer)
+      await context.route(`${OUTSIDE}**`, (r) => r.fulfill({ contentType: 'text/html; charset=utf-8', body: '<p>外站攻略</p>' }))
 
-    const blank: string[] = []
-    for (const [i, { hash, bare }] of screens.entries()) {
-      const route = hash.split('?')[0]
-      if (i === 0) await page.goto(app.url(hash))
-      else await page.evaluate((to) => (location.hash = to), hash)
-      await page.locator(`[data-page="${route}"]:visible`).waitFor({ state: 'visible' })
-      await settle(page)
-      if (!(await drawn(page, route, bare))) blank.push(route)
-      // the next page of a list comes the same way
-      await page.locator(`[data-page="${route}"]:visible .page__scroll`).evaluate((el) => el.scrollTo(0, el.scrollHeight))
-      await settle(page)
-      if (!(await drawn(page, route, bare))) blank.push(`${route} at its bottom`)
-    }
+      const blank: string[] = []
+      for (const [i, { hash, bare }] of screens.entries()) {
+        const route = hash.split('?')[0]
+        if (i === 0) await page.goto(app.url(hash))
+        else await page.evaluate((to) => (location.hash = to), hash)
+        await page.locator(`[data-page="${route}"]:visible`).waitFor({ state: 'visible' })
+        await settle(page)
+        if (!(await drawn(page, route, bare))) blank.push(route)
+        // the next page of a list comes the same way
+        await page.locator(`[data-page="${route}"]:visible .page__scroll`).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+        await settle(page)
+        if (!(await drawn(page, route, bare))) blank.push(`${route} at its bottom`)
+      }
 
-    expect({ blank, complaints, problems: app.problems }).toEqual({ blank: [], complaints: [], problems: [] })
-    await context.close()
-  })
+      expect({ blank, complaints, problems: app.problems }).toEqual({ blank: [], complaints: [], problems: [] })
+      await context.close()
+    },
+  )
 })
 
 /** A form post to the reference server, as the app makes it. */
@@ -204,52 +225,67 @@ describe('a signed-in reader acting on broken answers', () => {
   // the sign-in check, the item and its author are sound; likes, favourites, the follow and the comment meet the broken answer
   const screensActedOn = [
     { route: '/pages/news/news', sound: /apilogin\/tokenverifyapi|apinews\/getnewsdata/, follows: false },
-    { route: '/pages/article/article', sound: /apilogin\/tokenverifyapi|apiarticle\/getarticlebyid|apiuser\/getauthorinfo|apifollow\/checkfollow/, follows: true },
+    {
+      route: '/pages/article/article',
+      sound: /apilogin\/tokenverifyapi|apiarticle\/getarticlebyid|apiuser\/getauthorinfo|apifollow\/checkfollow/,
+      follows: true,
+    },
   ]
   const runs = screensActedOn.flatMap((screen) => cases.filter((c) => !c.writes).map((c) => ({ ...c, ...screen })))
 
-  it.concurrent.for(runs)('on $route, acting meets $name: no error, the screen stays, nothing shows as done and the comment is kept', SIDE_BY_SIDE, async ({ answer, route, sound, follows }, { expect }) => {
-    const app = await openPhone(browser)
-    const { page, context } = app
-    trackRequests(page)
-    for (const part of ['/vandrel/', '/ebooking/', '/oss/', '/home/']) app.expectRefusal(part)
-    const complaints: string[] = []
-    page.on('console', (msg) => {
-      if (msg.type() === 'error' && !/^Failed to load resource/.test(msg.text())) complaints.push(msg.text())
-    })
-    await context.addInitScript((s) => {
-      localStorage.setItem('vandrel_token', s.token)
-      localStorage.setItem('vandrel_loginid', s.loginid)
-    }, session)
-    await context.route((url) => isApi(url.href), (r) => (sound.test(r.request().url()) ? r.continue() : answer(r)))
+  it.concurrent.for(runs)(
+    'on $route, acting meets $name: no error, the screen stays, nothing shows as done and the comment is kept',
+    SIDE_BY_SIDE,
+    async ({ answer, route, sound, follows }, { expect }) => {
+      const app = await openPhone(browser)
+      const { page, context } = app
+      trackRequests(page)
+      for (const part of ['/vandrel/', '/ebooking/', '/oss/', '/home/']) app.expectRefusal(part)
+      const complaints: string[] = []
+      page.on('console', (msg) => {
+        if (msg.type() === 'error' && !/^Failed to load resource/.test(msg.text())) complaints.push(msg.text())
+      })
+      await context.addInitScript((s) => {
+        localStorage.setItem('vandrel_token', s.token)
+        localStorage.setItem('vandrel_loginid', s.loginid)
+      }, session)
+      await context.route(
+        (url) => isApi(url.href),
+        (r) => (sound.test(r.request().url()) ? r.continue() : answer(r)),
+      )
 
-    await page.goto(app.url(`${route}?id=${ids[route]}`))
-    const screen = page.locator(`[data-page="${route}"]:visible`)
-    await screen.locator('[data-counter="agree"]').waitFor()
-    await settle(page)
-    const counts = () => Promise.all(['agree', 'favorite'].map((name) => screen.locator(`[data-counter="${name}"]`).textContent()))
-    const before = await counts()
-    await screen.locator('[data-counter="agree"]').click()
-    await screen.locator('[data-counter="favorite"]').click()
-    await settle(page)
-    expect(await counts()).toEqual(before)
-    if (follows) {
-      const follow = screen.locator('[data-follow]')
-      await expect.poll(() => follow.textContent()).toBe('关注')
-      await follow.click()
+      await page.goto(app.url(`${route}?id=${ids[route]}`))
+      const screen = page.locator(`[data-page="${route}"]:visible`)
+      await screen.locator('[data-counter="agree"]').waitFor()
       await settle(page)
-      expect(await follow.textContent()).toBe('关注')
-    }
-    await settle(page)
-    await screen.locator('[data-entry="comment"]').click()
-    await screen.locator('textarea').fill('故宫的雪景太美了')
-    await screen.getByText('发表', { exact: true }).click()
-    await settle(page)
+      const counts = () => Promise.all(['agree', 'favorite'].map((name) => screen.locator(`[data-counter="${name}"]`).textContent()))
+      const before = await counts()
+      await screen.locator('[data-counter="agree"]').click()
+      await screen.locator('[data-counter="favorite"]').click()
+      await settle(page)
+      expect(await counts()).toEqual(before)
+      if (follows) {
+        const follow = screen.locator('[data-follow]')
+        await expect.poll(() => follow.textContent()).toBe('关注')
+        await follow.click()
+        await settle(page)
+        expect(await follow.textContent()).toBe('关注')
+      }
+      await settle(page)
+      await screen.locator('[data-entry="comment"]').click()
+      await screen.locator('textarea').fill('故宫的雪景太美了')
+      await screen.getByText('发表', { exact: true }).click()
+      await settle(page)
 
-    expect(await drawn(page, route)).toBe(true)
-    await screen.locator('[data-entry="comment"]').click()
-    expect(await screen.locator('textarea').inputValue()).toBe('故宫的雪景太美了')
-    expect({ complaints, problems: app.problems, stack: await page.locator('[data-page]').count() }).toEqual({ complaints: [], problems: [], stack: 2 })
-    await context.close()
-  })
+      expect(await drawn(page, route)).toBe(true)
+      await screen.locator('[data-entry="comment"]').click()
+      expect(await screen.locator('textarea').inputValue()).toBe('故宫的雪景太美了')
+      expect({ complaints, problems: app.problems, stack: await page.locator('[data-page]').count() }).toEqual({
+        complaints: [],
+        problems: [],
+        stack: 2,
+      })
+      await context.close()
+    },
+  )
 })

@@ -74,14 +74,23 @@ describe('search', () => {
     const dialogs: string[] = []
     page.on('dialog', (d) => (dialogs.push(d.message()), void d.dismiss()))
     // the outside site stands in for itself: this machine has no way out
-    await page.route('https://www.mafengwo.cn/**', (r) => r.fulfill({ contentType: 'text/html; charset=utf-8', body: '<p id="outside">马蜂窝攻略</p>' }))
+    await page.route('https://www.mafengwo.cn/**', (r) =>
+      r.fulfill({ contentType: 'text/html; charset=utf-8', body: '<p id="outside">马蜂窝攻略</p>' }),
+    )
     await page.goto(app.url('/pages/recommend/search?search=杭州'))
     await expect.poll(() => resultTitles(page), { timeout: 20000 }).toHaveLength(3)
     const outside = (await resultTitles(page)).findIndex((t) => t.startsWith('外站'))
     expect(outside).toBeGreaterThanOrEqual(0)
     const row = page.locator(`${SEARCH} .news-list__row`).nth(outside)
     // drawn with its one complete picture
-    expect(await row.locator('.news-1 img').evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth > 0, () => false))).toBe(true)
+    expect(
+      await row.locator('.news-1 img').evaluate((img: HTMLImageElement) =>
+        img.decode().then(
+          () => img.naturalWidth > 0,
+          () => false,
+        ),
+      ),
+    ).toBe(true)
     await row.click()
     await expect.poll(() => shownPage(page)).toBe('/pages/recommend/webview')
     expect(await page.locator(`${WEBVIEW} iframe`).getAttribute('src')).toMatch(/^https:\/\/www\.mafengwo\.cn\//)
@@ -100,8 +109,10 @@ describe('search', () => {
 })
 
 describe('channel and article list', () => {
-  const entries = (page: Page, screen: string) => page.locator(`${screen} .menu__row:first-child .menu__entry:not(.menu__scan)`).allTextContents()
-  const listTitles = (page: Page, screen: string, nth: number) => page.locator(`${screen} .news-list`).nth(nth).locator('.news-item__title').allTextContents()
+  const entries = (page: Page, screen: string) =>
+    page.locator(`${screen} .menu__row:first-child .menu__entry:not(.menu__scan)`).allTextContents()
+  const listTitles = (page: Page, screen: string, nth: number) =>
+    page.locator(`${screen} .news-list`).nth(nth).locator('.news-item__title').allTextContents()
 
   it('the menu leads from home to the travel column and on to the guides; a type with few articles shows outside ones', async () => {
     const app = await openPhone(browser)
@@ -121,7 +132,9 @@ describe('channel and article list', () => {
 
     await page.goto(app.url('/pages/article/list?id=7'))
     const takeAway = page.locator(LIST).last()
-    await expect.poll(() => takeAway.locator('.news-list').nth(1).locator('.news-item__title').count(), { timeout: 20000 }).toBeGreaterThan(0)
+    await expect
+      .poll(() => takeAway.locator('.news-list').nth(1).locator('.news-item__title').count(), { timeout: 20000 })
+      .toBeGreaterThan(0)
     const own = await takeAway.locator('.news-list').nth(0).locator('.news-item__title').allTextContents()
     expect(own.length).toBeLessThan(3)
     const outside = await takeAway.locator('.news-list').nth(1).locator('.news-item__title').allTextContents()

@@ -26,8 +26,10 @@ const [firstPage, secondPage] = [placeholderRoute ?? '/pages/more/timeCompute', 
 /** The route of the page on show. */
 function shownPage(page: Page): Promise<string | null> {
   return page.evaluate(() => {
-    const shown = [...document.querySelectorAll<HTMLElement>('[data-page]')].filter((el) => el.offsetParent !== null || getComputedStyle(el).display !== 'none')
-    return shown.length === 1 ? shown[0].dataset.page ?? null : `${shown.length} pages on show`
+    const shown = [...document.querySelectorAll<HTMLElement>('[data-page]')].filter(
+      (el) => el.offsetParent !== null || getComputedStyle(el).display !== 'none',
+    )
+    return shown.length === 1 ? (shown[0].dataset.page ?? null) : `${shown.length} pages on show`
   })
 }
 
@@ -156,7 +158,9 @@ describe('app shell', () => {
     expect(await page.locator('.page__skeleton .van-skeleton').count()).toBeGreaterThan(1)
     release()
     await page.locator('.page__skeleton').waitFor({ state: 'detached' })
-    await expect.poll(() => page.locator('.page__scroll').evaluate((el) => el.children.length > 0 && !el.querySelector('.page__skeleton'))).toBe(true)
+    await expect
+      .poll(() => page.locator('.page__scroll').evaluate((el) => el.children.length > 0 && !el.querySelector('.page__skeleton')))
+      .toBe(true)
     await expect.poll(() => shownPage(app.page)).toBe('/pages/news/news')
     expect(pageErrors(app)).toEqual([])
     await app.context.close()

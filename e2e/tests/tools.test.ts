@@ -38,7 +38,9 @@ describe('scanning on the more tab', () => {
     try {
       const app = await openPhone(camera)
       const { page, context } = app
-      await context.route('https://outside.example/**', (r) => r.fulfill({ contentType: 'text/html; charset=utf-8', body: '<p>外站攻略</p>' }))
+      await context.route('https://outside.example/**', (r) =>
+        r.fulfill({ contentType: 'text/html; charset=utf-8', body: '<p>外站攻略</p>' }),
+      )
       await page.goto(app.url(MORE))
       await more(page).locator('[data-tool="scan"]').click()
       const dialog = page.locator('.van-dialog:visible')
@@ -131,11 +133,15 @@ describe('the QR code screen', () => {
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), screen.locator('[data-action="logo"]').click()])
     await chooser.setFiles({ name: 'logo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(logo) })
     // the code is made again with the logo a moment after it is chosen
-    await expect.poll(() => screen.locator('canvas').evaluate((c: HTMLCanvasElement) => {
-      const ctx = c.getContext('2d')!
-      const mid = ctx.getImageData(c.width / 2, c.height / 2, 1, 1).data
-      return mid[0] !== mid[1] || mid[1] !== mid[2] || (mid[0] !== 0 && mid[0] !== 255)
-    })).toBe(true)
+    await expect
+      .poll(() =>
+        screen.locator('canvas').evaluate((c: HTMLCanvasElement) => {
+          const ctx = c.getContext('2d')!
+          const mid = ctx.getImageData(c.width / 2, c.height / 2, 1, 1).data
+          return mid[0] !== mid[1] || mid[1] !== mid[2] || (mid[0] !== 0 && mid[0] !== 255)
+        }),
+      )
+      .toBe(true)
     expect(decode(await save('logo.png'))).toBe(text)
 
     await screen.locator('[data-action="clear"]').click()

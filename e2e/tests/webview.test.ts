@@ -35,7 +35,9 @@ async function holdFramed(page: Page, pattern: string): Promise<() => void> {
 
 describe('the web page screen', () => {
   it('shows a page of our own host, with a loading notice until it has loaded', async () => {
-    const news = (await post('Apinews/getNewsListByPage', { menu: '-1', page: '1', pagesize: '1', isShowHide: '0' })) as { data: { id: number; title: string }[] }
+    const news = (await post('Apinews/getNewsListByPage', { menu: '-1', page: '1', pagesize: '1', isShowHide: '0' })) as {
+      data: { id: number; title: string }[]
+    }
     const { id, title } = news.data[0]
     const app = await openPhone(browser)
     const own = `${inject('baseUrl')}/mobile/tavori/#/pages/news/news?id=${id}`
@@ -99,9 +101,13 @@ describe('the web page screen', () => {
     const link = await uploadObject(session, `Public/Vandrel/Img/Upload/e2e/${Date.now()}page.html`, OBJECT, 'text/html')
     const app = await signedInPhone(session)
     // the worst a bucket could do: the object's bytes as an HTML page of our own origin, with no policy of its own
-    await app.page.route(link, async (route) => route.fulfill({ status: 200, contentType: 'text/html', body: await (await route.fetch()).text() }))
+    await app.page.route(link, async (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: await (await route.fetch()).text() }),
+    )
     await app.page.goto(app.url(webview(link)))
-    await expect.poll(async () => (await heard(app.page)).filter((m) => m.startsWith('object:')), { timeout: 20000 }).toEqual(['object:denied:denied'])
+    await expect
+      .poll(async () => (await heard(app.page)).filter((m) => m.startsWith('object:')), { timeout: 20000 })
+      .toEqual(['object:denied:denied'])
     await app.context.close()
   })
 
@@ -109,7 +115,11 @@ describe('the web page screen', () => {
     const app = await openPhone(browser)
     const site = 'https://refuses.example/page'
     await app.context.route('https://refuses.example/**', (route) =>
-      route.fulfill({ contentType: 'text/html', headers: { 'x-frame-options': 'DENY', 'content-security-policy': "frame-ancestors 'none'" }, body: '<p>外站</p>' }),
+      route.fulfill({
+        contentType: 'text/html',
+        headers: { 'x-frame-options': 'DENY', 'content-security-policy': "frame-ancestors 'none'" },
+        body: '<p>外站</p>',
+      }),
     )
     await app.page.goto(app.url(webview(site)))
     const open = app.page.locator(`${WEBVIEW} .webview__open`)

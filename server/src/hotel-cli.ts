@@ -28,7 +28,8 @@ function fail(text: string): never {
 const argv = process.argv.slice(2)
 const hotelFlag = argv.indexOf('--hotel')
 const hotelId = Number(hotelFlag >= 0 ? argv[hotelFlag + 1] : argv.find((a) => a.startsWith('--hotel='))?.slice(8))
-if (!Number.isSafeInteger(hotelId) || hotelId <= 0) fail('用法: npm run hotel -- --hotel <酒店id> [--data-dir <数据目录>] [--socket-port <端口>]')
+if (!Number.isSafeInteger(hotelId) || hotelId <= 0)
+  fail('用法: npm run hotel -- --hotel <酒店id> [--data-dir <数据目录>] [--socket-port <端口>]')
 
 const settings = readSettings(argv)
 const file = join(settings.dataDir, 'tavori.sqlite')

@@ -68,9 +68,11 @@ describe('a user’s conversations', () => {
     await chat('SendMessage', { ...as(bob), sendid: bob.id, recvid: hotels[0], flag: 0, message: 'bob的' })
 
     const record = async (pagenum: number, pagesize: number) =>
-      ((await chat('GetChatrecord', { ...as(alice), sendid: alice.id, recvid: hotels[0], pagenum, pagesize })).body as { message: string }[]).map(
-        (m) => m.message,
-      )
+      (
+        (await chat('GetChatrecord', { ...as(alice), sendid: alice.id, recvid: hotels[0], pagenum, pagesize })).body as {
+          message: string
+        }[]
+      ).map((m) => m.message)
     expect(await record(1, 50)).toEqual(['四', '三', '一'])
     expect(await record(1, 2)).toEqual(['四', '三'])
     expect(await record(2, 2)).toEqual(['一'])
@@ -78,7 +80,13 @@ describe('a user’s conversations', () => {
 
     const list = (await chat('GetChatList', { ...as(alice), selfid: alice.id })).body as Record<string, unknown>[]
     expect(list).toEqual([
-      expect.objectContaining({ sendid: alice.id, recvid: hotels[0], flag: 0, message: '四', createtime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) }),
+      expect.objectContaining({
+        sendid: alice.id,
+        recvid: hotels[0],
+        flag: 0,
+        message: '四',
+        createtime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      }),
       expect.objectContaining({ sendid: alice.id, recvid: hotels[1], flag: 0, message: '二' }),
     ])
   })
@@ -93,10 +101,9 @@ describe('a user’s conversations', () => {
   it('answers a guest’s unread list as empty and a user’s as the hotel’s unread answers', async () => {
     expect(await chat('getunreadMessages', { recvid: -1 })).toEqual({ status: 200, body: [] })
     const db = server.db
-    db.prepare("INSERT INTO chat_messages (user_id, hotel_id, flag, message, createtime, unread) VALUES (?, ?, 1, '欢迎入住', '2024-05-01 10:00:00', 1)").run(
-      alice.id,
-      hotels[1],
-    )
+    db.prepare(
+      "INSERT INTO chat_messages (user_id, hotel_id, flag, message, createtime, unread) VALUES (?, ?, 1, '欢迎入住', '2024-05-01 10:00:00', 1)",
+    ).run(alice.id, hotels[1])
     const unread = await chat('getunreadMessages', { ...as(alice), recvid: alice.id })
     expect(unread.body).toEqual([{ flag: 1, message: '欢迎入住', sendid: hotels[1], recvid: alice.id, createtime: '2024-05-01 10:00:00' }])
     expect((await chat('getunreadMessages', { ...as(bob), recvid: bob.id })).body).toEqual([])

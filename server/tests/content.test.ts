@@ -17,100 +17,214 @@ const data = (body: unknown): Rec[] => {
   expect(body).toMatchObject({ data: expect.any(Array) })
   return (body as { data: Rec[] }).data
 }
-const NEWS_ITEM = { id: expect.any(Number), title: expect.any(String), pic: expect.any(Number), coverpage: expect.any(String),
-  belong: expect.any(String), createdate: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), author: expect.any(Number) }
+const NEWS_ITEM = {
+  id: expect.any(Number),
+  title: expect.any(String),
+  pic: expect.any(Number),
+  coverpage: expect.any(String),
+  belong: expect.any(String),
+  createdate: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+  author: expect.any(Number),
+}
 const hidden = (table: string) => (s.db.prepare(`SELECT id FROM ${table} WHERE hidden = 1 LIMIT 1`).get() as { id: number }).id
 
 describe('answer forms of the reading routes', () => {
   // [route, form, check of the body]
   const cases: [string, Rec, (body: unknown) => void][] = [
-    ['Apinews/getNewsListByPage', {}, (b) => {
-      const items = data(b)
-      expect(items).toHaveLength(10)
-      expect(items[0]).toMatchObject(NEWS_ITEM)
-    }],
-    ['Apinews/getNewsListByPage', { menu: 22, page: 1, pagesize: 4, isShowHide: 0 }, (b) => {
-      const items = data(b)
-      expect(items).toHaveLength(4)
-      expect(items.every((n) => n.menu === 22 && !('url' in n))).toBe(true)
-    }],
+    [
+      'Apinews/getNewsListByPage',
+      {},
+      (b) => {
+        const items = data(b)
+        expect(items).toHaveLength(10)
+        expect(items[0]).toMatchObject(NEWS_ITEM)
+      },
+    ],
+    [
+      'Apinews/getNewsListByPage',
+      { menu: 22, page: 1, pagesize: 4, isShowHide: 0 },
+      (b) => {
+        const items = data(b)
+        expect(items).toHaveLength(4)
+        expect(items.every((n) => n.menu === 22 && !('url' in n))).toBe(true)
+      },
+    ],
     ['Apinews/getNewsListByPage', { menu: 22, page: 999 }, (b) => expect(data(b)).toEqual([])],
-    ['Apinews/getNewsListByPage', { menu: 27 }, (b) => {
-      // link entries: `url` present, the cover a complete address
-      const items = data(b)
-      expect(items.length).toBeGreaterThan(0)
-      for (const n of items) {
-        expect(n.url).toMatch(/^https:\/\//)
-        expect(n.coverpage).toMatch(new RegExp(`^${s.base}/assets/Public/`))
-      }
-    }],
-    ['Apinews/pushNewsList', { userid: '', pagesize: 35 }, (b) => {
-      const items = list(b)
-      expect(items.length).toBeGreaterThan(3)
-      expect(items.length).toBeLessThanOrEqual(35)
-    }],
-    ['Apinews/getTodayNews', {}, (b) => {
-      const days = new Set(list(b).map((n) => String(n.createdate).slice(0, 10)))
-      expect(days.size).toBe(1)
-    }],
-    ['Apinews/getNewsData', { id: 1, isShowHide: 0, userID: 'device-uuid' }, (b) =>
-      expect(b).toMatchObject({ ...NEWS_ITEM, id: 1, content: expect.stringContaining('<p>'), read: expect.any(Number), share: expect.any(Number) })],
+    [
+      'Apinews/getNewsListByPage',
+      { menu: 27 },
+      (b) => {
+        // link entries: `url` present, the cover a complete address
+        const items = data(b)
+        expect(items.length).toBeGreaterThan(0)
+        for (const n of items) {
+          expect(n.url).toMatch(/^https:\/\//)
+          expect(n.coverpage).toMatch(new RegExp(`^${s.base}/assets/Public/`))
+        }
+      },
+    ],
+    [
+      'Apinews/pushNewsList',
+      { userid: '', pagesize: 35 },
+      (b) => {
+        const items = list(b)
+        expect(items.length).toBeGreaterThan(3)
+        expect(items.length).toBeLessThanOrEqual(35)
+      },
+    ],
+    [
+      'Apinews/getTodayNews',
+      {},
+      (b) => {
+        const days = new Set(list(b).map((n) => String(n.createdate).slice(0, 10)))
+        expect(days.size).toBe(1)
+      },
+    ],
+    [
+      'Apinews/getNewsData',
+      { id: 1, isShowHide: 0, userID: 'device-uuid' },
+      (b) =>
+        expect(b).toMatchObject({
+          ...NEWS_ITEM,
+          id: 1,
+          content: expect.stringContaining('<p>'),
+          read: expect.any(Number),
+          share: expect.any(Number),
+        }),
+    ],
     ['Apinews/getMenuColumn', {}, (b) => expect(b).toEqual([3, 6, 4, 13])],
-    ['Apiarticle/getArticleTypeList', {}, (b) => {
-      const types = list(b)
-      expect(types.find((t) => t.id === 2)).toEqual({ id: 2, name: '旅游攻略', parent: 0, identifier: 'guideList', page_column: 3 })
-      expect(types.find((t) => t.identifier === 'everyoneTalk-hot')).toMatchObject({ parent: 8, page_column: 15 })
-    }],
-    ['Apiarticle/getArticleByUserPage', { pickPage: 1, pageSize: 15, author: -1, type: 2, isShowHide: 0 }, (b) => {
-      const guides = data(b)
-      expect(guides).toHaveLength(15)
-      expect(guides.every((g) => String(g.type).split(',').includes('2') && Number(g.author) > 0 && !('url' in g))).toBe(true)
-      // articles by users name their author
-      expect(guides[0].belong).not.toBe('')
-    }],
+    [
+      'Apiarticle/getArticleTypeList',
+      {},
+      (b) => {
+        const types = list(b)
+        expect(types.find((t) => t.id === 2)).toEqual({ id: 2, name: '旅游攻略', parent: 0, identifier: 'guideList', page_column: 3 })
+        expect(types.find((t) => t.identifier === 'everyoneTalk-hot')).toMatchObject({ parent: 8, page_column: 15 })
+      },
+    ],
+    [
+      'Apiarticle/getArticleByUserPage',
+      { pickPage: 1, pageSize: 15, author: -1, type: 2, isShowHide: 0 },
+      (b) => {
+        const guides = data(b)
+        expect(guides).toHaveLength(15)
+        expect(guides.every((g) => String(g.type).split(',').includes('2') && Number(g.author) > 0 && !('url' in g))).toBe(true)
+        // articles by users name their author
+        expect(guides[0].belong).not.toBe('')
+      },
+    ],
     ['Apiarticle/getArticleByUserPage', { pickPage: 1, pageSize: 5, author: -1, type: 1 }, (b) => expect(data(b)).toHaveLength(5)],
     ['Apiarticle/getArticleByUserPage', { pickPage: 1, pageSize: 5, author: -1, type: 5 }, (b) => expect(data(b)).toHaveLength(5)],
     ['Apiarticle/getArticleByUserPage', { pickPage: 1, pageSize: 10, author: -1, type: 7 }, (b) => expect(data(b)).toHaveLength(1)],
-    ['Apiarticle/getArticleByUserPageOutSide', { pickPage: 1, pageSize: 10, author: -1, type: 7 }, (b) => {
-      const outside = data(b)
-      expect(outside).toHaveLength(3)
-      expect(outside.every((a) => typeof a.url === 'string' && String(a.coverpage).startsWith('http'))).toBe(true)
-    }],
-    ['Apiarticle/getArticleListByUser', { authorId: 2, pageNum: 0, pageSize: 10, isShowHide: 0 }, (b) =>
-      expect(data(b).every((a) => a.author === 2)).toBe(true)],
+    [
+      'Apiarticle/getArticleByUserPageOutSide',
+      { pickPage: 1, pageSize: 10, author: -1, type: 7 },
+      (b) => {
+        const outside = data(b)
+        expect(outside).toHaveLength(3)
+        expect(outside.every((a) => typeof a.url === 'string' && String(a.coverpage).startsWith('http'))).toBe(true)
+      },
+    ],
+    [
+      'Apiarticle/getArticleListByUser',
+      { authorId: 2, pageNum: 0, pageSize: 10, isShowHide: 0 },
+      (b) => expect(data(b).every((a) => a.author === 2)).toBe(true),
+    ],
     ['Apiguide/getGuideListByPage', { page: 2, pagesize: 10 }, (b) => expect(data(b)).toHaveLength(10)],
     ['Apiguide/getGuideData', { id: 1 }, (b) => expect(b).toMatchObject({ id: 1, content: expect.any(String) })],
     ['Apiguide/getGuideListByUser', { authorId: 3, pageNum: 1, pageSize: 10 }, (b) => expect(data(b).length).toBeGreaterThan(0)],
-    ['Apiknow/pushQuestionList', { count: 1 }, (b) =>
-      expect(list(b)).toEqual([expect.objectContaining({ id: expect.any(Number), title: expect.any(String), author: expect.any(Number), createdate: expect.any(String), content: expect.any(String) })])],
-    ['Apiknow/getQuestionById', { id: 2, isShowHide: 0, userID: 'u' }, (b) => expect(b).toMatchObject({ id: 2, title: expect.any(String), content: expect.stringContaining('<p>') })],
-    ['Apiknow/getAnswerData', { id: 1 }, (b) => expect(b).toMatchObject({ id: 1, question_id: expect.any(Number), content: expect.any(String) })],
-    ['Apivideo/getVideoListAll', { pagenum: 1, pagesize: 10, source: 1 }, (b) => {
-      const videos = list(b)
-      expect(videos).toHaveLength(10)
-      for (const v of videos) {
-        expect(v).toMatchObject({ source: 1, v_read: expect.any(Number), share: expect.any(Number), author: expect.any(Number), nickname: expect.any(String), avatar: expect.any(String) })
-        expect(v.path).toMatch(new RegExp(`^${s.base}/assets/Public/Vandrel/MicroVideo/.+\\.mp4$`))
-      }
-      expect(videos.some((v) => v.cover_page === '')).toBe(true)
-    }],
-    ['Apivideo/getVideoListAll', { pagenum: 1, pagesize: 20, source: 0 }, (b) => {
-      const videos = list(b)
-      expect(videos.length).toBeGreaterThanOrEqual(10)
-      expect(videos.every((v) => v.source === 0 && /^https:\/\//.test(String(v.path)))).toBe(true)
-    }],
-    ['Apivideo/getVideoById', { id: 1, isShowHide: 0, userID: 'u' }, (b) =>
-      expect(b).toMatchObject({ id: 1, title: expect.any(String), subtitle: expect.any(String), cover_page: expect.any(String), path: expect.any(String), createdate: expect.any(String) })],
-    ['Apivideo/getVideoListByAuthor', { authorId: 2, pageNum: 1, pageSize: 10, isShowHide: 0 }, (b) =>
-      expect(data(b).every((v) => v.author === 2)).toBe(true)],
+    [
+      'Apiknow/pushQuestionList',
+      { count: 1 },
+      (b) =>
+        expect(list(b)).toEqual([
+          expect.objectContaining({
+            id: expect.any(Number),
+            title: expect.any(String),
+            author: expect.any(Number),
+            createdate: expect.any(String),
+            content: expect.any(String),
+          }),
+        ]),
+    ],
+    [
+      'Apiknow/getQuestionById',
+      { id: 2, isShowHide: 0, userID: 'u' },
+      (b) => expect(b).toMatchObject({ id: 2, title: expect.any(String), content: expect.stringContaining('<p>') }),
+    ],
+    [
+      'Apiknow/getAnswerData',
+      { id: 1 },
+      (b) => expect(b).toMatchObject({ id: 1, question_id: expect.any(Number), content: expect.any(String) }),
+    ],
+    [
+      'Apivideo/getVideoListAll',
+      { pagenum: 1, pagesize: 10, source: 1 },
+      (b) => {
+        const videos = list(b)
+        expect(videos).toHaveLength(10)
+        for (const v of videos) {
+          expect(v).toMatchObject({
+            source: 1,
+            v_read: expect.any(Number),
+            share: expect.any(Number),
+            author: expect.any(Number),
+            nickname: expect.any(String),
+            avatar: expect.any(String),
+          })
+          expect(v.path).toMatch(new RegExp(`^${s.base}/assets/Public/Vandrel/MicroVideo/.+\\.mp4$`))
+        }
+        expect(videos.some((v) => v.cover_page === '')).toBe(true)
+      },
+    ],
+    [
+      'Apivideo/getVideoListAll',
+      { pagenum: 1, pagesize: 20, source: 0 },
+      (b) => {
+        const videos = list(b)
+        expect(videos.length).toBeGreaterThanOrEqual(10)
+        expect(videos.every((v) => v.source === 0 && /^https:\/\//.test(String(v.path)))).toBe(true)
+      },
+    ],
+    [
+      'Apivideo/getVideoById',
+      { id: 1, isShowHide: 0, userID: 'u' },
+      (b) =>
+        expect(b).toMatchObject({
+          id: 1,
+          title: expect.any(String),
+          subtitle: expect.any(String),
+          cover_page: expect.any(String),
+          path: expect.any(String),
+          createdate: expect.any(String),
+        }),
+    ],
+    [
+      'Apivideo/getVideoListByAuthor',
+      { authorId: 2, pageNum: 1, pageSize: 10, isShowHide: 0 },
+      (b) => expect(data(b).every((v) => v.author === 2)).toBe(true),
+    ],
     ['Apimenu/getAllMenu', { display: 0 }, (b) => expect(list(b)).toContainEqual({ id: 22, name: '旅游Vandrel', display: 1 })],
-    ['Apiasset/getIndexPoster', {}, (b) => {
-      const posters = list(b)
-      expect(posters).toContainEqual(expect.objectContaining({ type: 1, link: '/pages/hotel/list' }))
-      expect(posters.some((p) => p.type === 0)).toBe(true)
-      expect(posters.every((p) => String(p.image).startsWith(`${s.base}/assets/`))).toBe(true)
-    }],
-    ['Apistatic/getLiveChannel', {}, (b) => expect(list(b)[0]).toMatchObject({ name: expect.any(String), src: expect.stringMatching(/^http/), logo: expect.stringMatching(/^http/) })],
+    [
+      'Apiasset/getIndexPoster',
+      {},
+      (b) => {
+        const posters = list(b)
+        expect(posters).toContainEqual(expect.objectContaining({ type: 1, link: '/pages/hotel/list' }))
+        expect(posters.some((p) => p.type === 0)).toBe(true)
+        expect(posters.every((p) => String(p.image).startsWith(`${s.base}/assets/`))).toBe(true)
+      },
+    ],
+    [
+      'Apistatic/getLiveChannel',
+      {},
+      (b) =>
+        expect(list(b)[0]).toMatchObject({
+          name: expect.any(String),
+          src: expect.stringMatching(/^http/),
+          logo: expect.stringMatching(/^http/),
+        }),
+    ],
     ['Apistatic/getLiveTVChannel', {}, (b) => expect(list(b).length).toBeGreaterThan(3)],
   ]
   it.each(cases)('%s %j', async (route, form, check) => {
@@ -123,13 +237,21 @@ describe('answer forms of the reading routes', () => {
 describe('seeded bodies', () => {
   it('has route guides as JSON and HTML guides with pictures, both pointing into the bucket', async () => {
     const guides = data((await s.post('Apiarticle/getArticleByUserPage', { pickPage: 1, pageSize: 60, author: -1, type: 2 })).body)
-    const bodies = await Promise.all(guides.slice(0, 6).map(async (g) => (await s.post('Apiarticle/getArticleById', { id: g.id })).body as Rec))
+    const bodies = await Promise.all(
+      guides.slice(0, 6).map(async (g) => (await s.post('Apiarticle/getArticleById', { id: g.id })).body as Rec),
+    )
     const json = bodies.filter((b) => String(b.content).startsWith('{'))
     const html = bodies.filter((b) => String(b.content).includes('<img'))
     expect(json.length).toBeGreaterThan(0)
     expect(html.length).toBeGreaterThan(0)
     const route = JSON.parse(String(json[0].content)) as Rec
-    expect(route).toMatchObject({ position: expect.any(String), totalPeople: expect.any(Number), DaysSpent: expect.any(Number), TotalCost: expect.any(Number), info: expect.any(String) })
+    expect(route).toMatchObject({
+      position: expect.any(String),
+      totalPeople: expect.any(Number),
+      DaysSpent: expect.any(Number),
+      TotalCost: expect.any(Number),
+      info: expect.any(String),
+    })
     const stop = (route.content as Rec[])[0]
     expect(Object.keys(stop).sort()).toEqual(['AttractionsName', 'attCoverpage', 'data_jtlx', 'data_ywxj', 'data_zbzs'])
     expect(stop.attCoverpage).toMatch(new RegExp(`^${s.base}/assets/`))
@@ -152,7 +274,8 @@ describe('hidden items', () => {
   beforeAll(async () => {
     author = await s.signUp('hider_1')
     other = await s.signUp('looker_1')
-    for (const table of ['news', 'articles', 'videos', 'questions']) s.db.prepare(`UPDATE ${table} SET author = ? WHERE hidden = 1`).run(author.id)
+    for (const table of ['news', 'articles', 'videos', 'questions'])
+      s.db.prepare(`UPDATE ${table} SET author = ? WHERE hidden = 1`).run(author.id)
   })
 
   it.each([
@@ -172,7 +295,8 @@ describe('hidden items', () => {
   it('leaves hidden items out of everybody’s lists, and shows them in their author’s own list to the author only', async () => {
     const id = hidden('news')
     const menu = (s.db.prepare('SELECT menu FROM news WHERE id = ?').get(id) as { menu: number }).menu
-    const page = async (form: Rec) => data((await s.post('Apinews/getNewsListByPage', { menu, page: 1, pagesize: 100, ...form })).body).map((n) => n.id)
+    const page = async (form: Rec) =>
+      data((await s.post('Apinews/getNewsListByPage', { menu, page: 1, pagesize: 100, ...form })).body).map((n) => n.id)
     expect(await page({ isShowHide: 0 })).not.toContain(id)
     expect(await page({ isShowHide: 1, ...session(author) })).not.toContain(id)
     const own = async (form: Rec) =>

@@ -49,7 +49,13 @@ describe('the built app', () => {
     ['/mobile/tavori/', 'br, gzip', 'br', 'index.html', 'no-cache'],
     ['/mobile/tavori/', 'gzip', 'gzip', 'index.html', 'no-cache'],
     ['/mobile/tavori/', undefined, undefined, 'index.html', 'no-cache'],
-    ['/mobile/tavori/assets/index-B1x_9kQz.js', 'gzip, deflate, br', 'br', 'assets/index-B1x_9kQz.js', 'public, max-age=31536000, immutable'],
+    [
+      '/mobile/tavori/assets/index-B1x_9kQz.js',
+      'gzip, deflate, br',
+      'br',
+      'assets/index-B1x_9kQz.js',
+      'public, max-age=31536000, immutable',
+    ],
     ['/mobile/tavori/assets/index-B1x_9kQz.js', 'gzip', 'gzip', 'assets/index-B1x_9kQz.js', 'public, max-age=31536000, immutable'],
     ['/mobile/tavori/assets/index-B1x_9kQz.js', undefined, undefined, 'assets/index-B1x_9kQz.js', 'public, max-age=31536000, immutable'],
   ])('answers %s for accept-encoding %s with its %s form and cache rule', async (url, accept, encoding, file, cache) => {

@@ -9,7 +9,13 @@ const POSTER = '/download?path=tavori-apk'
 
 async function page(base: string, path = POSTER) {
   const res = await fetch(base + path)
-  return { status: res.status, type: res.headers.get('content-type'), sniff: res.headers.get('x-content-type-options'), csp: res.headers.get('content-security-policy') ?? '', body: await res.text() }
+  return {
+    status: res.status,
+    type: res.headers.get('content-type'),
+    sniff: res.headers.get('x-content-type-options'),
+    csp: res.headers.get('content-security-policy') ?? '',
+    body: await res.text(),
+  }
 }
 
 describe('download page of the reference server', () => {
@@ -54,7 +60,11 @@ describe('download page with packages', () => {
 
 describe('DOWNLOAD_PACKAGES', () => {
   it.each([
-    ['a list of packages', '[{"name":"Android","url":"https://dl.example.cn/a.apk"}]', [{ name: 'Android', url: 'https://dl.example.cn/a.apk' }]],
+    [
+      'a list of packages',
+      '[{"name":"Android","url":"https://dl.example.cn/a.apk"}]',
+      [{ name: 'Android', url: 'https://dl.example.cn/a.apk' }],
+    ],
     ['unset', undefined, []],
     ['text that is no JSON', '{name', []],
     ['JSON that is no list', '{"name":"Android","url":"https://dl.example.cn/a.apk"}', []],

@@ -31,11 +31,22 @@ beforeAll(async () => {
   hotelId = (server.db.prepare('SELECT id FROM hotels WHERE hidden = 0 ORDER BY id LIMIT 1').get() as { id: number }).id
   const socketPort = (await server.app.socketReady).port
   // A message left before the hotel is at the terminal.
-  await server.post('apichat/SendMessage', { token: user.token, loginid: user.loginid, sendid: user.id, recvid: hotelId, flag: 0, message: '有人在吗' })
-  cli = spawn(process.execPath, ['--import', 'tsx', 'src/hotel-cli.ts', '--hotel', String(hotelId), '--data-dir', server.dataDir, '--socket-port', String(socketPort)], {
-    cwd: serverDir,
-    env: { ...process.env, INIT_CWD: serverDir },
+  await server.post('apichat/SendMessage', {
+    token: user.token,
+    loginid: user.loginid,
+    sendid: user.id,
+    recvid: hotelId,
+    flag: 0,
+    message: '有人在吗',
   })
+  cli = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'src/hotel-cli.ts', '--hotel', String(hotelId), '--data-dir', server.dataDir, '--socket-port', String(socketPort)],
+    {
+      cwd: serverDir,
+      env: { ...process.env, INIT_CWD: serverDir },
+    },
+  )
   cli.stdout.on('data', (d: Buffer) => (output += d.toString()))
   cli.stderr.on('data', (d: Buffer) => (output += d.toString()))
   phone = await connect(socketPort)
@@ -55,7 +66,14 @@ describe('the hotel command', () => {
     await printed(/traveller_cli\(\d+\): 有人在吗/)
 
     const message = '明天还有大床房吗'
-    await server.post('apichat/SendMessage', { token: user.token, loginid: user.loginid, sendid: user.id, recvid: hotelId, flag: 0, message })
+    await server.post('apichat/SendMessage', {
+      token: user.token,
+      loginid: user.loginid,
+      sendid: user.id,
+      recvid: hotelId,
+      flag: 0,
+      message,
+    })
     phone.send('onlineask', { sendid: user.id, recvid: hotelId, flag: 0, message })
     await printed(/明天还有大床房吗/)
 

@@ -39,7 +39,7 @@ describe('seeded hotels', () => {
     expect(one('SELECT count(*) n FROM hotel_albums WHERE room_or_area = 0 AND type_id = 4')).toBeGreaterThan(0)
     expect(one('SELECT count(*) n FROM hotel_albums WHERE room_or_area = 1')).toBeGreaterThan(0)
     // Every picture a hotel names is generated in the bucket.
-    const keys = db.prepare("SELECT cover_page k FROM hotels UNION SELECT pic_list FROM hotel_albums").all() as { k: string }[]
+    const keys = db.prepare('SELECT cover_page k FROM hotels UNION SELECT pic_list FROM hotel_albums').all() as { k: string }[]
     const media = new Set((db.prepare('SELECT key FROM seed_media').all() as { key: string }[]).map((r) => r.key))
     for (const { k } of keys) for (const key of k.split(',')) expect(media.has(key), key).toBe(true)
   })
@@ -67,12 +67,18 @@ describe('hotel routes', () => {
   it('answers a hotel, its rooms and albums in the forms the screens read', async () => {
     const id = visible[0].id
     const hotel = (await hotelApi('getHotelInfo', { id, isShowHide: 0 })).body as Record<string, unknown>
-    expect(Object.keys(hotel)).toEqual(expect.arrayContaining(['id', 'name', 'address', 'label', 'principal', 'phone', 'cover_page', 'remark', 'room_screenshot']))
+    expect(Object.keys(hotel)).toEqual(
+      expect.arrayContaining(['id', 'name', 'address', 'label', 'principal', 'phone', 'cover_page', 'remark', 'room_screenshot']),
+    )
     const rooms = (await hotelApi('getRoomList', { belong: id, isShowHide: 0 })).body as { id: number; belong: number; price: number }[]
     expect(rooms.length).toBeGreaterThan(0)
     expect(rooms.every((r) => r.belong === id && typeof r.price === 'number')).toBe(true)
     expect((await hotelApi('getRoomList', { id: rooms[0].id })).body).toEqual([rooms[0]])
-    const albums = (await hotelApi('getHotelAlbumList', { hotelId: id })).body as { pic_list: string; room_or_area: number; type_id: number }[]
+    const albums = (await hotelApi('getHotelAlbumList', { hotelId: id })).body as {
+      pic_list: string
+      room_or_area: number
+      type_id: number
+    }[]
     expect(albums.length).toBeGreaterThan(0)
     for (const a of albums.filter((x) => x.room_or_area === 1)) expect(rooms.map((r) => r.id)).toContain(a.type_id)
   })
@@ -126,7 +132,9 @@ describe('hotel routes', () => {
     ['上海,公寓', ['上海', '公寓']],
   ])('keyword search %j finds the hotels whose name, address or city hold every word', async (keyWords, words) => {
     const found = await listed('searchHotelByKeywords', { keyWords, pickPage: 1, pageSize: 100, isOpening: 1, isShowHide: 0 })
-    const all = server.db.prepare('SELECT id, name, address, city FROM hotels WHERE opening = 1 AND hidden = 0 ORDER BY sort, id').all() as {
+    const all = server.db
+      .prepare('SELECT id, name, address, city FROM hotels WHERE opening = 1 AND hidden = 0 ORDER BY sort, id')
+      .all() as {
       id: number
       name: string
       address: string
@@ -171,7 +179,7 @@ describe('nearby search', () => {
     expect(((await nearby({ ...at, range: 20 })).body as Hotel[]).length).toBeGreaterThan(near.length)
     const wide = (await nearby({ ...at, range: 1200 })).body as Hotel[]
     expect(wide.map((h) => h.city)).toContain('上海市')
-    expect(((await nearby({ place_lng: 0, place_lat: 0, range: 100 })).body as Hotel[])).toEqual([])
+    expect((await nearby({ place_lng: 0, place_lat: 0, range: 100 })).body as Hotel[]).toEqual([])
   })
 
   it.each([

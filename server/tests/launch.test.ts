@@ -16,7 +16,14 @@ const post = (path: string, form: object = {}) => server.post(path, form)
 
 beforeAll(async () => {
   writeFileSync(packageFile, packageBody)
-  process.env.UPDATE_OFFER = JSON.stringify({ version: '1.2.5', note: '修复了已知问题', url: 'https://example.com/tavori.apk', mandatory: 124, isWgt: 1, wgtVersion: 9 })
+  process.env.UPDATE_OFFER = JSON.stringify({
+    version: '1.2.5',
+    note: '修复了已知问题',
+    url: 'https://example.com/tavori.apk',
+    mandatory: 124,
+    isWgt: 1,
+    wgtVersion: 9,
+  })
   process.env.UPDATE_PACKAGE = packageFile
   process.env.WECHAT_APPID = 'wx-test-app'
   process.env.WECHAT_JSAPI_TICKET = TICKET
@@ -43,7 +50,9 @@ describe('install registration', () => {
   })
 
   it('keeps the first record of a device', () => {
-    expect(server.db.prepare("SELECT platfrom, apptype FROM installs WHERE uuid = 'dev-1'").all()).toEqual([{ platfrom: 0, apptype: 'vandrel' }])
+    expect(server.db.prepare("SELECT platfrom, apptype FROM installs WHERE uuid = 'dev-1'").all()).toEqual([
+      { platfrom: 0, apptype: 'vandrel' },
+    ])
   })
 })
 
@@ -53,7 +62,16 @@ describe('update check', () => {
   it.each([
     ['1.2.4', { isUpdate: true, note: '修复了已知问题', url: 'https://example.com/tavori.apk', mandatory: 124, isWgt: 0, wgtVersion: 9 }],
     ['1.0', { isUpdate: true, url: 'https://example.com/tavori.apk' }],
-    ['1.2.5', { isUpdate: false, isWgt: 1, wgtVersion: 9, sha256: digest, url: expect.stringMatching(/\/cloudfunctions\/vandrel-check-update\/package$/) }],
+    [
+      '1.2.5',
+      {
+        isUpdate: false,
+        isWgt: 1,
+        wgtVersion: 9,
+        sha256: digest,
+        url: expect.stringMatching(/\/cloudfunctions\/vandrel-check-update\/package$/),
+      },
+    ],
     ['2.0.0', { isUpdate: false, isWgt: 1, sha256: digest }],
   ])('version %s → %j', async (version, expected) => {
     const res = await post('/cloudfunctions/vandrel-check-update', { appid: 'tavori', version })
@@ -88,7 +106,10 @@ describe('update check', () => {
     [{}, { version: '', isWgt: 0 }],
     [{ UPDATE_OFFER: 'not json' }, { version: '' }],
     [{ UPDATE_OFFER: '{"version":"latest","isWgt":"1","sha256":"abc"}' }, { version: '', isWgt: 0, sha256: '' }],
-    [{ UPDATE_OFFER: `{"version":"2.0.1","isWgt":1,"wgtUrl":"https://cdn.example.com/p.wgt","sha256":"${'A'.repeat(64)}"}` }, { version: '2.0.1', isWgt: 1, sha256: 'a'.repeat(64) }],
+    [
+      { UPDATE_OFFER: `{"version":"2.0.1","isWgt":1,"wgtUrl":"https://cdn.example.com/p.wgt","sha256":"${'A'.repeat(64)}"}` },
+      { version: '2.0.1', isWgt: 1, sha256: 'a'.repeat(64) },
+    ],
   ])('reads the offer from %j', (env, expected) => {
     expect(readLaunchSettings(env).update).toMatchObject(expected)
   })

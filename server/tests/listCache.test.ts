@@ -17,7 +17,9 @@ const as = (who: Session, form: Rec = {}) => ({ token: who.token, loginid: who.l
 
 /** The feed's guide page as a signed-out reader gets it: titles and validator. */
 async function guidePage(headers: Record<string, string> = {}, form: Rec = guides) {
-  const res = await fetch(`${s.base}/vandrel/apiarticle/getarticlebyuserpage?${new URLSearchParams(form as Record<string, string>)}`, { headers })
+  const res = await fetch(`${s.base}/vandrel/apiarticle/getarticlebyuserpage?${new URLSearchParams(form as Record<string, string>)}`, {
+    headers,
+  })
   const text = await res.text()
   const rows = res.status === 200 ? (JSON.parse(text) as { data: { title: string; id: number }[] }).data : []
   return { status: res.status, etag: res.headers.get('etag'), text, titles: rows.map((g) => g.title), ids: rows.map((g) => g.id) }
@@ -71,7 +73,11 @@ describe('the list cache behind the signed-out feed', () => {
 
   it('keeps a signed-in reader’s own answer apart from the signed-out one, whichever comes first', async () => {
     const title = '只给作者看的攻略'
-    const id = ((await s.post('Apiarticle/addArticle', as(writer, { title, content: '<p>正文</p>', type: '2', author: writer.id }))).body as { id: number }).id
+    const id = (
+      (await s.post('Apiarticle/addArticle', as(writer, { title, content: '<p>正文</p>', type: '2', author: writer.id }))).body as {
+        id: number
+      }
+    ).id
     s.db.prepare('UPDATE articles SET hidden = 1 WHERE id = ?').run(id)
     const own = { ...guides, author: String(writer.id), isShowHide: '1' }
     const signedOut = () => guidePage({}, own)

@@ -28,7 +28,13 @@ describe('the server log', () => {
     const secret = { password: 'secret123', message: '我的房间号是1208' }
     const hotelId = (await s.post('/ebooking/Publicapi/getHotelListByPage', {})).body as { data: { id: number }[] }
     await s.post('Apilogin/loginVerifyApi', { loginid: user.loginid, password: secret.password })
-    await s.post('apichat/SendMessage', { token: user.token, loginid: user.loginid, sendid: user.id, recvid: hotelId.data[0].id, message: secret.message })
+    await s.post('apichat/SendMessage', {
+      token: user.token,
+      loginid: user.loginid,
+      sendid: user.id,
+      recvid: hotelId.data[0].id,
+      message: secret.message,
+    })
     // A form in the query, as a GET carries it.
     const res = await fetch(`${s.base}/vandrel/apiuser/getuserinfo?id=${user.id}&token=${user.token}&loginid=${user.loginid}`)
     expect(res.status).toBe(200)

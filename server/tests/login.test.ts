@@ -102,7 +102,9 @@ describe('password change and recovery', () => {
     }
     expect((await s.post('Apilogin/tokenVerifyApi', user)).body).toEqual({ verify: false })
     expect((await s.post('Apilogin/loginVerifyApi', { loginid: user.loginid, password: 'secret123' })).status).toBe(401)
-    expect((await s.post('Apilogin/loginVerifyApi', { loginid: user.loginid, password: 'newsecret1' })).body).toMatchObject({ status: true })
+    expect((await s.post('Apilogin/loginVerifyApi', { loginid: user.loginid, password: 'newsecret1' })).body).toMatchObject({
+      status: true,
+    })
   })
 
   it('records a recovery request whether or not the address is known, and refuses a malformed one', async () => {
@@ -120,7 +122,13 @@ describe('password change and recovery', () => {
 
 describe('WeChat and Apple sign-in', () => {
   it('creates the account on first sign-in and signs the same identity into it again', async () => {
-    const wx = { openid: 'wx-open-1', nickname: '微信用户', headimgurl: 'https://thirdwx.example/head.jpg', unionid: 'union-1', access_token: providers.authorise('wx-open-1') }
+    const wx = {
+      openid: 'wx-open-1',
+      nickname: '微信用户',
+      headimgurl: 'https://thirdwx.example/head.jpg',
+      unionid: 'union-1',
+      access_token: providers.authorise('wx-open-1'),
+    }
     const first = (await s.post('Apilogin/WxLogin', wx)).body as { status: boolean; loginid: string; token: string }
     const again = (await s.post('Apilogin/WxLogin', wx)).body as { loginid: string; token: string }
     expect(first.status).toBe(true)
@@ -131,7 +139,14 @@ describe('WeChat and Apple sign-in', () => {
   })
 
   it('signs an Apple identity in by its open id, never into an account named like it', async () => {
-    const apple = (id: string) => ({ loginid: id, openid: id, unionid: id, nickname: `user${Date.now()}`, avatar: '', identityToken: providers.appleToken(id) })
+    const apple = (id: string) => ({
+      loginid: id,
+      openid: id,
+      unionid: id,
+      nickname: `user${Date.now()}`,
+      avatar: '',
+      identityToken: providers.appleToken(id),
+    })
     const a = (await s.post('Apilogin/WxLogin', apple('000123.apple'))).body as { loginid: string }
     const b = (await s.post('Apilogin/WxLogin', apple('000123.apple'))).body as { loginid: string }
     expect(a.loginid).toBe(b.loginid)
@@ -143,22 +158,39 @@ describe('WeChat and Apple sign-in', () => {
     const user = await s.signUp('binder1')
     const other = await s.signUp('binder2')
     const bind = (session: typeof user, id: number, openid: string) =>
-      s.post('apilogin/AccountbindWx', { token: session.token, loginid: session.loginid, id, openid, unionid: `u-${openid}`, access_token: providers.authorise(openid) })
+      s.post('apilogin/AccountbindWx', {
+        token: session.token,
+        loginid: session.loginid,
+        id,
+        openid,
+        unionid: `u-${openid}`,
+        access_token: providers.authorise(openid),
+      })
     expect(await bind(user, user.id, 'bind-open-1')).toEqual({ status: 200, body: 1 })
     expect(await bind(other, user.id, 'bind-open-2')).toMatchObject({ status: 403 })
     expect(await bind(other, other.id, 'bind-open-1')).toEqual({ status: 409, body: '该微信号已绑定其他账号' })
     expect((await bind({ ...user, token: '0'.repeat(64) }, user.id, 'x')).status).toBe(401)
     // Without WeChat's proof of the open id, nothing is bound.
-    const unproven = await s.post('apilogin/AccountbindWx', { token: other.token, loginid: other.loginid, id: other.id, openid: 'bind-open-3', access_token: 'made-up' })
+    const unproven = await s.post('apilogin/AccountbindWx', {
+      token: other.token,
+      loginid: other.loginid,
+      id: other.id,
+      openid: 'bind-open-3',
+      access_token: 'made-up',
+    })
     expect(unproven).toEqual({ status: 401, body: '微信授权无效，请重新授权' })
     expect(s.db.prepare("SELECT count(*) AS n FROM users WHERE wx_openid = 'bind-open-3'").get()).toEqual({ n: 0 })
-    const login = (await s.post('Apilogin/WxLogin', { openid: 'bind-open-1', access_token: providers.authorise('bind-open-1') })).body as { loginid: string }
+    const login = (await s.post('Apilogin/WxLogin', { openid: 'bind-open-1', access_token: providers.authorise('bind-open-1') })).body as {
+      loginid: string
+    }
     expect(login.loginid).toBe('binder1')
   })
 
   it('approves a web sign-in code for the session user only', async () => {
     const user = await s.signUp('scanner1')
-    expect((await s.post('admin/scancodelogin', { token: user.token, loginid: user.loginid, code: 'abc-123' })).body).toMatchObject({ status: true })
+    expect((await s.post('admin/scancodelogin', { token: user.token, loginid: user.loginid, code: 'abc-123' })).body).toMatchObject({
+      status: true,
+    })
     expect((await s.post('admin/scancodelogin', { token: '', loginid: '', code: 'abc-124' })).status).toBe(401)
     for (const code of ['has space', '登录码', 'x'.repeat(129), '']) {
       expect((await s.post('admin/scancodelogin', { token: user.token, loginid: user.loginid, code })).status).toBe(400)
@@ -177,12 +209,32 @@ describe('WeChat and Apple sign-in', () => {
 })
 
 describe("provider sign-in needs the provider's proof", () => {
-  const wxForm = (openid: string, extra: Record<string, string> = {}) => ({ openid, nickname: 'n', headimgurl: '', unionid: `u-${openid}`, ...extra })
-  const appleForm = (openid: string, identityToken?: string) => ({ loginid: openid, openid, unionid: openid, nickname: 'user1', avatar: '', ...(identityToken === undefined ? {} : { identityToken }) })
+  const wxForm = (openid: string, extra: Record<string, string> = {}) => ({
+    openid,
+    nickname: 'n',
+    headimgurl: '',
+    unionid: `u-${openid}`,
+    ...extra,
+  })
+  const appleForm = (openid: string, identityToken?: string) => ({
+    loginid: openid,
+    openid,
+    unionid: openid,
+    nickname: 'user1',
+    avatar: '',
+    ...(identityToken === undefined ? {} : { identityToken }),
+  })
 
   it('does not sign in by a bare or borrowed open id, even one bound to a password account', async () => {
     const owner = await s.signUp('bound_owner')
-    await s.post('apilogin/AccountbindWx', { token: owner.token, loginid: owner.loginid, id: owner.id, openid: 'victim-open', unionid: 'u-v', access_token: providers.authorise('victim-open') })
+    await s.post('apilogin/AccountbindWx', {
+      token: owner.token,
+      loginid: owner.loginid,
+      id: owner.id,
+      openid: 'victim-open',
+      unionid: 'u-v',
+      access_token: providers.authorise('victim-open'),
+    })
     expect(s.db.prepare("SELECT loginid FROM users WHERE wx_openid = 'victim-open'").get()).toEqual({ loginid: 'bound_owner' })
     const attacker = providers.authorise('attacker-open')
     const tries = [
@@ -229,8 +281,14 @@ describe("provider sign-in needs the provider's proof", () => {
     const bare = await startServer()
     const trusting = await startServer({ env: { TRUST_PROVIDER_OPENID: '1' } })
     try {
-      expect(await bare.post('Apilogin/WxLogin', wxForm('o-1', { access_token: 'anything' }))).toMatchObject({ status: 403, body: { status: false, msg: '微信登录未开通' } })
-      expect(await bare.post('Apilogin/WxLogin', appleForm('a-1', 'x.y.z'))).toMatchObject({ status: 403, body: { status: false, msg: 'Apple 登录未开通' } })
+      expect(await bare.post('Apilogin/WxLogin', wxForm('o-1', { access_token: 'anything' }))).toMatchObject({
+        status: 403,
+        body: { status: false, msg: '微信登录未开通' },
+      })
+      expect(await bare.post('Apilogin/WxLogin', appleForm('a-1', 'x.y.z'))).toMatchObject({
+        status: 403,
+        body: { status: false, msg: 'Apple 登录未开通' },
+      })
       expect((await trusting.post('Apilogin/WxLogin', wxForm('o-1'))).body).toMatchObject({ status: true })
       expect((await trusting.post('Apilogin/WxLogin', appleForm('a-1'))).body).toMatchObject({ status: true })
     } finally {
@@ -244,7 +302,10 @@ describe("provider sign-in needs the provider's proof", () => {
     down.unreachable()
     const t = await startServer({ env: PROVIDER_ENV, fetch: down.fetch })
     try {
-      expect(await t.post('Apilogin/WxLogin', wxForm('o-2', { access_token: 't' }))).toMatchObject({ status: 503, body: { status: false, msg: '微信服务暂时无法访问，请稍后再试' } })
+      expect(await t.post('Apilogin/WxLogin', wxForm('o-2', { access_token: 't' }))).toMatchObject({
+        status: 503,
+        body: { status: false, msg: '微信服务暂时无法访问，请稍后再试' },
+      })
       expect((await t.post('Apilogin/tokenVerifyApi', {})).status).toBe(200)
     } finally {
       await t.close()

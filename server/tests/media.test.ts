@@ -142,7 +142,10 @@ describe('seeded media', () => {
     expect(byDigest.size).toBeGreaterThan(30)
     const decoded = new Map<string, Picture>()
     const urls = [...byDigest]
-    const drawn = await decodePictures(page, urls.map(([, url]) => url))
+    const drawn = await decodePictures(
+      page,
+      urls.map(([, url]) => url),
+    )
     urls.forEach(([digest], i) => decoded.set(digest, drawn[i]))
     for (const item of pictures) {
       const p = decoded.get(answers.get(urlOf(item))!.digest)!
@@ -152,11 +155,13 @@ describe('seeded media', () => {
     }
   }, 60000)
 
-  it('shows different pictures side by side: the home posters, a record\'s covers, a post\'s pictures', () => {
+  it("shows different pictures side by side: the home posters, a record's covers, a post's pictures", () => {
     const db = server.db
     const lists = [
       (db.prepare('SELECT image FROM posters WHERE hidden = 0').all() as { image: string }[]).map((r) => r.image),
-      ...(db.prepare("SELECT coverpage AS list FROM news UNION ALL SELECT coverpage FROM articles").all() as { list: string }[]).map((r) => r.list.split(',')),
+      ...(db.prepare('SELECT coverpage AS list FROM news UNION ALL SELECT coverpage FROM articles').all() as { list: string }[]).map((r) =>
+        r.list.split(','),
+      ),
       ...(db.prepare('SELECT imgurl AS list FROM weibo').all() as { list: string }[]).map((r) => r.list.split('|')),
     ].filter((keys) => keys.length > 1)
     expect(lists.length).toBeGreaterThan(20)
@@ -229,8 +234,12 @@ describe('default pictures', () => {
   it('answers every path with a decodable picture: photos as JPEG, icons as PNG on a transparent ground', async () => {
     const paths = publicPicturePaths()
     const got = await fetchAll(paths.map((p) => server.base + p))
-    for (const p of paths) expect(got.get(server.base + p), p).toMatchObject({ status: 200, type: p.endsWith('.png') ? 'image/png' : 'image/jpeg' })
-    const drawn = await decodePictures(page, paths.map((p) => server.base + p))
+    for (const p of paths)
+      expect(got.get(server.base + p), p).toMatchObject({ status: 200, type: p.endsWith('.png') ? 'image/png' : 'image/jpeg' })
+    const drawn = await decodePictures(
+      page,
+      paths.map((p) => server.base + p),
+    )
     paths.forEach((p, i) => {
       const { width, height, corner, colours } = drawn[i]
       if (p.endsWith('.png')) expect(corner, p).toBe(0)

@@ -59,7 +59,14 @@ async function upload(fields: Record<string, string>, file: Buffer, type = 'imag
 }
 
 function formFor(c: Sts, key: string): Record<string, string> {
-  return { name: '/tmp/picked.jpg', key, policy: c.policy, OSSAccessKeyId: c.accessId, success_action_status: '200', signature: c.signature }
+  return {
+    name: '/tmp/picked.jpg',
+    key,
+    policy: c.policy,
+    OSSAccessKeyId: c.accessId,
+    success_action_status: '200',
+    signature: c.signature,
+  }
 }
 
 function signed(policy: Policy): { policy: string; signature: string } {
@@ -125,7 +132,12 @@ describe('form upload', () => {
     const body = Buffer.from(Array.from({ length: 3000 }, (_, i) => (i * 31) % 256))
     const res = await upload(formFor(c, key), body, video ? 'video/mp4' : 'image/png')
     expect(res.status).toBe(200)
-    for (const url of [`${base}/assets/${key}`, `${base}/assets//${key}`, `${base}/ASSETS/${key}`, `${base}/assets/${key}?x-oss-process=image/resize,w_200`]) {
+    for (const url of [
+      `${base}/assets/${key}`,
+      `${base}/assets//${key}`,
+      `${base}/ASSETS/${key}`,
+      `${base}/assets/${key}?x-oss-process=image/resize,w_200`,
+    ]) {
       const got = await fetch(url)
       expect(got.status).toBe(200)
       expect(got.headers.get('content-type')).toBe(video ? 'video/mp4' : 'image/jpeg')
@@ -190,31 +202,63 @@ describe('form upload', () => {
 
   const goodKey = 'Public/Vandrel/Img/Avatar/2024/0101/avatar1refused.jpg'
   const refusals: [string, (c: Sts) => Record<string, string>, Buffer?][] = [
-    ['a changed policy', (c) => ({ ...formFor(c, goodKey), policy: encodePolicy({ expiration: inAnHour(), conditions: [['content-length-range', 0, 1e12]] }) })],
+    [
+      'a changed policy',
+      (c) => ({
+        ...formFor(c, goodKey),
+        policy: encodePolicy({ expiration: inAnHour(), conditions: [['content-length-range', 0, 1e12]] }),
+      }),
+    ],
     ['a wrong signature', (c) => ({ ...formFor(c, goodKey), signature: signPolicy(c.policy, 'not-the-secret') })],
-    ['a missing signature', (c) => {
-      const f = formFor(c, goodKey)
-      delete (f as Partial<typeof f>).signature
-      return f
-    }],
+    [
+      'a missing signature',
+      (c) => {
+        const f = formFor(c, goodKey)
+        delete (f as Partial<typeof f>).signature
+        return f
+      },
+    ],
     ['another access id', (c) => ({ ...formFor(c, goodKey), OSSAccessKeyId: 'SomeoneElse00001' })],
-    ['an expired policy', (c) => ({ ...formFor(c, goodKey), ...signed({ expiration: new Date(Date.now() - 1000).toISOString(), conditions: [] }) })],
+    [
+      'an expired policy',
+      (c) => ({ ...formFor(c, goodKey), ...signed({ expiration: new Date(Date.now() - 1000).toISOString(), conditions: [] }) }),
+    ],
     ['an expiry that is no date', (c) => ({ ...formFor(c, goodKey), ...signed({ expiration: 'soon', conditions: [] }) })],
-    ['a body over the size range', (c) => ({ ...formFor(c, goodKey), ...signed({ expiration: inAnHour(), conditions: [['content-length-range', 0, 100]] }) }), bytes(101)],
-    ['a body under the size range', (c) => ({ ...formFor(c, goodKey), ...signed({ expiration: inAnHour(), conditions: [['content-length-range', 50, 100]] }) }), bytes(10)],
-    ['a key outside the policy prefix', (c) => ({ ...formFor(c, goodKey), ...signed({ expiration: inAnHour(), conditions: [['starts-with', '$key', 'Public/Vandrel/Img/Cover/']] }) })],
-    ['an unknown policy condition', (c) => ({ ...formFor(c, goodKey), ...signed({ expiration: inAnHour(), conditions: [['matches', '$key', '.*']] }) })],
+    [
+      'a body over the size range',
+      (c) => ({ ...formFor(c, goodKey), ...signed({ expiration: inAnHour(), conditions: [['content-length-range', 0, 100]] }) }),
+      bytes(101),
+    ],
+    [
+      'a body under the size range',
+      (c) => ({ ...formFor(c, goodKey), ...signed({ expiration: inAnHour(), conditions: [['content-length-range', 50, 100]] }) }),
+      bytes(10),
+    ],
+    [
+      'a key outside the policy prefix',
+      (c) => ({
+        ...formFor(c, goodKey),
+        ...signed({ expiration: inAnHour(), conditions: [['starts-with', '$key', 'Public/Vandrel/Img/Cover/']] }),
+      }),
+    ],
+    [
+      'an unknown policy condition',
+      (c) => ({ ...formFor(c, goodKey), ...signed({ expiration: inAnHour(), conditions: [['matches', '$key', '.*']] }) }),
+    ],
     ['a key in another folder', (c) => formFor(c, 'Public/Vandrel/Img/Logo/x.jpg')],
     ['a key outside the bucket folders', (c) => formFor(c, 'Public/Vandrel/Img/Upload/../../../../etc/passwd')],
     ['a key with a leading slash', (c) => formFor(c, '/Public/Vandrel/Img/Upload/x.jpg')],
     ['a key naming the folder itself', (c) => formFor(c, 'Public/Vandrel/Img/Upload/')],
     ['a key with an empty segment', (c) => formFor(c, 'Public/Vandrel/Img/Upload//x.jpg')],
     ['a key with a backslash', (c) => formFor(c, 'Public/Vandrel/Img/Upload/..\\..\\x.jpg')],
-    ['a missing key', (c) => {
-      const f = formFor(c, goodKey)
-      delete (f as Partial<typeof f>).key
-      return f
-    }],
+    [
+      'a missing key',
+      (c) => {
+        const f = formFor(c, goodKey)
+        delete (f as Partial<typeof f>).key
+        return f
+      },
+    ],
   ]
 
   it.each(refusals)('refuses %s and stores nothing', async (_name, makeForm, file = bytes(20)) => {
@@ -240,7 +284,11 @@ describe('form upload', () => {
     const total = 209715200 + 1
     const body = new ReadableStream<Uint8Array>({
       start(c) {
-        c.enqueue(Buffer.from(`${head}--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="v.mp4"\r\nContent-Type: video/mp4\r\n\r\n`))
+        c.enqueue(
+          Buffer.from(
+            `${head}--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="v.mp4"\r\nContent-Type: video/mp4\r\n\r\n`,
+          ),
+        )
       },
       pull(c) {
         if (sent >= total) {
@@ -265,20 +313,33 @@ describe('form upload', () => {
   })
 
   it.each([
-    ['a form without a file', async (c: Sts) => {
-      const form = new FormData()
-      for (const [k, v] of Object.entries(formFor(c, goodKey))) form.append(k, v)
-      return fetch(`${base}/assets/`, { method: 'POST', body: form })
-    }],
-    ['the fields after the file', async (c: Sts) => {
-      const form = new FormData()
-      form.append('file', new Blob([new Uint8Array(bytes(5))]), 'a.jpg')
-      for (const [k, v] of Object.entries(formFor(c, goodKey))) form.append(k, v)
-      return fetch(`${base}/assets/`, { method: 'POST', body: form })
-    }],
+    [
+      'a form without a file',
+      async (c: Sts) => {
+        const form = new FormData()
+        for (const [k, v] of Object.entries(formFor(c, goodKey))) form.append(k, v)
+        return fetch(`${base}/assets/`, { method: 'POST', body: form })
+      },
+    ],
+    [
+      'the fields after the file',
+      async (c: Sts) => {
+        const form = new FormData()
+        form.append('file', new Blob([new Uint8Array(bytes(5))]), 'a.jpg')
+        for (const [k, v] of Object.entries(formFor(c, goodKey))) form.append(k, v)
+        return fetch(`${base}/assets/`, { method: 'POST', body: form })
+      },
+    ],
     ['a url-encoded body', async (c: Sts) => fetch(`${base}/assets/`, { method: 'POST', body: new URLSearchParams(formFor(c, goodKey)) })],
-    ['a broken multipart body', async () =>
-      fetch(`${base}/assets/`, { method: 'POST', headers: { 'content-type': 'multipart/form-data; boundary=xyz' }, body: '--xyz\r\nContent-Disp' })],
+    [
+      'a broken multipart body',
+      async () =>
+        fetch(`${base}/assets/`, {
+          method: 'POST',
+          headers: { 'content-type': 'multipart/form-data; boundary=xyz' },
+          body: '--xyz\r\nContent-Disp',
+        }),
+    ],
   ])('refuses %s with a clear 4xx', async (_name, send) => {
     const res = await send(await credentials())
     expect(res.status).toBeGreaterThanOrEqual(400)
@@ -336,8 +397,14 @@ describe('stored objects', () => {
     const legacy = 'guide/2024/05/avatar-drawn.jpg'
     const id = createHash('sha256').update(legacy).digest('hex')
     mkdirSync(join(bucket.root, id.slice(0, 2)), { recursive: true })
-    writeFileSync(join(bucket.root, id.slice(0, 2), `${id}.json`),
-      JSON.stringify({ key: legacy, contentType: 'image/jpeg', recipe: { kind: 'avatar', width: 200, height: 200, seed: 1, format: 'jpeg' } }))
+    writeFileSync(
+      join(bucket.root, id.slice(0, 2), `${id}.json`),
+      JSON.stringify({
+        key: legacy,
+        contentType: 'image/jpeg',
+        recipe: { kind: 'avatar', width: 200, height: 200, seed: 1, format: 'jpeg' },
+      }),
+    )
     const cases: [string, string][] = [
       ['guide/2024/05/seeded.jpg', 'photo/03.jpg'],
       ['/guide/2024/05/seeded.jpg', 'photo/03.jpg'],

@@ -35,9 +35,21 @@ export function providerDouble() {
   }
 
   const b64 = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url')
-  function appleToken(sub: string, claims: Record<string, unknown> = {}, key: KeyObject = privateKey, header: Record<string, unknown> = {}): string {
+  function appleToken(
+    sub: string,
+    claims: Record<string, unknown> = {},
+    key: KeyObject = privateKey,
+    header: Record<string, unknown> = {},
+  ): string {
     const head = b64({ alg: 'RS256', kid, ...header })
-    const body = b64({ iss: APPLE_ISSUER, aud: PROVIDER_ENV.APPLE_APP_ID, sub, iat: Math.floor(Date.now() / 1000), exp: Math.floor(Date.now() / 1000) + 600, ...claims })
+    const body = b64({
+      iss: APPLE_ISSUER,
+      aud: PROVIDER_ENV.APPLE_APP_ID,
+      sub,
+      iat: Math.floor(Date.now() / 1000),
+      exp: Math.floor(Date.now() / 1000) + 600,
+      ...claims,
+    })
     return `${head}.${body}.${sign('RSA-SHA256', Buffer.from(`${head}.${body}`), key).toString('base64url')}`
   }
 

@@ -32,7 +32,9 @@ function idIn(body: unknown): number | undefined {
   if (typeof id === 'number') return id
   const rows: unknown = Array.isArray(body) ? body : data
   const row: unknown = Array.isArray(rows) ? rows[0] : undefined
-  return typeof row === 'object' && row !== null && typeof (row as { id?: unknown }).id === 'number' ? (row as { id: number }).id : undefined
+  return typeof row === 'object' && row !== null && typeof (row as { id?: unknown }).id === 'number'
+    ? (row as { id: number }).id
+    : undefined
 }
 
 describe('statements', () => {
@@ -44,7 +46,13 @@ describe('statements', () => {
       ['sign-in', () => ['Apilogin/loginVerifyApi', { loginid: 'repo_writer', password: 'secret123' }]],
       ['session check', () => ['Apilogin/tokenVerifyApi', as(user)]],
       ['password recovery', () => ['Apilogin/covePasswordByEmailApi', { email: 'repo_writer@example.com' }]],
-      ['provider sign-in', () => ['Apilogin/WxLogin', { openid: 'wx-open-1', nickname: '微信用户', unionid: 'u1', access_token: providers.authorise('wx-open-1') }]],
+      [
+        'provider sign-in',
+        () => [
+          'Apilogin/WxLogin',
+          { openid: 'wx-open-1', nickname: '微信用户', unionid: 'u1', access_token: providers.authorise('wx-open-1') },
+        ],
+      ],
       ['upload credentials', () => ['/oss/sts.php', as(user)]],
       ['sign-out of no session', () => ['Apilogin/logoutApi', { token: '0'.repeat(64), loginid: 'repo_writer' }]],
       ['web sign-in approval', () => ['admin/scancodelogin', as(user, { code: 'web-code-1' })]],
@@ -54,13 +62,19 @@ describe('statements', () => {
       ['menu columns', () => ['Apinews/getMenuColumn', {}]],
       ['all menus', () => ['Apimenu/getAllMenu', { display: 1 }]],
       ['add news', () => ['Apinews/addNews', as(user, { author: user.id, menu: ids['all menus'], title: '新闻', content: '<p>正文</p>' })]],
-      ['edit news', () => ['Apinews/editNews', as(user, { id: ids['add news'], menu: ids['all menus'], title: '新闻二', content: '<p>改</p>' })]],
+      [
+        'edit news',
+        () => ['Apinews/editNews', as(user, { id: ids['add news'], menu: ids['all menus'], title: '新闻二', content: '<p>改</p>' })],
+      ],
       ['news item', () => ['Apinews/getNewsData', { id: ids['add news'] }]],
       ['news by user', () => ['Apinews/getNewsListByUser', { authorId: user.id }]],
       ['news read', () => ['Apinews/plusReadCountByArticle', { articleId: ids['add news'], count: 2 }]],
       ['article types', () => ['Apiarticle/getArticleTypeList', {}]],
       ['add guide', () => ['Apiguide/addGuide', as(user, { author: user.id, title: '攻略', content: '<p>路线</p>', type: '' })]],
-      ['edit article', () => ['Apiarticle/editArticle', as(user, { id: ids['add guide'], title: '攻略二', content: '<p>x</p>', type: '2' })]],
+      [
+        'edit article',
+        () => ['Apiarticle/editArticle', as(user, { id: ids['add guide'], title: '攻略二', content: '<p>x</p>', type: '2' })],
+      ],
       ['guide', () => ['Apiguide/getGuideData', { id: ids['add guide'] }]],
       ['guides', () => ['Apiguide/getGuideListByPage', { page: 1, pagesize: 5 }]],
       ['outside articles', () => ['Apiarticle/getArticleByUserPageOutSide', { pickPage: 1, pageSize: 5, type: 0 }]],
@@ -72,7 +86,10 @@ describe('statements', () => {
       ['edit answer', () => ['Apiknow/editAnswer', as(user, { id: ids['add answer'], content: '坐地铁' })]],
       ['question', () => ['Apiknow/getQuestionById', { id: ids['add question'] }]],
       ['videos', () => ['Apivideo/getVideoListAll', { pagenum: 1, pagesize: 5, source: 1 }]],
-      ['add video', () => ['Apivideo/addVideo', as(user, { author: user.id, title: '视频', path: 'https://example.com/v.mp4', source: 0 })]],
+      [
+        'add video',
+        () => ['Apivideo/addVideo', as(user, { author: user.id, title: '视频', path: 'https://example.com/v.mp4', source: 0 })],
+      ],
       ['video', () => ['Apivideo/getVideoById', { id: ids['add video'] }]],
       ['video read', () => ['Apivideo/addVideoreading', { id: ids['add video'] }]],
       ['like video', () => ['Apiagree/initiateAgree', as(fan, { userId: fan.id, articleId: ids['add video'], articleType: 3 })]],
@@ -94,7 +111,13 @@ describe('statements', () => {
       ['user', () => ['Apiuser/getUserInfo', { id: user.id }]],
       ['edit profile', () => ['Apiuser/editUserInfo', as(user, { id: user.id, nickname: '行者', sex: 1 })]],
       ['add tab', () => ['Apiuser/addTabBar', as(user, { user_id: user.id, type: 0, title: '作品' })]],
-      ['add child tab', () => ['Apiuser/addTabBar', as(user, { user_id: user.id, parent: ids['add tab'], type: 1, value: ids['add guide'], title: '一篇' })]],
+      [
+        'add child tab',
+        () => [
+          'Apiuser/addTabBar',
+          as(user, { user_id: user.id, parent: ids['add tab'], type: 1, value: ids['add guide'], title: '一篇' }),
+        ],
+      ],
       ['edit tab', () => ['Apiuser/editTabBar', as(user, { id: ids['add tab'], type: 0, title: '我的作品' })]],
       ['tabs', () => ['Apiuser/getTabbarByUser', { userId: user.id }]],
       ['posters', () => ['Apiasset/getIndexPoster', {}]],
@@ -121,7 +144,13 @@ describe('statements', () => {
       ['hotels by id', () => ['apichat/GetHotelInfobyIdArray', as(fan, { ids: `${ids.hotels},99999` })]],
       ['unread', () => ['apichat/getunreadMessages', as(fan, { recvid: fan.id })]],
       ['upload credentials', () => ['/oss/sts.php', as(user)]],
-      ['sign-out by new password', () => ['Apilogin/editPasswordApi', { loginid: 'repo_reader', password: 'secret123', newpassword: 'secret456', renewpassword: 'secret456' }]],
+      [
+        'sign-out by new password',
+        () => [
+          'Apilogin/editPasswordApi',
+          { loginid: 'repo_reader', password: 'secret123', newpassword: 'secret456', renewpassword: 'secret456' },
+        ],
+      ],
     ]
     for (const [name, step] of steps) {
       const [path, form] = step()

@@ -68,12 +68,32 @@ describe('sessions on writes', () => {
 
 describe('writes without a session', () => {
   it.each([
-    'Apinews/addNews', 'Apinews/editNews', 'Apiarticle/addArticle', 'Apiarticle/editArticle', 'Apiguide/addGuide',
-    'Apiguide/editGuide', 'Apiknow/addQuestion', 'Apiknow/editQuestion', 'Apiknow/addAnswer', 'Apiknow/editAnswer',
-    'Apivideo/addVideo', 'Apivideo/ChangeVideoInfo', 'Apivideo/deleteVideoByid', 'apiweibo/postweibo', 'apiweibo/transferweibo',
-    'Apicomment/editComment', 'Apiagree/initiateAgree', 'Apiagree/cancelAgree', 'Apifavorite/initiateFavorite',
-    'Apifavorite/cancelFavorite', 'Apifollow/followUser', 'Apifollow/cancelFollowUser', 'Apiuser/editUserInfo',
-    'Apiuser/addTabBar', 'Apiuser/editTabBar', 'admin/scancodelogin',
+    'Apinews/addNews',
+    'Apinews/editNews',
+    'Apiarticle/addArticle',
+    'Apiarticle/editArticle',
+    'Apiguide/addGuide',
+    'Apiguide/editGuide',
+    'Apiknow/addQuestion',
+    'Apiknow/editQuestion',
+    'Apiknow/addAnswer',
+    'Apiknow/editAnswer',
+    'Apivideo/addVideo',
+    'Apivideo/ChangeVideoInfo',
+    'Apivideo/deleteVideoByid',
+    'apiweibo/postweibo',
+    'apiweibo/transferweibo',
+    'Apicomment/editComment',
+    'Apiagree/initiateAgree',
+    'Apiagree/cancelAgree',
+    'Apifavorite/initiateFavorite',
+    'Apifavorite/cancelFavorite',
+    'Apifollow/followUser',
+    'Apifollow/cancelFollowUser',
+    'Apiuser/editUserInfo',
+    'Apiuser/addTabBar',
+    'Apiuser/editTabBar',
+    'admin/scancodelogin',
   ])('%s is refused when only the login id comes with the form', async (route) => {
     const acting = { author: a.id, userId: a.id, authorid: a.id, fromid: a.id, user_id: a.id, id: 1, toid: 2, articleId: 1 }
     const form = { ...acting, loginid: a.loginid, title: '无登录', content: '无登录', type: 2, menu: 1, weiboid: 1, question_id: 1 }
@@ -83,19 +103,108 @@ describe('writes without a session', () => {
 
 describe('generated input', () => {
   const nested = (depth: number, open: string, close: string) => `${open.repeat(depth)}1${close.repeat(depth)}`
-  const fields = ['id', 'token', 'loginid', 'uuid', 'author', 'userId', 'userid', 'authorId', 'articleId', 'articleType', 'type',
-    'fromid', 'toid', 'selfid', 'sendid', 'recvid', 'weiboid', 'ids', 'data', 'content', 'title', 'coverpage', 'menu', 'page',
-    'pagesize', 'pageSize', 'pickPage', 'pageNum', 'pagenum', 'isShowHide', 'count', 'keyWords', 'password', 'repassword',
-    'newpassword', 'email', 'openid', 'unionid', 'code', 'value', 'parent', 'view_order', 'user_id', 'source', 'path', 'imgurl',
-    'comment', 'display', 'nickname', 'avatar', 'sex', 'cover_page', 'userID', 'keyword', 'city', 'lng', 'lat', 'hotelid', 'message']
-  const values = ['', '0', '-1', '1', '2', '3', '99', '2147483648', '99999999999999999999', '1e309', 'NaN', 'abc', '1.5',
-    "' OR 1=1 --", '%', '_', '\\', '"', '{"selfid":1,"weiboids":[1,"x",{}]}', '{"weiboids":' , '[]', '{}', 'null', 'true',
-    '1,2,3', ',,,', '../../etc/passwd', '/etc/passwd', 'javascript:alert(1)', 'https://example.com/x', '<script>x</script>',
-    '旅游', '\u0000', '\ud83d\ude00', 'x'.repeat(5000)]
+  const fields = [
+    'id',
+    'token',
+    'loginid',
+    'uuid',
+    'author',
+    'userId',
+    'userid',
+    'authorId',
+    'articleId',
+    'articleType',
+    'type',
+    'fromid',
+    'toid',
+    'selfid',
+    'sendid',
+    'recvid',
+    'weiboid',
+    'ids',
+    'data',
+    'content',
+    'title',
+    'coverpage',
+    'menu',
+    'page',
+    'pagesize',
+    'pageSize',
+    'pickPage',
+    'pageNum',
+    'pagenum',
+    'isShowHide',
+    'count',
+    'keyWords',
+    'password',
+    'repassword',
+    'newpassword',
+    'email',
+    'openid',
+    'unionid',
+    'code',
+    'value',
+    'parent',
+    'view_order',
+    'user_id',
+    'source',
+    'path',
+    'imgurl',
+    'comment',
+    'display',
+    'nickname',
+    'avatar',
+    'sex',
+    'cover_page',
+    'userID',
+    'keyword',
+    'city',
+    'lng',
+    'lat',
+    'hotelid',
+    'message',
+  ]
+  const values = [
+    '',
+    '0',
+    '-1',
+    '1',
+    '2',
+    '3',
+    '99',
+    '2147483648',
+    '99999999999999999999',
+    '1e309',
+    'NaN',
+    'abc',
+    '1.5',
+    "' OR 1=1 --",
+    '%',
+    '_',
+    '\\',
+    '"',
+    '{"selfid":1,"weiboids":[1,"x",{}]}',
+    '{"weiboids":',
+    '[]',
+    '{}',
+    'null',
+    'true',
+    '1,2,3',
+    ',,,',
+    '../../etc/passwd',
+    '/etc/passwd',
+    'javascript:alert(1)',
+    'https://example.com/x',
+    '<script>x</script>',
+    '旅游',
+    '\u0000',
+    '\ud83d\ude00',
+    'x'.repeat(5000),
+  ]
 
   it('answers every route with a non-5xx JSON body, whatever the form, and keeps serving', async () => {
     const random = prng(7)
-    const pick = <T,>(list: T[]) => list[Math.floor(random() * list.length)]
+    const pick = <T>(list: T[]) => list[Math.floor(random() * list.length)]
     const routes = [...registeredActions]
     expect(routes.length).toBeGreaterThan(80)
     const failures: string[] = []
@@ -108,7 +217,8 @@ describe('generated input', () => {
         if (round % 4 === 1) form.author = form.userId = form.fromid = form.authorid = form.user_id = a.id
         const res = await s.post(route, form)
         if (res.status >= 500 || res.status < 200) failures.push(`${res.status} ${route} ${JSON.stringify(form).slice(0, 200)}`)
-        else if (res.status >= 400 && !(res.body && typeof res.body === 'object') && typeof res.body !== 'string') failures.push(`body ${route}`)
+        else if (res.status >= 400 && !(res.body && typeof res.body === 'object') && typeof res.body !== 'string')
+          failures.push(`body ${route}`)
       }
     }
     expect(failures).toEqual([])
@@ -137,12 +247,15 @@ describe('generated input', () => {
     expect(res).toEqual({ status: 400, body: { status: false, msg: expect.any(String) } })
   })
 
-  it.each(['/vandrel/apinews/%ZZ', '/ebooking/publicapi/%E0%A4%A', '/assets/Public/Vandrel/%E0%A4%A.jpg', '/Public/%ZZ', '/mobile/tavori/%ZZ'])(
-    'refuses the address %s, which is not valid percent-encoding, like any bad request',
-    async (path) => {
-      const res = await fetch(`${s.base}${path}`)
-      expect(res.status).toBe(400)
-      expect(await res.json()).toEqual({ status: false, msg: expect.any(String) })
-    },
-  )
+  it.each([
+    '/vandrel/apinews/%ZZ',
+    '/ebooking/publicapi/%E0%A4%A',
+    '/assets/Public/Vandrel/%E0%A4%A.jpg',
+    '/Public/%ZZ',
+    '/mobile/tavori/%ZZ',
+  ])('refuses the address %s, which is not valid percent-encoding, like any bad request', async (path) => {
+    const res = await fetch(`${s.base}${path}`)
+    expect(res.status).toBe(400)
+    expect(await res.json()).toEqual({ status: false, msg: expect.any(String) })
+  })
 })

@@ -34,7 +34,12 @@ describe('comments', () => {
     const list = (await s.post('Apicomment/getCommentByArticleId', { articleId: 5, type: 2, isShowHide: 0 })).body as Rec[]
     const mine = list.find((c) => c.content === content)
     if (sign === null) return expect(mine).toBeUndefined()
-    expect(mine).toMatchObject({ user_sign: sign, createdate: expect.any(String), avatar: expect.any(String), nickname: expect.any(String) })
+    expect(mine).toMatchObject({
+      user_sign: sign,
+      createdate: expect.any(String),
+      avatar: expect.any(String),
+      nickname: expect.any(String),
+    })
     expect(Number(mine?.author) > 0).toBe(sign === '')
   })
 
@@ -52,7 +57,9 @@ describe('comments', () => {
   })
 
   it('lets only the writer edit a comment', async () => {
-    const id = ((await s.post('Apicomment/addComment', as(a, { content: '原文', type: 1, articleId: 2, author: a.id }))).body as { id: number }).id
+    const id = (
+      (await s.post('Apicomment/addComment', as(a, { content: '原文', type: 1, articleId: 2, author: a.id }))).body as { id: number }
+    ).id
     expect((await s.post('Apicomment/editComment', as(b, { id, content: '篡改' }))).status).toBe(403)
     expect((await s.post('Apicomment/editComment', as(a, { id, content: '修改后' }))).status).toBe(200)
     expect((s.db.prepare('SELECT content FROM comments WHERE id = ?').get(id) as Rec).content).toBe('修改后')
@@ -69,7 +76,12 @@ describe.each([
   const total = async (articleType: number, articleId: number) =>
     (await s.post(route(`get${noun}CountByArticle`), { articleId, articleType })).body as number
 
-  it.each([[1, 4], [2, 7], [3, 2], [4, 3]])('are idempotent on content type %i, item %i', async (articleType, articleId) => {
+  it.each([
+    [1, 4],
+    [2, 7],
+    [3, 2],
+    [4, 3],
+  ])('are idempotent on content type %i, item %i', async (articleType, articleId) => {
     const before = await total(articleType, articleId)
     const form = as(a, { userId: a.id, articleId, articleType })
     for (let i = 0; i < 2; i++) expect((await s.post(route(`initiate${noun}`), form)).status).toBe(200)
@@ -107,7 +119,9 @@ describe('follows', () => {
     expect([await check(a, b), await check(b, a)]).toEqual([3, 3])
     expect((await s.post('Apifollow/getFansCount', { userid: b.id })).body).toBe(1)
     expect((await s.post('Apifollow/getFollowCount', { userid: a.id })).body).toBe(1)
-    expect((await s.post('Apifollow/getFansList', { userid: b.id })).body).toEqual([expect.objectContaining({ id: a.id, loginid: a.loginid })])
+    expect((await s.post('Apifollow/getFansList', { userid: b.id })).body).toEqual([
+      expect.objectContaining({ id: a.id, loginid: a.loginid }),
+    ])
     expect((await s.post('Apifollow/getFollowListByPage', { userId: a.id, pageSize: 50, pickPage: 1 })).body).toEqual({
       data: [expect.objectContaining({ id: b.id, nickname: '', avatar: '' })],
     })
@@ -130,12 +144,21 @@ describe('follows', () => {
 
 describe('user records', () => {
   it('edits only the given fields of the own record', async () => {
-    const res = await s.post('Apiuser/editUserInfo', as(a, { id: a.id, nickname: '爱丽丝', sex: 2, avatar: 'Public/Vandrel/Img/Avatar/2025/0101/avatar1.jpg' }))
+    const res = await s.post(
+      'Apiuser/editUserInfo',
+      as(a, { id: a.id, nickname: '爱丽丝', sex: 2, avatar: 'Public/Vandrel/Img/Avatar/2025/0101/avatar1.jpg' }),
+    )
     expect(res.body).toMatchObject({ status: true })
     await s.post('Apiuser/editUserInfo', as(a, { id: a.id, summary: '喜欢旅行' }))
     expect((await s.post('Apiuser/getUserInfo', { id: a.id })).body).toEqual({
-      id: a.id, loginid: a.loginid, nickname: '爱丽丝', avatar: 'Public/Vandrel/Img/Avatar/2025/0101/avatar1.jpg', cover_page: '',
-      summary: '喜欢旅行', sex: 2, unionid: '',
+      id: a.id,
+      loginid: a.loginid,
+      nickname: '爱丽丝',
+      avatar: 'Public/Vandrel/Img/Avatar/2025/0101/avatar1.jpg',
+      cover_page: '',
+      summary: '喜欢旅行',
+      sex: 2,
+      unionid: '',
     })
     expect((await s.post('Apiuser/getAuthorInfo', { authorId: a.id, isShowHide: 0 })).body).toMatchObject({ nickname: '爱丽丝' })
   })
@@ -165,7 +188,12 @@ describe('custom tab bar', () => {
     await add(b, { title: '子链接', parent: list, type: 99, value: 'https://example.com/a', view_order: 5 })
     await add(b, { title: '外链', type: 99, value: 'https://example.com/b', view_order: 3 })
     const got = await entries(b)
-    expect(got.map((e) => [e.title, e.view_order])).toEqual([['作品', 9], ['子链接', 5], ['外链', 3], ['列表', 1]])
+    expect(got.map((e) => [e.title, e.view_order])).toEqual([
+      ['作品', 9],
+      ['子链接', 5],
+      ['外链', 3],
+      ['列表', 1],
+    ])
     expect(got[0]).toMatchObject({ id: expect.any(Number), user_id: b.id, parent: 0, type: 1, value: '3' })
     const work = got[0].id as number
     const refusals: [Rec, number][] = [
@@ -179,11 +207,13 @@ describe('custom tab bar', () => {
     for (const [entry, code] of refusals) expect((await add(b, entry)).status).toBe(code)
     expect(await entries(b)).toHaveLength(4)
     // editing keeps the owner's rules
-    expect((await s.post('Apiuser/editTabBar', as(b, { id: work, title: '代表作', type: 1, value: 4, parent: 0, view_order: 20 }))).status).toBe(200)
+    expect(
+      (await s.post('Apiuser/editTabBar', as(b, { id: work, title: '代表作', type: 1, value: 4, parent: 0, view_order: 20 }))).status,
+    ).toBe(200)
     expect((await entries(b))[0]).toMatchObject({ title: '代表作', value: '4' })
   })
 
-  it("refuses entries added or edited as another user", async () => {
+  it('refuses entries added or edited as another user', async () => {
     const rows = count('tabbars')
     expect((await s.post('Apiuser/addTabBar', as(a, { user_id: b.id, title: '冒充', type: 0 }))).status).toBe(403)
     const bEntry = (await entries(b))[0].id
@@ -205,7 +235,14 @@ describe('writing content', () => {
     const id = (res.body as { id: number }).id
     expect(res.body).toMatchObject({ status: true })
     const stored = (await s.post('Apiarticle/getArticleById', { id })).body
-    expect(stored).toMatchObject({ title: article.title, author: a.id, pic: 3, type, coverpage: 'k1.jpg,k2.jpg,k3.jpg,k4.jpg', belong: await nameOf(a) })
+    expect(stored).toMatchObject({
+      title: article.title,
+      author: a.id,
+      pic: 3,
+      type,
+      coverpage: 'k1.jpg,k2.jpg,k3.jpg,k4.jpg',
+      belong: await nameOf(a),
+    })
     const mine = (await s.post('Apiarticle/getArticleListByUser', { authorId: a.id, pageNum: 1, pageSize: 10 })).body as { data: Rec[] }
     expect(mine.data.map((x) => x.id)).toContain(id)
   })
@@ -232,7 +269,13 @@ describe('writing content', () => {
   })
 
   it.each([
-    ['Apiknow/addQuestion', { title: '去哪里看日出？', content: '<p>求推荐</p>' }, 'Apiknow/editQuestion', 'Apiknow/getQuestionById', 'title'],
+    [
+      'Apiknow/addQuestion',
+      { title: '去哪里看日出？', content: '<p>求推荐</p>' },
+      'Apiknow/editQuestion',
+      'Apiknow/getQuestionById',
+      'title',
+    ],
     ['Apinews/addNews', { title: '我的新闻', content: '<p>x</p>', menu: 23 }, 'Apinews/editNews', 'Apinews/getNewsData', 'title'],
     ['Apiguide/addGuide', { title: '我的攻略', content: '<p>x</p>', type: '2' }, 'Apiguide/editGuide', 'Apiguide/getGuideData', 'title'],
   ])('%s, then only its author edits it', async (addRoute, record, editRoute, readRoute, field) => {
@@ -243,22 +286,43 @@ describe('writing content', () => {
   })
 
   it('answers a question and lets only the answerer edit the answer', async () => {
-    const question = ((await s.post('Apiknow/addQuestion', as(b, { title: '高铁还是飞机？', content: 'x', author: b.id }))).body as { id: number }).id
-    const id = ((await s.post('Apiknow/addAnswer', as(a, { question_id: question, content: '<p>高铁</p>', author: a.id }))).body as { id: number }).id
-    expect((await s.post('Apiknow/getAnswerData', { id })).body).toMatchObject({ id, question_id: question, title: '高铁还是飞机？', author: a.id })
+    const question = (
+      (await s.post('Apiknow/addQuestion', as(b, { title: '高铁还是飞机？', content: 'x', author: b.id }))).body as { id: number }
+    ).id
+    const id = (
+      (await s.post('Apiknow/addAnswer', as(a, { question_id: question, content: '<p>高铁</p>', author: a.id }))).body as { id: number }
+    ).id
+    expect((await s.post('Apiknow/getAnswerData', { id })).body).toMatchObject({
+      id,
+      question_id: question,
+      title: '高铁还是飞机？',
+      author: a.id,
+    })
     expect((await s.post('Apiknow/getQuestionById', { id: question })).body).toMatchObject({ answernum: 1 })
     expect((await s.post('Apiknow/editAnswer', as(b, { id, content: '飞机' }))).status).toBe(403)
     expect((await s.post('Apiknow/addAnswer', as(a, { question_id: 999999, content: 'x', author: a.id }))).status).toBe(404)
   })
 
   it("lists a question's answers newest first, a page at a time, with each writer's name", async () => {
-    const question = ((await s.post('Apiknow/addQuestion', as(b, { title: '黄山几月去最好？', content: 'x', author: b.id }))).body as { id: number }).id
-    for (const content of ['<p>春天</p>', '<p>秋天</p>', '<p>冬天看雪</p>']) await s.post('Apiknow/addAnswer', as(a, { question_id: question, content, author: a.id }))
+    const question = (
+      (await s.post('Apiknow/addQuestion', as(b, { title: '黄山几月去最好？', content: 'x', author: b.id }))).body as { id: number }
+    ).id
+    for (const content of ['<p>春天</p>', '<p>秋天</p>', '<p>冬天看雪</p>'])
+      await s.post('Apiknow/addAnswer', as(a, { question_id: question, content, author: a.id }))
     const page = async (pageNum: number) =>
-      (await s.post('Apiknow/getAnswerListByQuestion', { question_id: question, pageNum, pageSize: 2, isShowHide: 0 })).body as Record<string, unknown>[]
+      (await s.post('Apiknow/getAnswerListByQuestion', { question_id: question, pageNum, pageSize: 2, isShowHide: 0 })).body as Record<
+        string,
+        unknown
+      >[]
     const [first, second] = [await page(1), await page(2)]
     expect([...first, ...second].map((r) => r.content)).toEqual(['<p>冬天看雪</p>', '<p>秋天</p>', '<p>春天</p>'])
-    expect(first[0]).toMatchObject({ question_id: question, author: a.id, nickname: expect.any(String), avatar: expect.any(String), createdate: expect.any(String) })
+    expect(first[0]).toMatchObject({
+      question_id: question,
+      author: a.id,
+      nickname: expect.any(String),
+      avatar: expect.any(String),
+      createdate: expect.any(String),
+    })
     expect(first[0].nickname).not.toBe('')
     expect(await page(3)).toEqual([])
     expect((await s.post('Apiknow/getAnswerListByQuestion', { question_id: 999999 })).body).toEqual([])
@@ -266,12 +330,25 @@ describe('writing content', () => {
   })
 
   it('adds, edits and deletes a video only as its author; addVideo answers the id', async () => {
-    const video = { title: '我的视频', subtitle: '简介', href: `${s.base}/assets/Public/Vandrel/MicroVideo/user_upload/2025/0101/mvideo1.mp4`, coverPage: 'c.jpg', source: '1', isExternalLink: 1 }
+    const video = {
+      title: '我的视频',
+      subtitle: '简介',
+      href: `${s.base}/assets/Public/Vandrel/MicroVideo/user_upload/2025/0101/mvideo1.mp4`,
+      coverPage: 'c.jpg',
+      source: '1',
+      isExternalLink: 1,
+    }
     const res = await s.post('Apivideo/addVideo', as(a, { ...video, author: a.id, path: video.href }))
     expect(res.status).toBe(200)
     const id = res.body as number
     expect(typeof id).toBe('number')
-    expect((await s.post('Apivideo/getVideoById', { id })).body).toMatchObject({ title: '我的视频', cover_page: 'c.jpg', path: video.href, source: 1, author: a.id })
+    expect((await s.post('Apivideo/getVideoById', { id })).body).toMatchObject({
+      title: '我的视频',
+      cover_page: 'c.jpg',
+      path: video.href,
+      source: 1,
+      author: a.id,
+    })
     expect((await s.post('Apivideo/ChangeVideoInfo', as(b, { id, title: 'x', subtitle: '', cover_page: '' }))).status).toBe(403)
     expect((await s.post('Apivideo/deleteVideoByid', as(b, { id }))).status).toBe(403)
     expect((await s.post('Apivideo/ChangeVideoInfo', as(a, { id, title: '新标题', subtitle: '', cover_page: '' }))).status).toBe(200)
@@ -284,12 +361,25 @@ describe('writing content', () => {
 
 describe('micro-posts', () => {
   it('posts with pictures, forwards with a comment and counts forwards and likes', async () => {
-    const posted = await s.post('apiweibo/postweibo', as(a, { authorid: a.id, content: '今天天气真好', type: 1, istransfer: 0, imgurl: 'p1.jpg|p2.jpg' }))
+    const posted = await s.post(
+      'apiweibo/postweibo',
+      as(a, { authorid: a.id, content: '今天天气真好', type: 1, istransfer: 0, imgurl: 'p1.jpg|p2.jpg' }),
+    )
     const id = (posted.body as { id: number }).id
     expect((await s.post('apiweibo/getweibobyid', { weiboid: id })).body).toMatchObject({
-      id, authorid: a.id, nickname: await nameOf(a), content: '今天天气真好', imgurl: 'p1.jpg|p2.jpg', type: 1, istransfer: 0, transfernum: 0, createtime: expect.any(String),
+      id,
+      authorid: a.id,
+      nickname: await nameOf(a),
+      content: '今天天气真好',
+      imgurl: 'p1.jpg|p2.jpg',
+      type: 1,
+      istransfer: 0,
+      transfernum: 0,
+      createtime: expect.any(String),
     })
-    const fwd = (await s.post('apiweibo/transferweibo', as(b, { weiboid: id, authorid: b.id, comment: '转发 @爱丽丝' }))).body as { id: number }
+    const fwd = (await s.post('apiweibo/transferweibo', as(b, { weiboid: id, authorid: b.id, comment: '转发 @爱丽丝' }))).body as {
+      id: number
+    }
     expect((await s.post('apiweibo/getforwardweiboByarr', { ids: `${id},${fwd.id}` })).body).toEqual([
       expect.objectContaining({ id, transfernum: 1 }),
       expect.objectContaining({ id: fwd.id, istransfer: id, comment: '转发 @爱丽丝', content: '' }),
@@ -297,10 +387,19 @@ describe('micro-posts', () => {
     await s.post('Apiagree/initiateAgree', as(b, { userId: b.id, articleId: id, articleType: 4 }))
     const mutual = (viewer: Session, session = viewer) =>
       s.post('apiweibo/getweibomutualInfo', as(session, { data: JSON.stringify({ selfid: viewer.id, weiboids: [id, fwd.id, 999999] }) }))
-    expect((await mutual(b)).body).toEqual([{ id, agreenum: 1, selfagree: 1 }, { id: fwd.id, agreenum: 0, selfagree: 0 }])
+    expect((await mutual(b)).body).toEqual([
+      { id, agreenum: 1, selfagree: 1 },
+      { id: fwd.id, agreenum: 0, selfagree: 0 },
+    ])
     // Whether b likes a post is b's to know.
-    expect((await mutual(b, a)).body).toEqual([{ id, agreenum: 1, selfagree: 0 }, { id: fwd.id, agreenum: 0, selfagree: 0 }])
-    expect((await mutual(a)).body).toEqual([{ id, agreenum: 1, selfagree: 0 }, { id: fwd.id, agreenum: 0, selfagree: 0 }])
+    expect((await mutual(b, a)).body).toEqual([
+      { id, agreenum: 1, selfagree: 0 },
+      { id: fwd.id, agreenum: 0, selfagree: 0 },
+    ])
+    expect((await mutual(a)).body).toEqual([
+      { id, agreenum: 1, selfagree: 0 },
+      { id: fwd.id, agreenum: 0, selfagree: 0 },
+    ])
     const mine = (await s.post('apiweibo/getmyweibolist', { selfid: b.id, pagenum: 1, pagesize: 10 })).body as Rec[]
     expect(mine.map((p) => p.id)).toEqual([fwd.id])
   })
@@ -324,7 +423,10 @@ describe('micro-posts', () => {
     const all = (await s.post('apiweibo/getweibolist', { selfid: a.id, pagenum: 1, pagesize: 10, type: 0 })).body as Rec[]
     expect(all).toHaveLength(10)
     const circle = (await s.post('apiweibo/getweibolist', { selfid: a.id, pagenum: 1, pagesize: 50, type: 1 })).body as Rec[]
-    const allowed = new Set([a.id, ...(s.db.prepare('SELECT to_id FROM follows WHERE from_id = ?').all(a.id) as { to_id: number }[]).map((r) => r.to_id)])
+    const allowed = new Set([
+      a.id,
+      ...(s.db.prepare('SELECT to_id FROM follows WHERE from_id = ?').all(a.id) as { to_id: number }[]).map((r) => r.to_id),
+    ])
     expect(circle.length).toBeGreaterThan(0)
     expect(circle.every((p) => allowed.has(p.authorid as number))).toBe(true)
   })

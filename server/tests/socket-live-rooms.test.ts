@@ -21,7 +21,12 @@ describe('live room routes', () => {
     ['no session', () => ({ userid: anchor.id, ...room }), 401, '请先登录'],
     ['another user’s id', () => ({ ...as(other), userid: anchor.id, ...room }), 403, '用户获取失败，请退出重新登录。'],
     ['an empty room name', () => ({ ...as(anchor), ...room, roomname: ' ' }), 400, '直播间名称必填'],
-    ['a product link that is not a web address', () => ({ ...as(anchor), ...room, shopaddresstwo: 'javascript:alert(1)' }), 400, expect.any(String)],
+    [
+      'a product link that is not a web address',
+      () => ({ ...as(anchor), ...room, shopaddresstwo: 'javascript:alert(1)' }),
+      400,
+      expect.any(String),
+    ],
   ])('SetLiveRoomInfo refuses %s with a non-zero code', async (_name, form, status, msg) => {
     const res = await video('SetLiveRoomInfo', form())
     expect(res.status).toBe(status)
@@ -60,7 +65,14 @@ describe('live room routes', () => {
 
     const listed = await onAir()
     expect(listed).toEqual([
-      { id: first.msg.id, roomname: '西湖夜游', roomsign: '带你看断桥', hlsstr: expect.stringMatching(/^[0-9a-f]{32}$/), shopaddressone: room.shopaddressone, shopaddresstwo: '' },
+      {
+        id: first.msg.id,
+        roomname: '西湖夜游',
+        roomsign: '带你看断桥',
+        hlsstr: expect.stringMatching(/^[0-9a-f]{32}$/),
+        shopaddressone: room.shopaddressone,
+        shopaddresstwo: '',
+      },
     ])
     const play = listed[0].hlsstr
     expect(play).not.toBe(firstPlay)

@@ -24,7 +24,8 @@ async function client(at = port): Promise<Client> {
   return c
 }
 
-const identify = (c: Client, s: Session, userid = s.id) => c.send('setuserInfo', { userid, nickname: s.loginid, token: s.token, loginid: s.loginid })
+const identify = (c: Client, s: Session, userid = s.id) =>
+  c.send('setuserInfo', { userid, nickname: s.loginid, token: s.token, loginid: s.loginid })
 
 async function userClient(s: Session): Promise<Client> {
   const c = await client()
@@ -140,7 +141,8 @@ describe('chat between a user and a hotel', () => {
 
     // Unread until alice opens the conversation.
     const session = { token: alice.token, loginid: alice.loginid }
-    const unread = async () => (await server.post('apichat/getunreadMessages', { ...session, recvid: alice.id })).body as { message: string }[]
+    const unread = async () =>
+      (await server.post('apichat/getunreadMessages', { ...session, recvid: alice.id })).body as { message: string }[]
     expect((await unread()).map((m) => m.message)).toContain(answer)
     const again = await client()
     identify(again, alice)
@@ -220,11 +222,7 @@ describe('live comment rooms', () => {
     await handled(b)
     await comment(other, '湖南卫视', '晚上好')
     await comment(a, 'CCTV1', '还在吗')
-    expect([await comments(a), await comments(b), await comments(other)]).toEqual([
-      ['大家好', '还在吗'],
-      ['大家好', '晚上好'],
-      ['晚上好'],
-    ])
+    expect([await comments(a), await comments(b), await comments(other)]).toEqual([['大家好', '还在吗'], ['大家好', '晚上好'], ['晚上好']])
   })
 
   it('puts a viewer who comments before choosing into the room it comments in', async () => {
@@ -239,7 +237,14 @@ describe('live comment rooms', () => {
   it('caps a comment’s length and a connection’s rate, and keeps the connection', async () => {
     // a socket server of its own, on a clock the test moves
     let clock = 1_700_000_000_000
-    const socket = await startSocketServer({ repos: server.app.repos, hub: server.app.hub, log: server.app.log, port: 0, host: '127.0.0.1', now: () => clock })
+    const socket = await startSocketServer({
+      repos: server.app.repos,
+      hub: server.app.hub,
+      log: server.app.log,
+      port: 0,
+      host: '127.0.0.1',
+      now: () => clock,
+    })
     const c = await viewer('cap-room', socket.port)
     const peer = await viewer('cap-room', socket.port)
     c.send('sendmsg', { livename: 'cap-room', livedm: 'x'.repeat(COMMENT_MAX + 1) })
@@ -248,7 +253,8 @@ describe('live comment rooms', () => {
 
     const burst = COMMENTS_PER_SECOND + 3
     for (let i = 0; i < burst; i++) c.send('sendmsg', { livename: 'cap-room', livedm: `${i}`.padEnd(i === 0 ? COMMENT_MAX : 1, '好') })
-    for (let i = 0; i < burst - COMMENTS_PER_SECOND; i++) expect((await c.next('error')).msgdata).toEqual({ msg: '弹幕发送太快，请稍后再试' })
+    for (let i = 0; i < burst - COMMENTS_PER_SECOND; i++)
+      expect((await c.next('error')).msgdata).toEqual({ msg: '弹幕发送太快，请稍后再试' })
     expect(await comments(peer)).toHaveLength(COMMENTS_PER_SECOND)
     clock += 999
     c.send('sendmsg', { livename: 'cap-room', livedm: '还太快' })

@@ -53,7 +53,11 @@ export function connect(port: number): Promise<Client> {
       // a head the server does not know: it answers with an error naming it
       const probe = `probe-${++probes}`
       ws.send(JSON.stringify({ msghead: probe, msgdata: {} }))
-      const answer = await take((f) => f.msghead === 'error' && JSON.stringify(f.msgdata).includes(`${probe}"`), 3000, `answer to "${probe}"`)
+      const answer = await take(
+        (f) => f.msghead === 'error' && JSON.stringify(f.msgdata).includes(`${probe}"`),
+        3000,
+        `answer to "${probe}"`,
+      )
       return frames.slice(before, frames.indexOf(answer))
     },
     close: () =>

@@ -56,7 +56,9 @@ describe('the store', () => {
     const first = openDatabase(dir)
     expect(agreement(first.db)).toEqual(expected)
     // the other news keep the ids they were given before the agreement came
-    expect(first.db.prepare('SELECT max(id) AS n FROM news WHERE id <> ?').get(PRIVACY_NEWS_ID)).toEqual({ n: expect.toSatisfy((n: number) => n < 200) })
+    expect(first.db.prepare('SELECT max(id) AS n FROM news WHERE id <> ?').get(PRIVACY_NEWS_ID)).toEqual({
+      n: expect.toSatisfy((n: number) => n < 200),
+    })
     first.db.prepare('DELETE FROM news WHERE id = ?').run(PRIVACY_NEWS_ID)
     first.db.prepare('DELETE FROM schema_migrations WHERE version = 48').run()
     first.db.close()
@@ -87,11 +89,17 @@ describe('the store', () => {
     const { db } = openDatabase(fresh())
     const media = seedMediaKeys(db)
     expect(media.filter((m) => m.kind === 'video').length).toBeGreaterThan(0)
-    for (const m of media.filter((x) => x.key.startsWith('Public/Vandrel/'))) expect(m.key).toMatch(/^Public\/Vandrel\/(Img\/(Upload|Cover|Avatar|User_Cover)|MicroVideo\/user_upload)\/\d{4}\/\d{4}\/\w+\.(jpg|mp4)$/)
+    for (const m of media.filter((x) => x.key.startsWith('Public/Vandrel/')))
+      expect(m.key).toMatch(
+        /^Public\/Vandrel\/(Img\/(Upload|Cover|Avatar|User_Cover)|MicroVideo\/user_upload)\/\d{4}\/\d{4}\/\w+\.(jpg|mp4)$/,
+      )
     // every cover key the records name is listed
     const keys = new Set(media.map((m) => m.key))
-    const covers = (db.prepare("SELECT coverpage FROM news WHERE coverpage != '' UNION ALL SELECT coverpage FROM articles WHERE coverpage != ''").all() as { coverpage: string }[])
-      .flatMap((r) => r.coverpage.split(','))
+    const covers = (
+      db
+        .prepare("SELECT coverpage FROM news WHERE coverpage != '' UNION ALL SELECT coverpage FROM articles WHERE coverpage != ''")
+        .all() as { coverpage: string }[]
+    ).flatMap((r) => r.coverpage.split(','))
     expect(covers.filter((k) => !keys.has(k))).toEqual([])
     db.close()
   })

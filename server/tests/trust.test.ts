@@ -15,7 +15,11 @@ let clock = Date.now()
 let s: TestServer
 const providers = providerDouble()
 beforeAll(async () => {
-  s = await startServer({ now: () => clock, fetch: providers.fetch, env: { ...PROVIDER_ENV, UPLOAD_QUOTA_BYTES: String(3 * 1024 * 1024), MAX_SESSIONS: '3' } })
+  s = await startServer({
+    now: () => clock,
+    fetch: providers.fetch,
+    env: { ...PROVIDER_ENV, UPLOAD_QUOTA_BYTES: String(3 * 1024 * 1024), MAX_SESSIONS: '3' },
+  })
 })
 afterAll(() => s.close())
 
@@ -36,7 +40,11 @@ describe('writes only by POST', () => {
       const res = await get(route, as(user, { authorid: user.id, userid: user.id, content: '经 GET 写入', author: user.id }))
       expect({ route, status: res.status, allow: res.allow }).toEqual({ route, status: 405, allow: 'POST' })
       // Live rooms answer {code, msg}; every other route {status: false, msg}.
-      expect(res.body).toMatchObject(route.includes('liveroom') || route.includes('livevideo') ? { code: 1, msg: '请使用 POST 请求' } : { status: false, msg: '请使用 POST 请求' })
+      expect(res.body).toMatchObject(
+        route.includes('liveroom') || route.includes('livevideo')
+          ? { code: 1, msg: '请使用 POST 请求' }
+          : { status: false, msg: '请使用 POST 请求' },
+      )
     }
     expect(posts()).toBe(before)
     // The same post by POST is stored.
@@ -69,8 +77,10 @@ describe('sessions end', () => {
   it('keeps at most the configured number of live sessions, ending the oldest', async () => {
     const first = await s.signUp('many_1')
     const later: string[] = []
-    for (let i = 0; i < 3; i++) later.push(((await s.post('Apilogin/loginVerifyApi', { loginid: 'many_1', password: 'secret123' })).body as { token: string }).token)
-    const valid = async (token: string) => ((await s.post('Apilogin/tokenVerifyApi', { loginid: 'many_1', token })).body as { verify: boolean }).verify
+    for (let i = 0; i < 3; i++)
+      later.push(((await s.post('Apilogin/loginVerifyApi', { loginid: 'many_1', password: 'secret123' })).body as { token: string }).token)
+    const valid = async (token: string) =>
+      ((await s.post('Apilogin/tokenVerifyApi', { loginid: 'many_1', token })).body as { verify: boolean }).verify
     expect(await valid(first.token)).toBe(false)
     for (const token of later) expect(await valid(token)).toBe(true)
   })
@@ -103,7 +113,8 @@ describe('password guessing', () => {
   })
 
   it('throttles the password change the same way, and unknown ids like known ones', async () => {
-    const change = (loginid: string) => s.post('Apilogin/editPasswordApi', { loginid, password: 'wrong-one', newpassword: 'newpass1', renewpassword: 'newpass1' })
+    const change = (loginid: string) =>
+      s.post('Apilogin/editPasswordApi', { loginid, password: 'wrong-one', newpassword: 'newpass1', renewpassword: 'newpass1' })
     await s.signUp('changer_1')
     for (const loginid of ['changer_1', 'nobody_here']) {
       for (let i = 0; i < 5; i++) expect((await change(loginid)).status).toBe(401)
@@ -130,7 +141,14 @@ describe('upload credentials and quota', () => {
   async function upload(c: { accessId: string; policy: string; signature: string }, bytes: number) {
     const form = new FormData()
     const k = key(++n)
-    for (const [f, v] of Object.entries({ key: k, policy: c.policy, OSSAccessKeyId: c.accessId, success_action_status: '200', signature: c.signature })) form.append(f, v)
+    for (const [f, v] of Object.entries({
+      key: k,
+      policy: c.policy,
+      OSSAccessKeyId: c.accessId,
+      success_action_status: '200',
+      signature: c.signature,
+    }))
+      form.append(f, v)
     form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), 'x.jpg')
     const res = await fetch(`${s.base}/assets/`, { method: 'POST', body: form })
     return { status: res.status, key: k, body: res.status >= 400 ? ((await res.json()) as unknown) : await res.text() }
@@ -190,7 +208,10 @@ describe('privacy', () => {
   })
 
   it('tells the union id to its own user only', async () => {
-    await s.post('apilogin/AccountbindWx', as(owner, { id: owner.id, openid: 'private-open', unionid: 'private-union', access_token: providers.authorise('private-open') }))
+    await s.post(
+      'apilogin/AccountbindWx',
+      as(owner, { id: owner.id, openid: 'private-open', unionid: 'private-union', access_token: providers.authorise('private-open') }),
+    )
     await s.post('Apifollow/followUser', as(other, { fromid: other.id, toid: owner.id }))
     const record = async (route: string, form: Rec) => (await s.post(route, form)).body as Rec
     expect(await record('Apiuser/getUserInfo', as(owner, { id: owner.id }))).toMatchObject({ id: owner.id, unionid: 'private-union' })

@@ -83,7 +83,12 @@ export function useCounterGates(options: CounterGateOptions) {
    * Runs one like or favourite request through its gate; only a done write moves the counter and its state and
    * says so, a refused one says why and leaves them as they were.
    */
-  async function toggle(kind: typeof like | typeof keep, on: boolean, request: (...a: ReturnType<typeof args>) => Promise<WriteResult>, toast: string): Promise<void> {
+  async function toggle(
+    kind: typeof like | typeof keep,
+    on: boolean,
+    request: (...a: ReturnType<typeof args>) => Promise<WriteResult>,
+    toast: string,
+  ): Promise<void> {
     // a request that throws has no answer
     let result = { kind: 'no-answer' } as WriteResult
     if (!(await kind.gate.pass(async () => (result = await request(...args()))))) return

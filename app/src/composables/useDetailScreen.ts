@@ -83,7 +83,12 @@ export function useDetailRecord(options: DetailRecordOptions) {
    * store keeps the screen, so the writer still holds the text, and says why.
    */
   async function sendComment(text: string): Promise<boolean> {
-    const result = await dataMethods.addComment({ content: text, type: options.articleType, author: userInfo.value.id, articleId: newsId.value })
+    const result = await dataMethods.addComment({
+      content: text,
+      type: options.articleType,
+      author: userInfo.value.id,
+      articleId: newsId.value,
+    })
     if (result.kind === 'done') {
       replace(options.reloadUrl(newsId.value))
       return true

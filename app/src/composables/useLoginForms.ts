@@ -52,5 +52,18 @@ export function useLoginForms() {
     Object.assign(signUpForm, emptySignUp())
   }
 
-  return { loginForm, signUpForm, coverPasswordByEmailForm, isFormShow, loginType, signType, forgetPWType, formType, pickForm, showForm, pickType, resetSignUpForm }
+  return {
+    loginForm,
+    signUpForm,
+    coverPasswordByEmailForm,
+    isFormShow,
+    loginType,
+    signType,
+    forgetPWType,
+    formType,
+    pickForm,
+    showForm,
+    pickType,
+    resetSignUpForm,
+  }
 }

@@ -27,7 +27,8 @@ export function createChatMethods(options: ClientOptions = {}) {
     getVerifyToken,
 
     /** One message per conversation of the user. */
-    getHotelChatList: async (selfid: Id): Promise<ChatMessage[] | undefined> => listOf(await call('GetChatList', { selfid }), isChatMessage),
+    getHotelChatList: async (selfid: Id): Promise<ChatMessage[] | undefined> =>
+      listOf(await call('GetChatList', { selfid }), isChatMessage),
     getHotelListbyId: async (ids: string | Id[] = ''): Promise<HotelRecord[] | undefined> =>
       listOf(await call('GetHotelInfobyIdArray', { ids: idList(ids) }), isHotelRecord),
     /** Newest first. */

@@ -36,7 +36,11 @@ export function createHotelDataMethods(options: ClientOptions = {}) {
       hotels(route('getHotelListByPage'), { pickPage, pageSize, isOpening, isShowHide }, true),
     /** Hotels around a position; the nearby route lives on the base host, not the hotel module. */
     getHotelByNear: (lng: number | string, lat: number | string, range = 2, pagenum = 1, pagesize = 10) =>
-      hotels(config.baseUrl + '/vandrel/apiorder/gethotellistbynearby', { place_lng: lng, place_lat: lat, pagenum, pagesize, range }, false),
+      hotels(
+        config.baseUrl + '/vandrel/apiorder/gethotellistbynearby',
+        { place_lng: lng, place_lat: lat, pagenum, pagesize, range },
+        false,
+      ),
     searchHotelByKeywords: (keyWords = '', pickPage = 1, pageSize = 10, isOpening = 1, isShowHide = 0) =>
       hotels(route('searchHotelByKeywords'), { keyWords, pickPage, pageSize, isOpening, isShowHide }, true),
     getHotelListByFilter: (filterWords = '', pickPage = 1, pageSize = 10, isOpening = 1, isShowHide = 0) =>

@@ -100,7 +100,8 @@ export function getParameter(text: unknown = ''): Record<string, string> {
   for (const piece of query.split('&')) {
     const parts = piece.split('=')
     // A name like "__proto__" must stay data, not reach the record's prototype.
-    if (parts.length >= 2) Object.defineProperty(result, parts[0], { value: parts[1], enumerable: true, writable: true, configurable: true })
+    if (parts.length >= 2)
+      Object.defineProperty(result, parts[0], { value: parts[1], enumerable: true, writable: true, configurable: true })
   }
   return result
 }

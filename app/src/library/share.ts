@@ -55,7 +55,10 @@ export const share = {
   share(record: ShareRecord): Promise<{ errMsg: string }> {
     const copy: ShareRecord = { ...(isRecord(record) ? record : {}) }
     // An unknown target gets no scene rather than a guess: the platform then reports the failure.
-    const scene = typeof copy.shareType === 'string' && Object.hasOwn(shareScenes, copy.shareType) ? shareScenes[copy.shareType as ShareTarget] : undefined
+    const scene =
+      typeof copy.shareType === 'string' && Object.hasOwn(shareScenes, copy.shareType)
+        ? shareScenes[copy.shareType as ShareTarget]
+        : undefined
     // the platform never throws and reports through the record's own handlers
     return platformShare({ ...copy, provider: 'weixin', scene })
   },

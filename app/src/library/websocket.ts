@@ -47,7 +47,8 @@ const socketEvents = {
   // a lone message counts as a list of one
   chatHotelList: (data: unknown): ServerFrames['chattips'] | undefined =>
     Array.isArray(data) ? data.filter(isChatPush) : isChatPush(data) ? [data] : undefined,
-  socketError: (data: unknown): ServerFrames['error'] | undefined => (isRecord(data) && typeof data.msg === 'string' ? { msg: data.msg } : undefined),
+  socketError: (data: unknown): ServerFrames['error'] | undefined =>
+    isRecord(data) && typeof data.msg === 'string' ? { msg: data.msg } : undefined,
   danmu: (data: unknown): ServerFrames['danmu'] | undefined => (typeof data === 'string' ? data : undefined),
 } satisfies { [E in AppEventName]?: (data: unknown) => EventArgs<E>[0] | undefined }
 

@@ -63,12 +63,18 @@ export function scanDouble(codes: (ScanResult | string)[]) {
  * Sign-in providers as on a phone with WeChat (and Apple) installed. The default WeChat authorisation carries the
  * access token `access-token-test` for `openid-test`, the proof a test server's WeChat double accepts.
  */
-export function oauthDouble(options: { providers?: string[]; login?: OAuthLogin | { errMsg: string }; userInfo?: Record<string, unknown> } = {}) {
+export function oauthDouble(
+  options: { providers?: string[]; login?: OAuthLogin | { errMsg: string }; userInfo?: Record<string, unknown> } = {},
+) {
   const providers = options.providers ?? ['weixin']
   setFacilityDouble<OAuthFacility>('oauth', {
     providers: async (service) => (service === 'oauth' ? providers : []),
-    login: async (p) => (providers.includes(p) ? (options.login ?? { authResult: { openid: 'openid-test', unionid: 'unionid-test', access_token: 'access-token-test' } }) : { errMsg: `login:fail no provider "${p}"` }),
-    userInfo: async (p) => (providers.includes(p) ? { userInfo: options.userInfo ?? { nickName: '旅行者' } } : { errMsg: 'getUserInfo:fail' }),
+    login: async (p) =>
+      providers.includes(p)
+        ? (options.login ?? { authResult: { openid: 'openid-test', unionid: 'unionid-test', access_token: 'access-token-test' } })
+        : { errMsg: `login:fail no provider "${p}"` },
+    userInfo: async (p) =>
+      providers.includes(p) ? { userInfo: options.userInfo ?? { nickName: '旅行者' } } : { errMsg: 'getUserInfo:fail' },
   })
 }
 

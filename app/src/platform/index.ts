@@ -3,7 +3,14 @@ import { defineAsyncComponent } from 'vue'
 export { defineFacility, setFacilityDouble, resetPlatformDoubles } from './facility'
 export { on, once, off, emit, events, type AppEvents, type AppEventName, type EventArgs, type Listener } from './events'
 export { getStorage, setStorage, removeStorage, clearStorage, onStorageChange, memoryStorage, type StorageFacility } from './storage'
-export { request, isRequestFailure, type RequestOptions, type RequestResult, type RequestSuccess, type RequestFailure } from './network/request'
+export {
+  request,
+  isRequestFailure,
+  type RequestOptions,
+  type RequestResult,
+  type RequestSuccess,
+  type RequestFailure,
+} from './network/request'
 export {
   uploadFile,
   downloadFile,
@@ -56,17 +63,7 @@ export { setTabBarBadge, removeTabBarBadge } from './chrome'
 /** The back or home button of a page that draws its own top bar. */
 export { default as PageExits } from './shell/PageExits.vue'
 export { prefetchScreen } from './shell/screens'
-export {
-  getSystemInfo,
-  appId,
-  version,
-  launchArguments,
-  quit,
-  restart,
-  installPackage,
-  callFunction,
-  type SystemInfo,
-} from './system'
+export { getSystemInfo, appId, version, launchArguments, quit, restart, installPackage, callFunction, type SystemInfo } from './system'
 export { sha256Hex, matchesDigest } from './sha256'
 export { openURL, makePhoneCall, setClipboardData, getClipboardData, isWebAddress } from './device/browser'
 export { chooseImage, chooseVideo, type ImageChoice, type VideoChoice, type ChosenFile } from './device/media'

@@ -58,6 +58,7 @@ export function setNavigationBarColor(options: { frontColor?: string; background
   const entry = pageStack.top.value
   if (!entry) return
   // the bar's text is white or black, as on a phone
-  if (options.frontColor) entry.bar.frontColor = /^#?(000|000000)$/i.test(options.frontColor) || options.frontColor === 'black' ? 'black' : 'white'
+  if (options.frontColor)
+    entry.bar.frontColor = /^#?(000|000000)$/i.test(options.frontColor) || options.frontColor === 'black' ? 'black' : 'white'
   if (options.backgroundColor) entry.bar.backgroundColor = options.backgroundColor
 }

@@ -143,4 +143,6 @@ export const restart = (): void => runtimeFacility().restart()
 export const installPackage = (options: { filePath: string; digest: string }) => runtimeFacility().installPackage(options)
 /** Calls a cloud function over HTTP; completes with {result} or {errMsg}, never throws. */
 export const callFunction = (name: string, data: unknown = {}) =>
-  runtimeFacility().callFunction(name, data).catch((err: Error) => ({ errMsg: `callFunction:fail ${err.message}` }))
+  runtimeFacility()
+    .callFunction(name, data)
+    .catch((err: Error) => ({ errMsg: `callFunction:fail ${err.message}` }))

@@ -50,7 +50,10 @@ it('uploads a real picture through the credential route and serves back the same
   const refused = await dm.uploadAvatar(source)
   expect(refused).toMatchObject({ errMsg: expect.stringContaining('获取上传凭证失败') })
 
-  await expect(login.signUser('uploader01', 'secret-99', 'secret-99', 'up@example.com')).resolves.toMatchObject({ kind: 'done', data: { status: true } })
+  await expect(login.signUser('uploader01', 'secret-99', 'secret-99', 'up@example.com')).resolves.toMatchObject({
+    kind: 'done',
+    data: { status: true },
+  })
   const signedIn = await login.loginVerify('uploader01', 'secret-99')
   expect(signedIn).toMatchObject({ kind: 'done', data: { status: true, loginid: 'uploader01' } })
   const session = signedIn.kind === 'done' ? signedIn.data : undefined

@@ -56,7 +56,13 @@ describe('initiateApiRequest', () => {
 
 describe('reads are checked before use', () => {
   it.each<[string, string, Answer, (m: DataMethods) => Promise<unknown>, unknown]>([
-    ['a page keeps only well-formed items', 'apinews/getnewslistbypage', { body: { data: [{ id: 1, title: 'a' }, { title: 'no id' }, 'x'] } }, (m) => m.getNewsListByPage(), [{ id: 1, title: 'a' }]],
+    [
+      'a page keeps only well-formed items',
+      'apinews/getnewslistbypage',
+      { body: { data: [{ id: 1, title: 'a' }, { title: 'no id' }, 'x'] } },
+      (m) => m.getNewsListByPage(),
+      [{ id: 1, title: 'a' }],
+    ],
     ['a page whose data is no list', 'apinews/getnewslistbypage', { body: { data: 'oops' } }, (m) => m.getNewsListByPage(), undefined],
     ['a paged route without data', 'apifollow/getfollowlistbypage', { body: { status: true } }, (m) => m.getFollowListByPage(5), undefined],
     ['a count', 'apicomment/getcommentcountbyarticle', { body: 12 }, (m) => m.getCommentCountByArticle(3), 12],
@@ -93,9 +99,27 @@ describe('a write tells done, refused, no answer and an unreadable answer apart'
 
   it.each<[string, string, Answer, (m: DataMethods) => Promise<unknown>, unknown]>([
     ['the new video id', 'apivideo/addvideo', { body: 31 }, (m) => m.addVideo({ title: 'v' }), { kind: 'done', data: 31 }],
-    ['the new video id in a record', 'apivideo/addvideo', { body: { id: '32' } }, (m) => m.addVideo({ title: 'v' }), { kind: 'done', data: 32 }],
-    ['a status answer is no video id', 'apivideo/addvideo', { body: { status: true, msg: '' } }, (m) => m.addVideo({ title: 'v' }), { kind: 'unreadable' }],
-    ['a profile change refused', 'apiuser/edituserinfo', { status: 403, body: { status: false, msg: '无权修改' } }, (m) => m.editUserInfo({ id: 5 }), { kind: 'refused', msg: '无权修改' }],
+    [
+      'the new video id in a record',
+      'apivideo/addvideo',
+      { body: { id: '32' } },
+      (m) => m.addVideo({ title: 'v' }),
+      { kind: 'done', data: 32 },
+    ],
+    [
+      'a status answer is no video id',
+      'apivideo/addvideo',
+      { body: { status: true, msg: '' } },
+      (m) => m.addVideo({ title: 'v' }),
+      { kind: 'unreadable' },
+    ],
+    [
+      'a profile change refused',
+      'apiuser/edituserinfo',
+      { status: 403, body: { status: false, msg: '无权修改' } },
+      (m) => m.editUserInfo({ id: 5 }),
+      { kind: 'refused', msg: '无权修改' },
+    ],
   ])('%s', async (_name, route, answer, call, expected) => {
     answers.set(route, answer)
     await expect(call(dm)).resolves.toEqual(expected)
@@ -111,7 +135,7 @@ describe('a write tells done, refused, no answer and an unreadable answer apart'
   })
 
   it.each([
-    ['the server\'s reason', { kind: 'refused', msg: '请先登录' } as const, '请先登录'],
+    ["the server's reason", { kind: 'refused', msg: '请先登录' } as const, '请先登录'],
     ['a refusal without a reason', { kind: 'refused', msg: '' } as const, '操作未完成'],
     ['no answer', { kind: 'no-answer' } as const, '操作未完成'],
     ['an unreadable answer', { kind: 'unreadable' } as const, '操作未完成'],

@@ -33,7 +33,11 @@ describe('share records', () => {
   it.each([
     ['a short title stays whole', { title: '西湖', desc: 'short' }, { title: '西湖', summary: 'short', href: '', imageUrl: '' }],
     ['a settings record missing everything', {}, { title: '', summary: '', href: '', imageUrl: '' }],
-    ['a long Latin description is cut at width 42', { desc: 'x'.repeat(50) }, { title: '', summary: 'x'.repeat(42) + '...', href: '', imageUrl: '' }],
+    [
+      'a long Latin description is cut at width 42',
+      { desc: 'x'.repeat(50) },
+      { title: '', summary: 'x'.repeat(42) + '...', href: '', imageUrl: '' },
+    ],
   ])('%s', (_name, input, expected) => {
     expect(share.getAppShareConfig(input)).toEqual(expected)
   })
@@ -62,7 +66,12 @@ describe('share records', () => {
 
   it('gives the web edition its WeChat page records', () => {
     const s = { ...settings, desc: '湖光山色' }
-    expect(share.getWXMessageAtBrowser(s)).toEqual({ title: title30.slice(0, 21) + '...', link: s.link, imgUrl: s.imageUrl, desc: '湖光山色' })
+    expect(share.getWXMessageAtBrowser(s)).toEqual({
+      title: title30.slice(0, 21) + '...',
+      link: s.link,
+      imgUrl: s.imageUrl,
+      desc: '湖光山色',
+    })
     expect(share.getWXTimelineAtBrowser(s)).toEqual({ title: title30.slice(0, 21) + '...', link: s.link, imgUrl: s.imageUrl })
   })
 })

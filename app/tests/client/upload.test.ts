@@ -105,7 +105,12 @@ describe('uploading a picture', () => {
   it('asks for credentials with the session, posts exactly the bucket form and toasts the success', async () => {
     const key = await dm.uploadCoverImage(photo())
     expect(key).toMatch(/^Public\/Vandrel\/Img\/Cover\/\d{4}\/\d{4}\/coverpage\d+[0-9a-z]*\.jpg$/)
-    expect(stsRequests().map((r) => r.fields)).toEqual([[['token', 'tk'], ['loginid', 'lg']]])
+    expect(stsRequests().map((r) => r.fields)).toEqual([
+      [
+        ['token', 'tk'],
+        ['loginid', 'lg'],
+      ],
+    ])
     const [upload] = bucketRequests()
     expect([...upload.parts.keys()]).toEqual(['name', 'key', 'policy', 'OSSAccessKeyId', 'success_action_status', 'signature', 'file'])
     expect(Object.fromEntries([...upload.parts].filter(([name]) => name !== 'file'))).toEqual({
@@ -130,11 +135,28 @@ describe('uploading a picture', () => {
   })
 
   it.each<[string, () => void, string]>([
-    ['a refused credential request', () => (stsAnswer = { status: 401, body: { status: false, msg: '请先登录' } }), '获取上传凭证失败：请先登录'],
+    [
+      'a refused credential request',
+      () => (stsAnswer = { status: 401, body: { status: false, msg: '请先登录' } }),
+      '获取上传凭证失败：请先登录',
+    ],
     ['credentials without a signature', () => (stsAnswer = { body: { accessId: 'a', host: 'h', policy: 'p' } }), '获取上传凭证失败'],
     ['a text answer', () => (stsAnswer = { status: 502, body: 'Bad Gateway' }), '获取上传凭证失败'],
-    ['a policy the bucket refuses', () => (bucketAnswer = { status: 403, type: 'application/xml', body: '<Error><Code>AccessDenied</Code><Message>Invalid according to Policy: Policy expired.</Message></Error>' }), 'uploadFile:fail Invalid according to Policy: Policy expired.'],
-    ['a signature the bucket refuses', () => (bucketAnswer = { status: 403, body: { status: false, msg: '签名不符' } }), 'uploadFile:fail 签名不符'],
+    [
+      'a policy the bucket refuses',
+      () =>
+        (bucketAnswer = {
+          status: 403,
+          type: 'application/xml',
+          body: '<Error><Code>AccessDenied</Code><Message>Invalid according to Policy: Policy expired.</Message></Error>',
+        }),
+      'uploadFile:fail Invalid according to Policy: Policy expired.',
+    ],
+    [
+      'a signature the bucket refuses',
+      () => (bucketAnswer = { status: 403, body: { status: false, msg: '签名不符' } }),
+      'uploadFile:fail 签名不符',
+    ],
     ['a bucket error without a reason', () => (bucketAnswer = { status: 500, body: '' }), 'uploadFile:fail status 500'],
   ])('%s fails the upload with the dialog', async (_name, arrange, errMsg) => {
     arrange()
@@ -234,7 +256,10 @@ describe('choosing and uploading a video', () => {
     const realUpload = transferFacility().uploadFile
     const sentFrom: string[] = []
     setFacilityDouble<TransferFacility>('transfer', {
-      uploadFile: (options) => (sentFrom.push(String(options.filePath)), realUpload({ ...options, filePath: server.url + '/local/clip.mp4' })),
+      uploadFile: (options) => (
+        sentFrom.push(String(options.filePath)),
+        realUpload({ ...options, filePath: server.url + '/local/clip.mp4' })
+      ),
     })
     const running = await dm.upload.chooseFile('microVideo')
     expect(running?.filePath).toMatch(/^Public\/Vandrel\/MicroVideo\/user_upload\/\d{4}\/\d{4}\/mvideo\d+[0-9a-z]*\.mp4$/)

@@ -35,9 +35,27 @@ describe('buildConfig', () => {
 
   it('keeps the keys in their order', () => {
     expect(Object.keys(release).slice(0, 21)).toEqual([
-      'ip', 'baseUrl', 'proPath', 'socketUrl', 'stationUrl', 'JweixinController', 'apiUrl', 'assetsServer', 'shareImage',
-      'userAvatar', 'userCoverImage', 'videoCoverPage', 'proName', 'naviBackgroundList', 'cropperImageUrl',
-      'cropperAvatarImageUrl', 'oauth2Url', 'wxAppId', 'aliOssUrl', 'hotelCoverImage', 'roomCoverImage',
+      'ip',
+      'baseUrl',
+      'proPath',
+      'socketUrl',
+      'stationUrl',
+      'JweixinController',
+      'apiUrl',
+      'assetsServer',
+      'shareImage',
+      'userAvatar',
+      'userCoverImage',
+      'videoCoverPage',
+      'proName',
+      'naviBackgroundList',
+      'cropperImageUrl',
+      'cropperAvatarImageUrl',
+      'oauth2Url',
+      'wxAppId',
+      'aliOssUrl',
+      'hotelCoverImage',
+      'roomCoverImage',
     ])
     expect(release).not.toHaveProperty('ossAccessKeySecret')
   })
@@ -55,12 +73,24 @@ describe('buildConfig', () => {
       shareImage: 'https://tavori.example/Public/Vandrel/Img/logo/icon.app.png',
       proName: 'Tavori攻略',
     })
-    expect(release.naviBackgroundList).toEqual([2, 4, 6].map((n) => `https://tavori.example/Public/Vandrel/Img/default/coverpage/navigationBar/navigate.${n}.jpg`))
+    expect(release.naviBackgroundList).toEqual(
+      [2, 4, 6].map((n) => `https://tavori.example/Public/Vandrel/Img/default/coverpage/navigationBar/navigate.${n}.jpg`),
+    )
   })
 
   it.each(['1', 'true', 'on'])('the development switch %j selects the development hosts', (on) => {
-    const dev = buildConfig({ TAVORI_DEVELOPMENT: on, TAVORI_BASE_URL: 'https://tavori.example', TAVORI_DEV_BASE_URL: 'http://10.0.0.2', TAVORI_DEV_API_URL: 'http://10.0.0.3' })
-    expect(dev).toMatchObject({ baseUrl: 'http://10.0.0.2', apiUrl: 'http://10.0.0.3', proPath: 'http://10.0.0.2:8080/', socketUrl: 'ws://10.0.0.2:89' })
+    const dev = buildConfig({
+      TAVORI_DEVELOPMENT: on,
+      TAVORI_BASE_URL: 'https://tavori.example',
+      TAVORI_DEV_BASE_URL: 'http://10.0.0.2',
+      TAVORI_DEV_API_URL: 'http://10.0.0.3',
+    })
+    expect(dev).toMatchObject({
+      baseUrl: 'http://10.0.0.2',
+      apiUrl: 'http://10.0.0.3',
+      proPath: 'http://10.0.0.2:8080/',
+      socketUrl: 'ws://10.0.0.2:89',
+    })
   })
 
   it('puts the WeChat id and redirect into the authorisation address, escaped', () => {

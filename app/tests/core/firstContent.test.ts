@@ -77,7 +77,11 @@ describe('start-up with waiting work', () => {
       const services = startUp({
         config: buildConfig({}),
         store: useStore(createPinia()),
-        launch: { checkUpdate: note('checkUpdate'), submitInstallInfo: note('submitInstallInfo'), swiperBackground: note('swiperBackground') },
+        launch: {
+          checkUpdate: note('checkUpdate'),
+          submitInstallInfo: note('submitInstallInfo'),
+          swiperBackground: note('swiperBackground'),
+        },
         later: (task) => waiting.push(task),
       })
       appLaunch(services)

@@ -97,8 +97,21 @@ describe('splitWeibo', () => {
     ['plain', [['plain', 'default']]],
     ['', [['', 'null']]],
     // a mention at the very end has no space after it and gets none before it
-    ['to @bob', [['to', 'default'], ['@bob', 'at']]],
-    ['#a#b', [['', 'null'], ['#a#', 'topic'], ['b', 'default']]],
+    [
+      'to @bob',
+      [
+        ['to', 'default'],
+        ['@bob', 'at'],
+      ],
+    ],
+    [
+      '#a#b',
+      [
+        ['', 'null'],
+        ['#a#', 'topic'],
+        ['b', 'default'],
+      ],
+    ],
   ])('%j', (text, pieces) => {
     expect(splitWeibo(text)).toEqual(pieces.map(([content, type]) => ({ content, type })))
   })

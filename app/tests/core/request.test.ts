@@ -149,9 +149,17 @@ describe('Verify', () => {
 
   const user = { id: 3, loginid: 'ann', nickname: '', avatar: 'a.jpg', cover_page: '', summary: '', sex: 1, unionid: '' }
   it.each([
-    ['a valid session', { body: JSON.stringify({ verify: true, userinfo: user }), type: 'application/json' }, { verify: true, userinfo: user }],
+    [
+      'a valid session',
+      { body: JSON.stringify({ verify: true, userinfo: user }), type: 'application/json' },
+      { verify: true, userinfo: user },
+    ],
     ['a valid flag without a user', { body: '{"verify":true}', type: 'application/json' }, { verify: false }],
-    ['a user whose id is no number', { body: JSON.stringify({ verify: true, userinfo: { ...user, id: 'x' } }), type: 'application/json' }, { verify: false }],
+    [
+      'a user whose id is no number',
+      { body: JSON.stringify({ verify: true, userinfo: { ...user, id: 'x' } }), type: 'application/json' },
+      { verify: false },
+    ],
     ['a text answer', { body: 'Fatal error' }, undefined],
     ['a dropped connection', { status: -1, body: '' }, undefined],
   ])('tokenVerify after %s', async (_name, answer, expected) => {
@@ -163,14 +171,21 @@ describe('Verify', () => {
     setStorage(SESSION_KEYS.token, 'tok')
     setStorage(SESSION_KEYS.loginid, 'ann')
     answers['/vandrel/apilogin/accountbindwx'] = { type: 'application/json', body: '1' }
-    expect(await verify().bindWXAccount({ id: 3, loginid: 'ann', openid: 'o-1', unionid: 'u-1', access_token: 'at-1' })).toEqual({ kind: 'done', data: 1 })
+    expect(await verify().bindWXAccount({ id: 3, loginid: 'ann', openid: 'o-1', unionid: 'u-1', access_token: 'at-1' })).toEqual({
+      kind: 'done',
+      data: 1,
+    })
     expect(seen[0].path).toBe('/vandrel/apilogin/accountbindwx')
     // The access token of the WeChat authorisation proves the open id to the server.
     expect(seen[0].form).toEqual({ token: 'tok', id: '3', loginid: 'ann', openid: 'o-1', unionid: 'u-1', access_token: 'at-1' })
   })
 
   it.each([
-    ['its reason as a JSON text', { status: 409, type: 'application/json', body: '"该微信号已绑定其他账号"' }, { kind: 'refused', msg: '该微信号已绑定其他账号' }],
+    [
+      'its reason as a JSON text',
+      { status: 409, type: 'application/json', body: '"该微信号已绑定其他账号"' },
+      { kind: 'refused', msg: '该微信号已绑定其他账号' },
+    ],
     ['nothing bound', { type: 'application/json', body: '0' }, { kind: 'unreadable' }],
     ['a page that is no answer', { status: 502, type: 'text/html', body: '<html>Bad Gateway</html>' }, { kind: 'unreadable' }],
   ])('bindWXAccount refused with %s', async (_name, answer, expected) => {

@@ -149,7 +149,11 @@ describe('App launch', () => {
   })
 
   it.each([
-    ['a list', json([{ id: 3, name: '美食', parent: 0, identifier: 'food', page_column: 1 }]), [{ id: 3, name: '美食', parent: 0, identifier: 'food', page_column: 1 }]],
+    [
+      'a list',
+      json([{ id: 3, name: '美食', parent: 0, identifier: 'food', page_column: 1 }]),
+      [{ id: 3, name: '美食', parent: 0, identifier: 'food', page_column: 1 }],
+    ],
     ['a record instead of a list', json({ status: false, msg: 'nope' }), []],
     ['a text answer', { body: 'Fatal error' }, []],
     ['a dropped connection', 'drop' as const, []],

@@ -46,16 +46,28 @@ describe('article detail', () => {
   it.each([
     ['the last cover', record(), 'avatar/12.jpg', () => Config.assetsServer + 'cover/b.jpg'],
     ["the author's avatar without covers", record({ coverpage: '', pic: 0 }), 'avatar/12.jpg', () => Config.assetsServer + 'avatar/12.jpg'],
-    ['a complete avatar address as it is', record({ coverpage: '', pic: 0 }), 'https://img.example.com/a.png', () => 'https://img.example.com/a.png'],
+    [
+      'a complete avatar address as it is',
+      record({ coverpage: '', pic: 0 }),
+      'https://img.example.com/a.png',
+      () => 'https://img.example.com/a.png',
+    ],
     ['the share picture with neither', record({ coverpage: '', pic: 0 }), '', () => Config.shareImage],
   ])('shares with %s', async (_name, detail, avatar, picture) => {
     const d = device(server, articleRoutes(detail, avatar), false)
     const { wrapper } = openScreen(article, '/pages/article/article', { id: '8' })
-    await expect.poll(() => [requests(server, 'apiuser/getauthorinfo').length, wrapper.find('.author-info__name').text()]).toEqual([1, '行者'])
+    await expect
+      .poll(() => [requests(server, 'apiuser/getauthorinfo').length, wrapper.find('.author-info__name').text()])
+      .toEqual([1, '行者'])
     await wrapper.find('[data-counter="share"]').trigger('click')
     await wrapper.find('[data-target="WXSession"]').trigger('click')
     await expect.poll(() => [d.shared.length, requests(server, 'apiarticle/plussharecountbyarticle').length]).toEqual([1, 1])
-    expect(d.shared[0]).toMatchObject({ imageUrl: picture(), href: Config.proPath + '#/pages/article/article?id=8', scene: 'WXSceneSession', title: '成都三日游' })
+    expect(d.shared[0]).toMatchObject({
+      imageUrl: picture(),
+      href: Config.proPath + '#/pages/article/article?id=8',
+      scene: 'WXSceneSession',
+      title: '成都三日游',
+    })
     expect(field(requests(server, 'apiarticle/plussharecountbyarticle')[0], 'id')).toBe('8')
   })
 
@@ -71,7 +83,10 @@ describe('article detail', () => {
 
     await wrapper.find('[data-entry="comment"]').trigger('click')
     await wrapper.find('textarea').setValue('好攻略')
-    await wrapper.findAll('span').find((s) => s.text() === '发表')!.trigger('click')
+    await wrapper
+      .findAll('span')
+      .find((s) => s.text() === '发表')!
+      .trigger('click')
     await expect.poll(() => d.moves).toHaveLength(1)
     expect(d.moves).toEqual(['replace ./article?id=8'])
     const posted = requests(server, 'apicomment/addcomment')[0]
@@ -88,11 +103,17 @@ describe('guide screens', () => {
     expect(wrapper.find('[data-counter]').exists()).toBe(false)
     expect(requests(server, 'apiarticle/plusreadcountbyarticle')).toEqual([])
     expect(field(requests(server, 'apiarticle/getarticlebyid')[0], 'userID')).toBe('device-1')
-    expect([field(requests(server, 'apinews/pushnewslist')[0], 'userid'), field(requests(server, 'apinews/pushnewslist')[0], 'pagesize')]).toEqual(['-1', '3'])
+    expect([
+      field(requests(server, 'apinews/pushnewslist')[0], 'userid'),
+      field(requests(server, 'apinews/pushnewslist')[0], 'pagesize'),
+    ]).toEqual(['-1', '3'])
 
     await expect.poll(() => requests(server, 'apilogin/tokenverifyapi').length).toBeGreaterThanOrEqual(1)
     await wrapper.find('[data-entry="comment"]').trigger('click')
-    await wrapper.findAll('span').find((s) => s.text() === '发表')!.trigger('click')
+    await wrapper
+      .findAll('span')
+      .find((s) => s.text() === '发表')!
+      .trigger('click')
     await expect.poll(() => d.moves).toHaveLength(1)
     expect(d.moves).toEqual(['replace ./guide?id=8'])
     const posted = requests(server, 'apicomment/addcomment')[0]
@@ -102,7 +123,16 @@ describe('guide screens', () => {
   it('the guide list loads ten at a time, one page request at a time, and keeps asking past the end', async () => {
     const page = (n: number, size: number) => Array.from({ length: size }, (_, i) => ({ id: n * 100 + i, title: `攻略${n}-${i}`, pic: 0 }))
     const pages: Record<string, unknown> = { 1: page(1, 10), 2: page(2, 3) }
-    device(server, { 'apiarticle/getarticlebyuserpage': (req: Parameters<typeof field>[0]) => ({ status: true, data: pages[field(req, 'pickPage') ?? ''] ?? [] }) }, false)
+    device(
+      server,
+      {
+        'apiarticle/getarticlebyuserpage': (req: Parameters<typeof field>[0]) => ({
+          status: true,
+          data: pages[field(req, 'pickPage') ?? ''] ?? [],
+        }),
+      },
+      false,
+    )
     const { wrapper, entry } = openScreen(guideList, '/pages/guide/list', {})
     // a reach of the bottom before page 1 has come asks for nothing
     fireHook(entry, 'reachBottom')
@@ -128,14 +158,17 @@ describe('guide screens', () => {
   ])('the overview %s shows its name and the weather box', (_name, query, city) => {
     device(server, {}, false)
     const { wrapper } = openScreen(overview, '/pages/guide/overview', query)
-    return expect.poll(() => wrapper.find('.place-home__city').text()).toBe(city).then(() => {
-      expect(wrapper.find('.place-home__sun').attributes('src')).toBe(Config.baseUrl + '/Public/Vandrel/Img/default/ui/sun.png')
-      expect(wrapper.find('.place-home__time').text()).toMatch(/^\d{2}:\d{2}$/)
-      expect(wrapper.find('.place-home__date').text()).toBe(getThisTimeByYYYYMMDD())
-      expect(['周日', '周一', '周二', '周三', '周四', '周五', '周六']).toContain(wrapper.find('.place-home__weekday').text())
-      expect(wrapper.text()).toContain('晴')
-      expect(wrapper.text()).toContain('20℃')
-      expect(wrapper.text()).toContain('当前定位')
-    })
+    return expect
+      .poll(() => wrapper.find('.place-home__city').text())
+      .toBe(city)
+      .then(() => {
+        expect(wrapper.find('.place-home__sun').attributes('src')).toBe(Config.baseUrl + '/Public/Vandrel/Img/default/ui/sun.png')
+        expect(wrapper.find('.place-home__time').text()).toMatch(/^\d{2}:\d{2}$/)
+        expect(wrapper.find('.place-home__date').text()).toBe(getThisTimeByYYYYMMDD())
+        expect(['周日', '周一', '周二', '周三', '周四', '周五', '周六']).toContain(wrapper.find('.place-home__weekday').text())
+        expect(wrapper.text()).toContain('晴')
+        expect(wrapper.text()).toContain('20℃')
+        expect(wrapper.text()).toContain('当前定位')
+      })
   })
 })

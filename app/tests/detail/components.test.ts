@@ -20,7 +20,17 @@ afterAll(() => closeWhenQuiet(server))
 afterEach(() => resetPlatformDoubles())
 
 const counts = (agreeCount: number): CountObj =>
-  reactive({ commentCount: 0, readCount: 0, shareCount: 0, agreeCount, favoritesCount: 0, favoriteStatus: false, favoriteClickStatus: true, agreeStatus: false, agreeClickStatus: true })
+  reactive({
+    commentCount: 0,
+    readCount: 0,
+    shareCount: 0,
+    agreeCount,
+    favoritesCount: 0,
+    favoriteStatus: false,
+    favoriteClickStatus: true,
+    agreeStatus: false,
+    agreeClickStatus: true,
+  })
 
 describe('TabBar counter labels', () => {
   it.each([
@@ -67,14 +77,30 @@ describe('CommentList', () => {
   })
 
   it('shows names by account, default avatars, and tabs that only mark themselves', async () => {
-    const d = device(server, { 'apicomment/getcommentbyarticleid': [comment(3, { avatar: 'avatar/3.jpg' }), comment(0), comment(-1), comment(4, { avatar: 'https://wx.qlogo.cn/4.png' })] }, false)
+    const d = device(
+      server,
+      {
+        'apicomment/getcommentbyarticleid': [
+          comment(3, { avatar: 'avatar/3.jpg' }),
+          comment(0),
+          comment(-1),
+          comment(4, { avatar: 'https://wx.qlogo.cn/4.png' }),
+        ],
+      },
+      false,
+    )
     const list = inPage(CommentList, { articleId: 5, type: 2 })
     await expect.poll(() => list.findAll('.comment-list__item')).toHaveLength(4)
     const req = requests(server, 'apicomment/getcommentbyarticleid')[0]
     expect([field(req, 'articleId'), field(req, 'type'), field(req, 'isShowHide')]).toEqual(['5', '2', '0'])
     const names = () => list.findAll('.comment-list__name').map((n) => n.text())
     expect(names()).toEqual(['旅友3', '游客', '游客', '旅友4'])
-    expect(list.findAll('.comment-list__avatar').map((a) => a.attributes('src'))).toEqual([Config.assetsServer + 'avatar/3.jpg', Config.userAvatar, Config.userAvatar, 'https://wx.qlogo.cn/4.png'])
+    expect(list.findAll('.comment-list__avatar').map((a) => a.attributes('src'))).toEqual([
+      Config.assetsServer + 'avatar/3.jpg',
+      Config.userAvatar,
+      Config.userAvatar,
+      'https://wx.qlogo.cn/4.png',
+    ])
 
     const before = list.findAll('.comment-list__text').map((t) => t.text())
     await list.findAll('.comment-list__tab')[1].trigger('click')
@@ -93,7 +119,11 @@ describe('CommentList', () => {
 
 describe('AuthorInfo', () => {
   const author = { id: 12, nickname: '行者', avatar: 'avatar/12.jpg' }
-  const routes = (relation: number, extra: Routes = {}): Routes => ({ 'apiuser/getauthorinfo': author, 'apifollow/checkfollow': relation, ...extra })
+  const routes = (relation: number, extra: Routes = {}): Routes => ({
+    'apiuser/getauthorinfo': author,
+    'apifollow/checkfollow': relation,
+    ...extra,
+  })
   const record = (authorId: number) => ({ id: 5, title: '游记', author: authorId, createdate: '2021-05-01' })
   const button = (w: ReturnType<typeof inPage>) => w.find('[data-follow]')
 
@@ -105,7 +135,9 @@ describe('AuthorInfo', () => {
   ])('a signed-in reader with the relation %i sees "%s"', async (relation, text) => {
     device(server, routes(relation), true)
     const bar = inPage(AuthorInfo, { newsData: record(12) })
-    await expect.poll(() => [button(bar).exists(), button(bar).text(), requests(server, 'apifollow/checkfollow').length]).toEqual([true, text, 1])
+    await expect
+      .poll(() => [button(bar).exists(), button(bar).text(), requests(server, 'apifollow/checkfollow').length])
+      .toEqual([true, text, 1])
     const asked = requests(server, 'apifollow/checkfollow')[0]
     expect([field(asked, 'fromid'), field(asked, 'toid')]).toEqual(['7', '12'])
     expect(bar.find('.author-info__name').text()).toBe('行者')
@@ -143,16 +175,19 @@ describe('AuthorInfo', () => {
     [0, 'apifollow/followuser', { status: false, msg: '请先登录' }, '关注', '请先登录'],
     [2, 'apifollow/cancelfollowuser', '<html>oops', '已关注', '操作未完成，请稍后重试'],
     [3, 'apifollow/cancelfollowuser', null, '相互关注', '操作未完成，请稍后重试'],
-  ])('with the relation %i, a request to %s the server did not do leaves the button as it was and says why', async (relation, path, answer, text, toast) => {
-    const d = device(server, routes(relation, { [path]: () => answer }), true)
-    const bar = inPage(AuthorInfo, { newsData: record(12) })
-    await expect.poll(() => [button(bar).exists(), button(bar).text()]).toEqual([true, text])
-    await button(bar).trigger('click')
-    await expect.poll(() => [d.toasts.length, button(bar).attributes('disabled')]).toEqual([1, undefined])
-    expect(requests(server, path)).toHaveLength(1)
-    expect(button(bar).text()).toBe(text)
-    expect(d.toasts[0]).toMatchObject({ title: toast, icon: 'none' })
-  })
+  ])(
+    'with the relation %i, a request to %s the server did not do leaves the button as it was and says why',
+    async (relation, path, answer, text, toast) => {
+      const d = device(server, routes(relation, { [path]: () => answer }), true)
+      const bar = inPage(AuthorInfo, { newsData: record(12) })
+      await expect.poll(() => [button(bar).exists(), button(bar).text()]).toEqual([true, text])
+      await button(bar).trigger('click')
+      await expect.poll(() => [d.toasts.length, button(bar).attributes('disabled')]).toEqual([1, undefined])
+      expect(requests(server, path)).toHaveLength(1)
+      expect(button(bar).text()).toBe(text)
+      expect(d.toasts[0]).toMatchObject({ title: toast, icon: 'none' })
+    },
+  )
 
   it('follows, then withdraws, with one request at a time and without asking the relation again', async () => {
     let release = () => {}

@@ -15,7 +15,17 @@ beforeAll(async () => (server = await startRecordingServer()))
 afterAll(() => closeWhenQuiet(server))
 afterEach(() => resetPlatformDoubles())
 
-const item = { id: 5, title: '故宫开放新区域', pic: 0, coverpage: '', belong: '新华社', createdate: '2021-05-01', content: '<p>正文</p>', read: 120, share: 3 }
+const item = {
+  id: 5,
+  title: '故宫开放新区域',
+  pic: 0,
+  coverpage: '',
+  belong: '新华社',
+  createdate: '2021-05-01',
+  content: '<p>正文</p>',
+  read: 120,
+  share: 3,
+}
 
 function routes(extra: Routes = {}): Routes {
   return {
@@ -96,7 +106,9 @@ describe('news detail', () => {
     const before = name === 'agree' ? 41 : 8
     const d = device(server, routes({ 'apiagree/getagreestatus': 1, 'apifavorite/getfavoritestatus': 1, [path]: () => answer }), true)
     const { wrapper } = openScreen(news, '/pages/news/news', { id: '5' })
-    await expect.poll(() => [counter(wrapper, name).text(), counter(wrapper, name).classes().includes('comment-bar__counter--lit')]).toEqual([String(before), true])
+    await expect
+      .poll(() => [counter(wrapper, name).text(), counter(wrapper, name).classes().includes('comment-bar__counter--lit')])
+      .toEqual([String(before), true])
     await counter(wrapper, name).trigger('click')
     await expect.poll(() => d.toasts).toHaveLength(1)
     expect(counter(wrapper, name).text()).toBe(String(after))
@@ -115,7 +127,12 @@ describe('news detail', () => {
     await send.trigger('click')
     await expect.poll(() => d.moves).toHaveLength(1)
     const posted = requests(server, 'apicomment/addcomment')[0]
-    expect([field(posted, 'content'), field(posted, 'type'), field(posted, 'author'), field(posted, 'articleId')]).toEqual(['', '1', '-1', '5'])
+    expect([field(posted, 'content'), field(posted, 'type'), field(posted, 'author'), field(posted, 'articleId')]).toEqual([
+      '',
+      '1',
+      '-1',
+      '5',
+    ])
     expect(d.moves).toEqual(['replace /pages/news/news?id=5'])
   })
 
@@ -130,7 +147,10 @@ describe('news detail', () => {
     await expect.poll(() => counter(wrapper, 'agree').text()).toBe('41')
     await wrapper.find('[data-entry="comment"]').trigger('click')
     await wrapper.find('textarea').setValue('故宫的雪景')
-    await wrapper.findAll('span').find((s) => s.text() === '发表')!.trigger('click')
+    await wrapper
+      .findAll('span')
+      .find((s) => s.text() === '发表')!
+      .trigger('click')
     await expect.poll(() => d.toasts.length).toBeGreaterThan(0)
     expect(d.toasts).toEqual([expect.objectContaining({ title: toast, icon: 'none' })])
     expect(d.moves).toEqual([])
@@ -161,14 +181,27 @@ describe('news detail', () => {
     expect(wrapper.find('.bottom-share').exists()).toBe(false)
     expect(counter(wrapper, 'share').text()).toBe('3')
   })
-
 })
 
 describe('a detail item that does not load', () => {
   const screens = [
     { name: 'news', screen: news, path: '/pages/news/news', detail: 'apinews/getnewsdata', record: item, bar: '[data-counter="agree"]' },
-    { name: 'article', screen: article, path: '/pages/article/article', detail: 'apiarticle/getarticlebyid', record: item, bar: '[data-counter="agree"]' },
-    { name: 'guide', screen: guide, path: '/pages/guide/guide', detail: 'apiarticle/getarticlebyid', record: item, bar: '[data-entry="comment"]' },
+    {
+      name: 'article',
+      screen: article,
+      path: '/pages/article/article',
+      detail: 'apiarticle/getarticlebyid',
+      record: item,
+      bar: '[data-counter="agree"]',
+    },
+    {
+      name: 'guide',
+      screen: guide,
+      path: '/pages/guide/guide',
+      detail: 'apiarticle/getarticlebyid',
+      record: item,
+      bar: '[data-entry="comment"]',
+    },
   ]
   const answers: [string, unknown][] = [
     ['a text body', '<html>oops'],
@@ -177,25 +210,28 @@ describe('a detail item that does not load', () => {
   ]
   const cases = screens.flatMap((s) => answers.map(([answerName, answer]) => ({ ...s, answerName, answer })))
 
-  it.each(cases)('$name answered with $answerName says so with a retry and no bottom bar; the retry loads it', async ({ name, screen, path, detail, record, bar, answer }) => {
-    let asked = 0
-    const d = device(server, routes({ [detail]: () => (++asked === 1 ? answer : record) }), true)
-    const { wrapper } = openScreen(screen, path, { id: '5' })
-    await expect.poll(() => wrapper.find('.detail-failed').exists()).toBe(true)
-    expect(wrapper.find('.reload-page').exists()).toBe(false)
-    expect(wrapper.find('.detail-failed__text').text()).toBe('内容加载失败')
-    // nothing to like, favourite or comment on
-    expect(wrapper.find('[data-entry="comment"]').exists()).toBe(false)
-    expect(wrapper.find('[data-counter]').exists()).toBe(false)
-    expect(d.toasts).toEqual([])
-    expect(requests(server, 'apinews/getnewslistbypage')).toEqual([])
+  it.each(cases)(
+    '$name answered with $answerName says so with a retry and no bottom bar; the retry loads it',
+    async ({ name, screen, path, detail, record, bar, answer }) => {
+      let asked = 0
+      const d = device(server, routes({ [detail]: () => (++asked === 1 ? answer : record) }), true)
+      const { wrapper } = openScreen(screen, path, { id: '5' })
+      await expect.poll(() => wrapper.find('.detail-failed').exists()).toBe(true)
+      expect(wrapper.find('.reload-page').exists()).toBe(false)
+      expect(wrapper.find('.detail-failed__text').text()).toBe('内容加载失败')
+      // nothing to like, favourite or comment on
+      expect(wrapper.find('[data-entry="comment"]').exists()).toBe(false)
+      expect(wrapper.find('[data-counter]').exists()).toBe(false)
+      expect(d.toasts).toEqual([])
+      expect(requests(server, 'apinews/getnewslistbypage')).toEqual([])
 
-    await wrapper.find('.detail-failed__retry').trigger('click')
-    await expect.poll(() => wrapper.text().includes(item.title)).toBe(true)
-    expect(wrapper.find('.detail-failed').exists()).toBe(false)
-    expect(wrapper.find(bar).exists()).toBe(true)
-    expect(requests(server, detail)).toHaveLength(2)
-    // what comes with the item comes now
-    if (name === 'news') await expect.poll(() => requests(server, 'apinews/getnewslistbypage').length === 1).toBe(true)
-  })
+      await wrapper.find('.detail-failed__retry').trigger('click')
+      await expect.poll(() => wrapper.text().includes(item.title)).toBe(true)
+      expect(wrapper.find('.detail-failed').exists()).toBe(false)
+      expect(wrapper.find(bar).exists()).toBe(true)
+      expect(requests(server, detail)).toHaveLength(2)
+      // what comes with the item comes now
+      if (name === 'news') await expect.poll(() => requests(server, 'apinews/getnewslistbypage').length === 1).toBe(true)
+    },
+  )
 })

@@ -28,12 +28,21 @@ export interface Device {
 export function device(server: RecordingServer, routes: Routes, signedIn: boolean): Device {
   server.clear()
   server.answer((req) => {
-    const answer = route(req) === 'apilogin/tokenverifyapi' ? (signedIn ? { verify: true, userinfo: SIGNED_IN_USER } : { verify: false }) : routes[route(req)]
+    const answer =
+      route(req) === 'apilogin/tokenverifyapi'
+        ? signedIn
+          ? { verify: true, userinfo: SIGNED_IN_USER }
+          : { verify: false }
+        : routes[route(req)]
     return { body: typeof answer === 'function' ? answer(req) : (answer ?? []) }
   })
   setFacilityDouble(
     'storage',
-    memoryStorage(signedIn ? { vandrel_token: 'token-7', vandrel_loginid: SIGNED_IN_USER.loginid, vandrel_uuid: 'device-1' } : { vandrel_uuid: 'device-1' }),
+    memoryStorage(
+      signedIn
+        ? { vandrel_token: 'token-7', vandrel_loginid: SIGNED_IN_USER.loginid, vandrel_uuid: 'device-1' }
+        : { vandrel_uuid: 'device-1' },
+    ),
   )
   const shared: ShareOptions[] = []
   setFacilityDouble('share', { share: async (o: ShareOptions) => (shared.push(o), { errMsg: 'share:ok' }) })

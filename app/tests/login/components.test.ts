@@ -92,7 +92,10 @@ describe('GuideRegistered', () => {
     const moves = recordNavigation()
     const wrapper = mount(GuideRegistered, { props: { fromPath } })
     expect(wrapper.findAll('li')).toHaveLength(4)
-    await wrapper.findAll('button').find((b) => b.text() === '去登录')!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '去登录')!
+      .trigger('click')
     expect(moves).toEqual([`push ${url}`])
     expect(wrapper.emitted('notLogin')).toBeUndefined()
   })
@@ -100,7 +103,10 @@ describe('GuideRegistered', () => {
   it('暂不登录 only raises notLogin', async () => {
     const moves = recordNavigation()
     const wrapper = mount(GuideRegistered, { props: { fromPath: 'news,news?id=1' } })
-    await wrapper.findAll('button').find((b) => b.text() === '暂不登录')!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '暂不登录')!
+      .trigger('click')
     expect(wrapper.emitted('notLogin')).toEqual([[]])
     expect(moves).toEqual([])
   })

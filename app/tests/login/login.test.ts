@@ -4,7 +4,18 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { Config } from '@/config'
-import { currentPage, getStorage, memoryStorage, on, off, push, relaunch, resetPlatformDoubles, setFacilityDouble, type StorageFacility } from '@/platform'
+import {
+  currentPage,
+  getStorage,
+  memoryStorage,
+  on,
+  off,
+  push,
+  relaunch,
+  resetPlatformDoubles,
+  setFacilityDouble,
+  type StorageFacility,
+} from '@/platform'
 import { oauthDouble, recordFeedback } from '@/platform/doubles'
 import { requestFacility, type NetworkRequestFacility } from '@/platform/network/request'
 import { runtimeFacility, type RuntimeFacility } from '@/platform/system'
@@ -25,7 +36,11 @@ let writes: [string, string][]
 /** Answers by lower-cased route ("apilogin/loginverifyapi", "sns/userinfo"); anything else gets {}. */
 let answers: Record<string, Answer> = {}
 
-const routeOf = (req: Recorded) => req.path.split('?')[0].replace(/^.*\/vandrel\//, '').replace(/^\//, '')
+const routeOf = (req: Recorded) =>
+  req.path
+    .split('?')[0]
+    .replace(/^.*\/vandrel\//, '')
+    .replace(/^\//, '')
 const sent = () => server.requests.map((req) => routeOf(req))
 const fieldsOf = (route: string) => Object.fromEntries(server.requests.find((req) => routeOf(req) === route)?.fields ?? [])
 const settle = async () => {
@@ -41,7 +56,8 @@ beforeAll(async () => {
   const web: NetworkRequestFacility = requestFacility()
   const apiBase = Config.apiUrl.toLowerCase()
   setFacilityDouble<NetworkRequestFacility>('request', {
-    request: (options) => web.request({ ...options, url: options.url.replace(apiBase, server.url).replace(WX_USERINFO_URL, server.url + '/sns/userinfo') }),
+    request: (options) =>
+      web.request({ ...options, url: options.url.replace(apiBase, server.url).replace(WX_USERINFO_URL, server.url + '/sns/userinfo') }),
   })
   setActivePinia(createPinia())
   startUp({ store: useStore() })
@@ -67,7 +83,10 @@ beforeEach(() => {
   server.clear()
   const storage = memoryStorage({ vandrel_uuid: 'device-1' })
   writes = []
-  restoreStorage = setFacilityDouble<StorageFacility>('storage', { ...storage, set: (key, value) => (writes.push([key, value]), storage.set(key, value)) })
+  restoreStorage = setFacilityDouble<StorageFacility>('storage', {
+    ...storage,
+    set: (key, value) => (writes.push([key, value]), storage.set(key, value)),
+  })
   seen = recordFeedback()
 })
 afterEach(() => {
@@ -196,7 +215,11 @@ describe('forms', () => {
   it('opens on the account sign-in and switches forms, keeping what was typed', async () => {
     await openLogin()
     expect(shownForm()).toBe('login')
-    expect(page().findAll('form input').map((i) => i.attributes('placeholder'))).toEqual(['账号', '密码'])
+    expect(
+      page()
+        .findAll('form input')
+        .map((i) => i.attributes('placeholder')),
+    ).toEqual(['账号', '密码'])
     expect(page().findAll('input[type="password"]')).toHaveLength(1)
     // the phone forms and their row are switched off
     expect(page().find('.login__types').exists()).toBe(false)
@@ -204,11 +227,19 @@ describe('forms', () => {
 
     await tap('注册')
     expect(shownForm()).toBe('sign')
-    expect(page().findAll('form input').map((i) => i.attributes('placeholder'))).toEqual(['账号', '密码', '确认密码', '邮箱'])
+    expect(
+      page()
+        .findAll('form input')
+        .map((i) => i.attributes('placeholder')),
+    ).toEqual(['账号', '密码', '确认密码', '邮箱'])
     expect(page().findAll('input[type="password"]')).toHaveLength(2)
     await tap('找回密码')
     expect(shownForm()).toBe('forgetPassword')
-    expect(page().findAll('form input').map((i) => i.attributes('placeholder'))).toEqual(['邮箱'])
+    expect(
+      page()
+        .findAll('form input')
+        .map((i) => i.attributes('placeholder')),
+    ).toEqual(['邮箱'])
     await tap('登录')
     expect((page().find('[name="loginid"]').element as HTMLInputElement).value).toBe('kept')
     expect(sent()).toEqual([])
@@ -270,7 +301,11 @@ describe('registration', () => {
     // ready to sign in with the new account
     expect((page().find('[name="loginid"]').element as HTMLInputElement).value).toBe(loginid)
     await tap('注册')
-    expect(page().findAll('form input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['', '', '', ''])
+    expect(
+      page()
+        .findAll('form input')
+        .map((i) => (i.element as HTMLInputElement).value),
+    ).toEqual(['', '', '', ''])
     expect(session()).toEqual({ token: '', loginid: '' })
   })
 
@@ -364,7 +399,13 @@ describe('WeChat and Apple', () => {
     await page().find('.login__apple').trigger('click')
     await toasted()
     const fields = fieldsOf('apilogin/wxlogin')
-    expect(fields).toMatchObject({ loginid: 'apple-001', openid: 'apple-001', unionid: 'apple-001', avatar: '', identityToken: 'apple-jwt' })
+    expect(fields).toMatchObject({
+      loginid: 'apple-001',
+      openid: 'apple-001',
+      unionid: 'apple-001',
+      avatar: '',
+      identityToken: 'apple-jwt',
+    })
     expect(fields.nickname).toMatch(/^user\d+$/)
     expect(session()).toEqual({ token: 'tok-apple', loginid: 'apple_001' })
     expect((await landing()).url).toBe('/pages/recommend/recommend')
@@ -383,7 +424,13 @@ describe('WeChat and Apple', () => {
 })
 
 describe('the wxinfo entry', () => {
-  const record = { openid: 'wx-open-9', nickname: '远方', headimgurl: 'https://wx.example/9.png', unionid: 'wx-union-9', access_token: 'wx-access-9' }
+  const record = {
+    openid: 'wx-open-9',
+    nickname: '远方',
+    headimgurl: 'https://wx.example/9.png',
+    unionid: 'wx-union-9',
+    access_token: 'wx-access-9',
+  }
 
   it.each([
     ['as written', JSON.stringify(record)],
@@ -413,7 +460,8 @@ describe('the wxinfo entry', () => {
 describe('what stays private', () => {
   it('the password is in no address, no storage and no console line', async () => {
     const lines: unknown[] = []
-    for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) vi.spyOn(console, level).mockImplementation((...args) => void lines.push(...args))
+    for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const)
+      vi.spyOn(console, level).mockImplementation((...args) => void lines.push(...args))
     answers['apilogin/loginverifyapi'] = signedIn('traveller', 'tok-secret-9')
     await openLogin('?from=user,author?id=7')
     await fill({ loginid: 'traveller', password: 'pw-secret-9' })

@@ -37,10 +37,17 @@ beforeAll(async () => {
     const url = new URL(req.url ?? '/', 'http://x')
     const known = url.searchParams.get('access_token') === 'access-token-test' && url.searchParams.get('openid') === 'openid-test'
     const body =
-      url.pathname === '/auth/keys' ? { keys: [{ ...publicKey.export({ format: 'jwk' }), kid: 'k1', alg: 'RS256', use: 'sig' }] }
-      : url.pathname === '/sns/userinfo' ? (known ? wechatUser : { errcode: 40001 })
-      : url.pathname === '/sns/auth' ? (known ? { errcode: 0, errmsg: 'ok' } : { errcode: 40003, errmsg: 'invalid openid' })
-      : {}
+      url.pathname === '/auth/keys'
+        ? { keys: [{ ...publicKey.export({ format: 'jwk' }), kid: 'k1', alg: 'RS256', use: 'sig' }] }
+        : url.pathname === '/sns/userinfo'
+          ? known
+            ? wechatUser
+            : { errcode: 40001 }
+          : url.pathname === '/sns/auth'
+            ? known
+              ? { errcode: 0, errmsg: 'ok' }
+              : { errcode: 40003, errmsg: 'invalid openid' }
+            : {}
     res.setHeader('content-type', 'application/json')
     res.end(JSON.stringify(body))
   })

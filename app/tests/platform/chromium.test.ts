@@ -86,7 +86,10 @@ afterAll(async () => {
   rmSync(work, { recursive: true, force: true })
 })
 
-async function phone(options: Parameters<Browser['newContext']>[0] = {}, hash = ''): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+async function phone(
+  options: Parameters<Browser['newContext']>[0] = {},
+  hash = '',
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, ...options })
   const page = await context.newPage()
   const errors: string[] = []
@@ -139,23 +142,24 @@ describe('device facilities in Chromium', () => {
   it.each([
     { name: 'gives the position when it is granted', permissions: ['geolocation'], expected: { latitude: 30.25, longitude: 120.17 } },
     { name: 'reports a refused position', permissions: [], expected: { errMsg: 'getLocation:fail auth deny' } },
-  ])('$name', async ({ permissions, expected }) => {
-    const { context, page } = await phone({ permissions, geolocation: { latitude: 30.25, longitude: 120.17 } })
-    const answer = await page.evaluate(async () => platform.getLocation({ timeout: 5000 }))
-    expect(answer).toMatchObject(expected)
-    await context.close()
-  }, 60000)
+  ])(
+    '$name',
+    async ({ permissions, expected }) => {
+      const { context, page } = await phone({ permissions, geolocation: { latitude: 30.25, longitude: 120.17 } })
+      const answer = await page.evaluate(async () => platform.getLocation({ timeout: 5000 }))
+      expect(answer).toMatchObject(expected)
+      await context.close()
+    },
+    60000,
+  )
 
   it('shares by copying the link and saying so, where the browser has no Web Share', async () => {
     const { context, page, errors } = await phone({ permissions: ['clipboard-read', 'clipboard-write'] })
     const href = 'https://tavori.example/mobile/tavori/#/pages/news/news?id=5'
-    const answer = await page.evaluate(
-      async (link) => {
-        const result = await platform.share({ provider: 'weixin', title: '西湖', href: link })
-        return { result, copied: await navigator.clipboard.readText(), hasShare: 'share' in navigator }
-      },
-      href,
-    )
+    const answer = await page.evaluate(async (link) => {
+      const result = await platform.share({ provider: 'weixin', title: '西湖', href: link })
+      return { result, copied: await navigator.clipboard.readText(), hasShare: 'share' in navigator }
+    }, href)
     expect(answer).toEqual({ result: { errMsg: 'share:ok' }, copied: href, hasShare: false })
     await expect.poll(() => page.locator('.van-toast').textContent()).toContain('链接已复制')
     expect(errors).toEqual([])
@@ -176,16 +180,13 @@ describe('device facilities in Chromium', () => {
 
   it('reports upload progress up to 100 and the answer of the server', async () => {
     const { context, page, errors } = await phone()
-    const answer = await page.evaluate(
-      async (url) => {
-        const progress: number[] = []
-        const task = platform.uploadFile({ url, file: new Blob([new Uint8Array(3 * 1024 * 1024)]), name: 'file', formData: { key: 'k' } })
-        task.onProgressUpdate((r: { progress: number }) => progress.push(r.progress))
-        const result = await task
-        return { result, last: progress[progress.length - 1], rising: progress.every((p, i) => i === 0 || p >= progress[i - 1]) }
-      },
-      `${origin}/echo`,
-    )
+    const answer = await page.evaluate(async (url) => {
+      const progress: number[] = []
+      const task = platform.uploadFile({ url, file: new Blob([new Uint8Array(3 * 1024 * 1024)]), name: 'file', formData: { key: 'k' } })
+      task.onProgressUpdate((r: { progress: number }) => progress.push(r.progress))
+      const result = await task
+      return { result, last: progress[progress.length - 1], rising: progress.every((p, i) => i === 0 || p >= progress[i - 1]) }
+    }, `${origin}/echo`)
     expect(answer.result).toMatchObject({ statusCode: 200, data: { size: expect.any(Number) } })
     expect((answer.result as { data: { size: number } }).data.size).toBeGreaterThan(3 * 1024 * 1024)
     expect(answer).toMatchObject({ last: 100, rising: true })
@@ -224,13 +225,17 @@ describe('device facilities in Chromium', () => {
     it.each([
       ['stops reading the file', '/stall'],
       ['takes the file and never answers', '/silent'],
-    ])('fails when the server %s', async (_name, path) => {
-      const { context, page } = await phone()
-      const answer = await upload(page, origin + path, 8 * 1024 * 1024)
-      expect(answer.result).toEqual({ errMsg: 'uploadFile:fail timeout' })
-      expect(answer.took).toBeGreaterThanOrEqual(IDLE)
-      await context.close()
-    }, 60000)
+    ])(
+      'fails when the server %s',
+      async (_name, path) => {
+        const { context, page } = await phone()
+        const answer = await upload(page, origin + path, 8 * 1024 * 1024)
+        expect(answer.result).toEqual({ errMsg: 'uploadFile:fail timeout' })
+        expect(answer.took).toBeGreaterThanOrEqual(IDLE)
+        await context.close()
+      },
+      60000,
+    )
   })
 
   it('runs moving comments over the video as text, never as markup', async () => {
@@ -291,24 +296,28 @@ describe('the page stack in the address bar', () => {
     ['a page', '/pages/login/login?from=user,user', { route: 'pages/recommend/recommend', length: 1, hash: '#/pages/recommend/recommend' }],
     // a tab page is home enough: the address is only put right
     ['a tab page', '/pages/user/user', { route: 'pages/user/user', length: 1, hash: '#/pages/user/user' }],
-  ])('after a relaunch at %s (%s) the browser back leads to %j', async (_name, url, after) => {
-    const { context, page, errors } = await phone()
-    await page.evaluate((to) => {
-      platform.startNavigation()
-      platform.push('/pages/news/news?id=1')
-      platform.relaunch(to)
-    }, url)
-    expect(await state(page)).toEqual({ route: url.slice(1).split('?')[0], length: 1, hash: '#' + url })
-    // the stack has answered the step once its event has been handled
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve) => {
-          addEventListener('popstate', () => setTimeout(resolve), { once: true })
-          history.back()
-        }),
-    )
-    expect(await state(page)).toEqual(after)
-    expect(errors).toEqual([])
-    await context.close()
-  }, 60000)
+  ])(
+    'after a relaunch at %s (%s) the browser back leads to %j',
+    async (_name, url, after) => {
+      const { context, page, errors } = await phone()
+      await page.evaluate((to) => {
+        platform.startNavigation()
+        platform.push('/pages/news/news?id=1')
+        platform.relaunch(to)
+      }, url)
+      expect(await state(page)).toEqual({ route: url.slice(1).split('?')[0], length: 1, hash: '#' + url })
+      // the stack has answered the step once its event has been handled
+      await page.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            addEventListener('popstate', () => setTimeout(resolve), { once: true })
+            history.back()
+          }),
+      )
+      expect(await state(page)).toEqual(after)
+      expect(errors).toEqual([])
+      await context.close()
+    },
+    60000,
+  )
 })

@@ -183,9 +183,27 @@ describe('share without the Web Share API', () => {
   }
 
   it.each([
-    { name: 'copies the link and says so', href: 'https://tavori.example/mobile/tavori/#/pages/news/news?id=5', copies: true, copy: ['https://tavori.example/mobile/tavori/#/pages/news/news?id=5'], ok: true },
-    { name: 'copies the title when the link is no web address', href: 'javascript:alert(1)', copies: true, copy: ['西湖 一日游'], ok: true },
-    { name: 'reports a refused clipboard as a failure', href: 'https://tavori.example/x', copies: false, copy: ['https://tavori.example/x'], ok: false },
+    {
+      name: 'copies the link and says so',
+      href: 'https://tavori.example/mobile/tavori/#/pages/news/news?id=5',
+      copies: true,
+      copy: ['https://tavori.example/mobile/tavori/#/pages/news/news?id=5'],
+      ok: true,
+    },
+    {
+      name: 'copies the title when the link is no web address',
+      href: 'javascript:alert(1)',
+      copies: true,
+      copy: ['西湖 一日游'],
+      ok: true,
+    },
+    {
+      name: 'reports a refused clipboard as a failure',
+      href: 'https://tavori.example/x',
+      copies: false,
+      copy: ['https://tavori.example/x'],
+      ok: false,
+    },
   ])('$name', async ({ href, copies, copy, ok }) => {
     const { copied, toasts } = doubles(copies)
     const success = vi.fn()
@@ -203,7 +221,12 @@ describe('picture and video choice', () => {
   const picture = (name: string, type = 'image/jpeg') => new File(['x'.repeat(10)], name, { type })
 
   it.each([
-    { name: 'keeps at most `count` pictures', files: [picture('a.jpg'), picture('b.png', 'image/png'), picture('c.jpg')], count: 2, chosen: ['a.jpg', 'b.png'] },
+    {
+      name: 'keeps at most `count` pictures',
+      files: [picture('a.jpg'), picture('b.png', 'image/png'), picture('c.jpg')],
+      count: 2,
+      chosen: ['a.jpg', 'b.png'],
+    },
     { name: 'drops what is not a picture', files: [picture('a.txt', 'text/plain'), picture('b.jpg')], count: 9, chosen: ['b.jpg'] },
     { name: 'a cancelled choice fails', files: [], count: 9, chosen: null },
   ])('$name', async ({ files, count, chosen }) => {
@@ -273,7 +296,10 @@ describe('doubles for what this machine lacks', () => {
     const { getProviders, oauthLogin, scanCode, reverseGeocode, getLocation, push } = await import('@/platform')
     oauthDouble()
     scanDouble(['https://tavori.example/login?code=1'])
-    locationDouble({ latitude: 30.25, longitude: 120.17, accuracy: 10 }, { province: '浙江省', city: '杭州市', district: '西湖区', street: '', formatted: '浙江省杭州市西湖区' })
+    locationDouble(
+      { latitude: 30.25, longitude: 120.17, accuracy: 10 },
+      { province: '浙江省', city: '杭州市', district: '西湖区', street: '', formatted: '浙江省杭州市西湖区' },
+    )
     const calls = recordNavigation()
 
     expect(await getProviders('oauth')).toEqual(['weixin'])

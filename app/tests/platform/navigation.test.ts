@@ -20,11 +20,26 @@ afterEach(() => vi.restoreAllMocks())
 
 describe('page stack', () => {
   const cases: { name: string; steps: Step[]; stack: string[]; answers?: unknown[]; query?: Record<string, string> }[] = [
-    { name: 'push opens above', steps: [['push', '/pages/news/news?id=5']], stack: ['/pages/recommend/recommend', '/pages/news/news'], query: { id: '5' } },
-    { name: 'back closes the top', steps: [['push', '/pages/news/news'], ['back']], stack: ['/pages/recommend/recommend'], answers: [true, 1] },
+    {
+      name: 'push opens above',
+      steps: [['push', '/pages/news/news?id=5']],
+      stack: ['/pages/recommend/recommend', '/pages/news/news'],
+      query: { id: '5' },
+    },
+    {
+      name: 'back closes the top',
+      steps: [['push', '/pages/news/news'], ['back']],
+      stack: ['/pages/recommend/recommend'],
+      answers: [true, 1],
+    },
     {
       name: 'back with a delta closes that many',
-      steps: [['push', '/pages/news/news'], ['push', '/pages/article/article'], ['push', '/pages/guide/guide'], ['back', 2]],
+      steps: [
+        ['push', '/pages/news/news'],
+        ['push', '/pages/article/article'],
+        ['push', '/pages/guide/guide'],
+        ['back', 2],
+      ],
       stack: ['/pages/recommend/recommend', '/pages/news/news'],
       answers: [true, true, true, 2],
     },
@@ -36,30 +51,47 @@ describe('page stack', () => {
     },
     {
       name: 'replace swaps the top page',
-      steps: [['push', '/pages/news/news'], ['replace', '/pages/article/article?id=3']],
+      steps: [
+        ['push', '/pages/news/news'],
+        ['replace', '/pages/article/article?id=3'],
+      ],
       stack: ['/pages/recommend/recommend', '/pages/article/article'],
       query: { id: '3' },
     },
     {
       name: 'relaunch leaves only the new page',
-      steps: [['push', '/pages/news/news'], ['push', '/pages/article/article'], ['relaunch', '/pages/login/login?from=user,user']],
+      steps: [
+        ['push', '/pages/news/news'],
+        ['push', '/pages/article/article'],
+        ['relaunch', '/pages/login/login?from=user,user'],
+      ],
       stack: ['/pages/login/login'],
       query: { from: 'user,user' },
     },
     {
       name: 'switchTab closes the pages above and shows the tab',
-      steps: [['push', '/pages/news/news'], ['push', '/pages/article/article'], ['switchTab', '/pages/video/video']],
+      steps: [
+        ['push', '/pages/news/news'],
+        ['push', '/pages/article/article'],
+        ['switchTab', '/pages/video/video'],
+      ],
       stack: ['/pages/video/video'],
     },
     {
       name: 'switchTab to a page that is no tab is refused',
-      steps: [['push', '/pages/news/news'], ['switchTab', '/pages/article/article']],
+      steps: [
+        ['push', '/pages/news/news'],
+        ['switchTab', '/pages/article/article'],
+      ],
       stack: ['/pages/recommend/recommend', '/pages/news/news'],
       answers: [true, false],
     },
     {
       name: 'pushing a tab page shows that tab',
-      steps: [['push', '/pages/news/news'], ['push', '/pages/user/user']],
+      steps: [
+        ['push', '/pages/news/news'],
+        ['push', '/pages/user/user'],
+      ],
       stack: ['/pages/user/user'],
     },
     {
@@ -67,10 +99,18 @@ describe('page stack', () => {
       steps: [['switchTab', '/pages/more/more'], ['push', '/pages/more/timeCompute'], ['back']],
       stack: ['/pages/more/more'],
     },
-    { name: './ resolves beside the current page', steps: [['push', './search?search=x']], stack: ['/pages/recommend/recommend', '/pages/recommend/search'], query: { search: 'x' } },
+    {
+      name: './ resolves beside the current page',
+      steps: [['push', './search?search=x']],
+      stack: ['/pages/recommend/recommend', '/pages/recommend/search'],
+      query: { search: 'x' },
+    },
     {
       name: '../ resolves from the folder above',
-      steps: [['push', '/pages/write/micro'], ['replace', '../login/login?from=write,micro']],
+      steps: [
+        ['push', '/pages/write/micro'],
+        ['replace', '../login/login?from=write,micro'],
+      ],
       stack: ['/pages/recommend/recommend', '/pages/login/login'],
       query: { from: 'write,micro' },
     },
@@ -88,7 +128,12 @@ describe('page stack', () => {
     },
     {
       name: 'an unknown route is refused and nothing changes',
-      steps: [['push', '/pages/news/missing'], ['replace', './nowhere'], ['relaunch', ''], ['push', '../../../etc/passwd']],
+      steps: [
+        ['push', '/pages/news/missing'],
+        ['replace', './nowhere'],
+        ['relaunch', ''],
+        ['push', '../../../etc/passwd'],
+      ],
       stack: ['/pages/recommend/recommend'],
       answers: [false, false, false, false],
     },
@@ -108,7 +153,10 @@ describe('page stack', () => {
 
   it('keeps two instances of one route apart', () => {
     const stack = started()
-    run(stack, [['push', '/pages/news/news?id=1'], ['push', '/pages/news/news?id=2']])
+    run(stack, [
+      ['push', '/pages/news/news?id=1'],
+      ['push', '/pages/news/news?id=2'],
+    ])
     const [, first, second] = stack.pages
     expect(first.id).not.toBe(second.id)
     expect([first.query.id, second.query.id]).toEqual(['1', '2'])
@@ -119,7 +167,11 @@ describe('page stack', () => {
   it('keeps tab pages alive across tab switches until a relaunch', () => {
     const stack = started()
     const home = stack.top.value
-    run(stack, [['push', '/pages/news/news'], ['switchTab', '/pages/video/video'], ['switchTab', '/pages/recommend/recommend']])
+    run(stack, [
+      ['push', '/pages/news/news'],
+      ['switchTab', '/pages/video/video'],
+      ['switchTab', '/pages/recommend/recommend'],
+    ])
     expect(stack.top.value).toBe(home)
     expect(stack.alive.value.map((p) => p.route.path)).toEqual(['/pages/recommend/recommend', '/pages/video/video'])
     stack.relaunch('/pages/recommend/recommend')

@@ -59,9 +59,17 @@ describe('request', () => {
     {
       name: 'a JSON body is parsed',
       options: () => ({ url: `${base}/json`, data: { id: 5 } }),
-      expected: { statusCode: 200, data: { status: true, data: [{ id: 1, title: '西湖' }] }, header: expect.objectContaining({ 'x-tag': 'a' }) },
+      expected: {
+        statusCode: 200,
+        data: { status: true, data: [{ id: 1, title: '西湖' }] },
+        header: expect.objectContaining({ 'x-tag': 'a' }),
+      },
     },
-    { name: 'a text body stays text', options: () => ({ url: `${base}/text` }), expected: { statusCode: 200, data: '只是文字', header: expect.any(Object) } },
+    {
+      name: 'a text body stays text',
+      options: () => ({ url: `${base}/text` }),
+      expected: { statusCode: 200, data: '只是文字', header: expect.any(Object) },
+    },
     {
       name: 'a body that only claims to be JSON arrives as its text',
       options: () => ({ url: `${base}/broken-json` }),
@@ -72,8 +80,16 @@ describe('request', () => {
       options: () => ({ url: `${base}/fail` }),
       expected: { statusCode: 500, data: { status: false, msg: '服务器错误' }, header: expect.any(Object) },
     },
-    { name: 'a time-out completes with errMsg', options: () => ({ url: `${base}/slow`, timeout: 150 }), expected: { errMsg: 'request:fail timeout' } },
-    { name: 'a malformed address completes with errMsg', options: () => ({ url: 'not a url' }), expected: { errMsg: expect.stringMatching(/^request:fail /) } },
+    {
+      name: 'a time-out completes with errMsg',
+      options: () => ({ url: `${base}/slow`, timeout: 150 }),
+      expected: { errMsg: 'request:fail timeout' },
+    },
+    {
+      name: 'a malformed address completes with errMsg',
+      options: () => ({ url: 'not a url' }),
+      expected: { errMsg: expect.stringMatching(/^request:fail /) },
+    },
   ]
 
   it.each(cases)('$name', async ({ options, expected }) => {

@@ -12,7 +12,13 @@ export const DEFAULT_REACH_BOTTOM = 50
  * "" an empty bar), reach-bottom distance ("-" the default) and, where it is not the default, the bar's colour
  * and text colour. The two cropping pages stand at the routes the configuration record names.
  */
-export const ROUTE_TABLE: [route: string, kinds: string, title: string, reachBottom: number | '-', bar?: [background: string, text: 'white' | 'black']][] = [
+export const ROUTE_TABLE: [
+  route: string,
+  kinds: string,
+  title: string,
+  reachBottom: number | '-',
+  bar?: [background: string, text: 'white' | 'black'],
+][] = [
   ['/pages/recommend/recommend', 'tab, own bar', '-', 100],
   ['/pages/recommend/search', '', '-', 100],
   ['/pages/recommend/searchCenter', 'own bar', '-', '-'],

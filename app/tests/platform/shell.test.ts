@@ -2,7 +2,20 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { back, currentPage, onPageHide, onPageLoad, onPageReady, onPageShow, onPageUnload, push, relaunch, setNavigationBarTitle, setTabBarBadge, switchTab } from '@/platform'
+import {
+  back,
+  currentPage,
+  onPageHide,
+  onPageLoad,
+  onPageReady,
+  onPageShow,
+  onPageUnload,
+  push,
+  relaunch,
+  setNavigationBarTitle,
+  setTabBarBadge,
+  switchTab,
+} from '@/platform'
 import { reachBottomDistance } from '@/platform/lifecycle'
 import { routes } from '@/config/routes'
 import { Config } from '@/config'
@@ -69,7 +82,11 @@ describe('app shell', () => {
 
   it('draws the tab bar as given: its colours and height, the entries in order with their texts and icons', async () => {
     const bar = shell.find('.tab-bar').element as HTMLElement
-    expect([bar.style.backgroundColor, bar.style.borderTopColor, bar.style.height]).toEqual([css(TAB_BAR.backgroundColor), css(TAB_BAR.borderStyle), TAB_BAR.height + 'px'])
+    expect([bar.style.backgroundColor, bar.style.borderTopColor, bar.style.height]).toEqual([
+      css(TAB_BAR.backgroundColor),
+      css(TAB_BAR.borderStyle),
+      TAB_BAR.height + 'px',
+    ])
     for (const current of TAB_BAR.list) {
       switchTab('/' + current.pagePath)
       await settle()
@@ -185,7 +202,10 @@ describe('app shell', () => {
   })
 
   describe('a page left alone in the stack', () => {
-    const exits = () => shown()[0].findAll('[data-exit]').map((e) => e.attributes('data-exit'))
+    const exits = () =>
+      shown()[0]
+        .findAll('[data-exit]')
+        .map((e) => e.attributes('data-exit'))
     it.each([
       ['a page with the navigation bar', '/pages/news/news?id=5'],
       ['a page that draws its own bar, not written yet', '/pages/user/author?id=7'],

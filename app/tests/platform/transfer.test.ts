@@ -64,7 +64,9 @@ describe('uploading a chosen picture', () => {
     const choice = await chooseImage({ count: 1 })
     if ('errMsg' in choice) throw new Error(choice.errMsg)
     await uploadFile({ url: `${base}/bucket`, filePath: choice.tempFilePaths[0], name: 'file', formData: { key: 'k' } })
-    expect(Buffer.from(received!.body, 'latin1').toString('utf8')).toMatch(/name="file"; filename="west-lake.jpg"\r\nContent-Type: image\/jpeg/)
+    expect(Buffer.from(received!.body, 'latin1').toString('utf8')).toMatch(
+      /name="file"; filename="west-lake.jpg"\r\nContent-Type: image\/jpeg/,
+    )
     resetPlatformDoubles()
   })
 })

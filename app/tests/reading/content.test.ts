@@ -20,7 +20,8 @@ beforeEach(() => (moves = recordMoves()))
 afterEach(() => resetPlatformDoubles())
 
 describe('NewsContent', () => {
-  const draw = (content: string | undefined, extra: Partial<ContentDetail> = {}) => mount(NewsContent, { props: { newsData: { id: 1, content, ...extra } } })
+  const draw = (content: string | undefined, extra: Partial<ContentDetail> = {}) =>
+    mount(NewsContent, { props: { newsData: { id: 1, content, ...extra } } })
 
   it('draws HTML with its paragraphs and pictures, lazily loaded', () => {
     const wrapper = draw('<p>第一段</p><p>第二段<img src="https://cdn.example/a.jpg"></p>')
@@ -30,7 +31,10 @@ describe('NewsContent', () => {
 
   it('pictures and links stored under the old site address point to the current server', () => {
     const wrapper = draw(`<p><img src="${LEGACY}/Public/a.jpg"><a href="${LEGACY}/news/1">旧链接</a><img src="${LEGACY}/Public/b.jpg"></p>`)
-    expect(wrapper.findAll('img').map((i) => i.attributes('src'))).toEqual([`${Config.baseUrl}/Public/a.jpg`, `${Config.baseUrl}/Public/b.jpg`])
+    expect(wrapper.findAll('img').map((i) => i.attributes('src'))).toEqual([
+      `${Config.baseUrl}/Public/a.jpg`,
+      `${Config.baseUrl}/Public/b.jpg`,
+    ])
     expect(wrapper.find('a').attributes('href')).toBe(`${Config.baseUrl}/news/1`)
   })
 
@@ -48,13 +52,17 @@ describe('NewsContent', () => {
     const html = wrapper.find('.news-content__html').html()
     expect(wrapper.text()).toContain('正文')
     expect(wrapper.text()).toContain('点我')
-    for (const gone of ['<script', 'onerror', 'javascript:', 'JavaScript:', 'evil.example', '<style', 'display:none']) expect(html).not.toContain(gone)
+    for (const gone of ['<script', 'onerror', 'javascript:', 'JavaScript:', 'evil.example', '<style', 'display:none'])
+      expect(html).not.toContain(gone)
     expect((globalThis as { __ran?: number }).__ran).toBeUndefined()
   })
 
   it('keeps frames of the bucket, sandboxed', () => {
     const wrapper = draw(`<iframe src="${Config.assetsServer}video/v.html"></iframe>`)
-    expect(wrapper.find('iframe').attributes()).toMatchObject({ src: `${Config.assetsServer}video/v.html`, sandbox: 'allow-scripts allow-presentation' })
+    expect(wrapper.find('iframe').attributes()).toMatchObject({
+      src: `${Config.assetsServer}video/v.html`,
+      sandbox: 'allow-scripts allow-presentation',
+    })
   })
 
   it('a link in the body opens as an outside link, never in place of the app', async () => {

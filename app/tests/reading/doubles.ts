@@ -47,4 +47,3 @@ export async function allAnswered(): Promise<void> {
 export function offline(): void {
   setFacilityDouble('request', { request: async () => ({ errMsg: 'request:fail offline' }) })
 }
-

@@ -50,7 +50,9 @@ async function measure(wrapper: VueWrapper, height: (index: number) => number = 
 }
 
 const arrangement = (wrapper: VueWrapper) =>
-  wrapper.findAll('.news-feed > div').map((d) => (d.classes('news-feed__gap') ? `gap ${d.attributes('style')?.match(/height: (\d+)px/)?.[1]}` : d.attributes('data-block')))
+  wrapper
+    .findAll('.news-feed > div')
+    .map((d) => (d.classes('news-feed__gap') ? `gap ${d.attributes('style')?.match(/height: (\d+)px/)?.[1]}` : d.attributes('data-block')))
 
 async function scrollTo(top: number) {
   fireHook(page, 'scroll', top)

@@ -17,7 +17,15 @@ let home: PageEntry
 beforeAll(async () => (server = await startRecordingServer()))
 afterAll(() => server.close())
 
-const guide = (id: number, title: string) => ({ id, title, pic: 1, coverpage: `guide/${id}.jpg`, belong: '旅游攻略', createdate: '2021-05-01', author: 3 })
+const guide = (id: number, title: string) => ({
+  id,
+  title,
+  pic: 1,
+  coverpage: `guide/${id}.jpg`,
+  belong: '旅游攻略',
+  createdate: '2021-05-01',
+  author: 3,
+})
 const guidePages: Record<string, unknown[]> = { 1: [guide(11, '杭州西湖三日游'), guide(12, '成都美食地图')], 2: [guide(21, '厦门鼓浪屿')] }
 const route = (req: Recorded) => req.path.replace('/vandrel/', '')
 const field = (req: Recorded, name: string) => req.fields.find(([k]) => k === name)?.[1]
@@ -80,9 +88,18 @@ async function openHome(): Promise<VueWrapper> {
 
 const blocks = (wrapper: VueWrapper) => wrapper.findAll('.recommend__feed .news-list')
 const titlesOf = (block: ReturnType<VueWrapper['find']>) => block.findAll('.news-item__title').map((t) => t.text())
-const loaded = async (wrapper: VueWrapper, count: number) => expect.poll(() => [blocks(wrapper).length, wrapper.find('.reload-page').exists()]).toEqual([count, false])
+const loaded = async (wrapper: VueWrapper, count: number) =>
+  expect.poll(() => [blocks(wrapper).length, wrapper.find('.reload-page').exists()]).toEqual([count, false])
 
-const POSTERS = ['Tavori住——在线交流、电话咨询、更多优惠！', '我的地盘，邀你来看！', '唐宫夜宴', '紧急公关', '山海情', '乘风破浪的姐姐 第二季', '奇葩说 第七季']
+const POSTERS = [
+  'Tavori住——在线交流、电话咨询、更多优惠！',
+  '我的地盘，邀你来看！',
+  '唐宫夜宴',
+  '紧急公关',
+  '山海情',
+  '乘风破浪的姐姐 第二季',
+  '奇葩说 第七季',
+]
 
 describe('home feed', () => {
   it('shows no block before all five first-page requests have completed', async () => {
@@ -101,10 +118,31 @@ describe('home feed', () => {
     await loaded(await openHome(), 13)
     expect(services.globalData.editTypeId).toBe('')
     const pageFields = (type: string) => requested('apiarticle/getarticlebyuserpage').find((r) => field(r, 'type') === type)?.fields
-    expect(pageFields('2')).toEqual([['pickPage', '1'], ['pageSize', '15'], ['author', '-1'], ['type', '2'], ['isShowHide', '0']])
-    expect(pageFields('1')).toEqual([['pickPage', '1'], ['pageSize', '5'], ['author', '-1'], ['type', '1'], ['isShowHide', '0']])
-    expect(pageFields('5')).toEqual([['pickPage', '1'], ['pageSize', '5'], ['author', '-1'], ['type', '5'], ['isShowHide', '0']])
-    expect(requested('apinews/pushnewslist')[0].fields).toEqual([['userid', 'traveller01'], ['pagesize', '35']])
+    expect(pageFields('2')).toEqual([
+      ['pickPage', '1'],
+      ['pageSize', '15'],
+      ['author', '-1'],
+      ['type', '2'],
+      ['isShowHide', '0'],
+    ])
+    expect(pageFields('1')).toEqual([
+      ['pickPage', '1'],
+      ['pageSize', '5'],
+      ['author', '-1'],
+      ['type', '1'],
+      ['isShowHide', '0'],
+    ])
+    expect(pageFields('5')).toEqual([
+      ['pickPage', '1'],
+      ['pageSize', '5'],
+      ['author', '-1'],
+      ['type', '5'],
+      ['isShowHide', '0'],
+    ])
+    expect(requested('apinews/pushnewslist')[0].fields).toEqual([
+      ['userid', 'traveller01'],
+      ['pagesize', '35'],
+    ])
     expect(requested('apinews/gettodaynews')).toHaveLength(1)
     // sent once the screen is mounted, after the feed's requests: it may arrive after the feed has been drawn
     await expect.poll(() => requested('apiknow/pushquestionlist')).toHaveLength(1)
@@ -148,7 +186,11 @@ describe('home feed', () => {
   })
 
   it('a failed or malformed answer counts as empty: the page is spliced and the loading row ends', async () => {
-    server.answer((req) => (route(req) === 'apiarticle/getarticlebyuserpage' ? { status: 500, body: '<html>error</html>', type: 'text/html' } : { body: { status: false } }))
+    server.answer((req) =>
+      route(req) === 'apiarticle/getarticlebyuserpage'
+        ? { status: 500, body: '<html>error</html>', type: 'text/html' }
+        : { body: { status: false } },
+    )
     const wrapper = await openHome()
     await loaded(wrapper, 13)
     expect(blocks(wrapper).flatMap((b) => titlesOf(b))).toEqual(POSTERS)
@@ -196,7 +238,9 @@ describe('home taps', () => {
   ])('an index poster of %s', async (_name, index, page, browser) => {
     const wrapper = await openHome()
     await expect.poll(() => wrapper.findAll('.isolate-search__poster')).toHaveLength(3)
-    expect(wrapper.findAll('.isolate-search__poster').map((p) => p.attributes('src'))).toEqual(['hotel', 'web', 'odd'].map((n) => `${server.url}/poster/${n}.jpg`))
+    expect(wrapper.findAll('.isolate-search__poster').map((p) => p.attributes('src'))).toEqual(
+      ['hotel', 'web', 'odd'].map((n) => `${server.url}/poster/${n}.jpg`),
+    )
     await wrapper.findAll('.isolate-search__poster')[index].trigger('click')
     expect(currentRoute()).toBe(page)
     expect(opened).toEqual(browser)

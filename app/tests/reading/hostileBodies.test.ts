@@ -19,14 +19,38 @@ const styles = (box: HTMLElement) => [...box.querySelectorAll<HTMLElement>('[sty
 
 describe('style attributes keep only safe properties', () => {
   it.each([
-    ['a full-screen layer', '<div style="position:fixed;inset:0;z-index:2147483647;background:#fff">会话已过期，请重新登录</div>', ['position', 'inset', 'z-index']],
-    ['a layer placed with top and left', '<div style="position:absolute;top:0;left:0;right:0;bottom:0">x</div>', ['position', 'top', 'left', 'right', 'bottom']],
-    ['viewport units', '<div style="width:100vw;height:100vh;min-height:100dvh;max-width:100svw;font-size:10vmax">x</div>', ['vw', 'vh', 'vmax']],
-    ['negative margins', '<p style="margin-top:-400px;margin-left:-.5em">x</p><p style="margin:0 0 0 -50px">y</p>', ['-400px', '-.5em', '-50px']],
-    ['transforms of every spelling', '<div style="transform:translateY(-300px);translate:0 -200px;scale:9;rotate:1deg">x</div>', ['transform', 'translate', 'scale', 'rotate']],
+    [
+      'a full-screen layer',
+      '<div style="position:fixed;inset:0;z-index:2147483647;background:#fff">会话已过期，请重新登录</div>',
+      ['position', 'inset', 'z-index'],
+    ],
+    [
+      'a layer placed with top and left',
+      '<div style="position:absolute;top:0;left:0;right:0;bottom:0">x</div>',
+      ['position', 'top', 'left', 'right', 'bottom'],
+    ],
+    [
+      'viewport units',
+      '<div style="width:100vw;height:100vh;min-height:100dvh;max-width:100svw;font-size:10vmax">x</div>',
+      ['vw', 'vh', 'vmax'],
+    ],
+    [
+      'negative margins',
+      '<p style="margin-top:-400px;margin-left:-.5em">x</p><p style="margin:0 0 0 -50px">y</p>',
+      ['-400px', '-.5em', '-50px'],
+    ],
+    [
+      'transforms of every spelling',
+      '<div style="transform:translateY(-300px);translate:0 -200px;scale:9;rotate:1deg">x</div>',
+      ['transform', 'translate', 'scale', 'rotate'],
+    ],
     ['names hidden by escapes', '<div style="posi\\tion:fixed;z-ind\\65x:9;width:100v\\77">x</div>', ['posi', 'ind', '\\']],
     ['values hidden by comments and escapes', '<div style="width:100/**/vw;height:100\\76h">x</div>', ['vw', '/*', '\\']],
-    ['outside pictures and expressions', '<div style="background:url(https://evil.example/t.gif);width:expression(alert(1))">x</div>', ['url(', 'evil.example', 'expression']],
+    [
+      'outside pictures and expressions',
+      '<div style="background:url(https://evil.example/t.gif);width:expression(alert(1))">x</div>',
+      ['url(', 'evil.example', 'expression'],
+    ],
     ['a property given twice, the second unsafe', '<div style="margin:4px;margin:-4000px">x</div>', ['-4000px']],
   ])('%s lose it', (_name, html, gone) => {
     const box = drawn(html)
@@ -94,7 +118,8 @@ describe('route guide pictures are checked like covers', () => {
   const pictures = (cover: unknown, ...attCoverpage: unknown[]) => {
     const content = JSON.stringify({ position: '杭州', content: attCoverpage.map((a) => ({ AttractionsName: '断桥', attCoverpage: a })) })
     const wrapper = mount(NewsContent, { props: { newsData: { id: 1, title: '杭州', content, coverpage: cover as string | undefined } } })
-    const src = (img: { exists(): boolean; attributes(name: string): string | undefined }) => (img.exists() ? (img.attributes('src') ?? '') : '')
+    const src = (img: { exists(): boolean; attributes(name: string): string | undefined }) =>
+      img.exists() ? (img.attributes('src') ?? '') : ''
     return {
       cover: src(wrapper.find('img.content-json__cover')),
       stops: wrapper.findAll('.content-json__stop').map((stop) => src(stop.find('img'))),

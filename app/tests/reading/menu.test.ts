@@ -102,7 +102,15 @@ describe('Menu taps', () => {
 describe('Menu newest row', () => {
   it.each([
     ['no columns', [], [], false],
-    ['two columns', [{ id: 14, name: '美食攻略' }, { id: 15, name: '自驾游' }], ['最新:', '美食攻略', '自驾游'], true],
+    [
+      'two columns',
+      [
+        { id: 14, name: '美食攻略' },
+        { id: 15, name: '自驾游' },
+      ],
+      ['最新:', '美食攻略', '自驾游'],
+      true,
+    ],
   ])('%s', (_name, newestColumn, row, tall) => {
     const wrapper = menu({ activeMenu: 'recommend', newestColumn })
     expect(wrapper.findAll('.menu__newest .menu__entry').map((e) => e.text())).toEqual(row)

@@ -11,7 +11,13 @@ let moves: Moves
 beforeEach(() => (moves = recordMoves()))
 afterEach(() => resetPlatformDoubles())
 
-const item = (fields: Partial<NewsItem> & Record<string, unknown>): NewsItem => ({ id: 7, title: '西湖一日游', belong: '旅游资讯', createdate: '2021-03-01 10:00', ...fields })
+const item = (fields: Partial<NewsItem> & Record<string, unknown>): NewsItem => ({
+  id: 7,
+  title: '西湖一日游',
+  belong: '旅游资讯',
+  createdate: '2021-03-01 10:00',
+  ...fields,
+})
 
 function rowOf(entry: NewsItem, modelType: number | string = 1, console = false) {
   return mount(NewsList, { props: { newsList: [entry], modelType, console } })
@@ -34,7 +40,13 @@ describe('layout of an entry', () => {
     ['a missing pic gives an empty row', { coverpage: four }, 1, 'none', []],
     ['fewer keys than the layout shows', { pic: 3, coverpage: 'only.jpg' }, 1, 'news-3', ['only.jpg']],
     ['type 8 draws one large picture', { pic: 1, coverpage: '/Public/p.jpg', url: '../hotel/list' }, 8, 'news-1-1', ['/Public/p.jpg']],
-    ['type 99 draws one large picture whatever pic says', { pic: 3, coverpage: four, url: 'https://v.example/' }, 99, 'news-1-1', ['a/4.jpg']],
+    [
+      'type 99 draws one large picture whatever pic says',
+      { pic: 3, coverpage: four, url: 'https://v.example/' },
+      99,
+      'news-1-1',
+      ['a/4.jpg'],
+    ],
   ]
   it.each(cases)('%s', (_name, fields, modelType, layout, keys) => {
     const wrapper = rowOf(item(fields), modelType)
@@ -49,8 +61,16 @@ describe('layout of an entry', () => {
   })
 
   it('the large picture shows belong alone; the others show belong and createdate as sent', () => {
-    expect(rowOf(item({ pic: 1, coverpage: 'c.jpg', url: 'u' }), 8).find('.news-info').text()).toBe('旅游资讯')
-    expect(rowOf(item({ pic: 0 })).find('.news-info').text()).toBe('旅游资讯2021-03-01 10:00')
+    expect(
+      rowOf(item({ pic: 1, coverpage: 'c.jpg', url: 'u' }), 8)
+        .find('.news-info')
+        .text(),
+    ).toBe('旅游资讯')
+    expect(
+      rowOf(item({ pic: 0 }))
+        .find('.news-info')
+        .text(),
+    ).toBe('旅游资讯2021-03-01 10:00')
   })
 })
 
@@ -64,8 +84,18 @@ describe('a tap on an entry', () => {
     ['articles', 7, {}, { pushed: ['/pages/article/article?id=7'] }],
     ['list type as text', '2', {}, { pushed: ['/pages/article/article?id=7'] }],
     ['in-app poster', 8, { url: '../hotel/list' }, { pushed: ['../hotel/list'] }],
-    ['search result with url and a positive author opens the url', 98, { url: 'https://www.zhihu.com/q/1', author: 5 }, { opened: ['https://www.zhihu.com/q/1'] }],
-    ['search result with url opens the in-app web page', 98, { url: 'https://m.example.com/a' }, { pushed: ['/pages/recommend/webview?link=https://m.example.com/a'] }],
+    [
+      'search result with url and a positive author opens the url',
+      98,
+      { url: 'https://www.zhihu.com/q/1', author: 5 },
+      { opened: ['https://www.zhihu.com/q/1'] },
+    ],
+    [
+      'search result with url opens the in-app web page',
+      98,
+      { url: 'https://m.example.com/a' },
+      { pushed: ['/pages/recommend/webview?link=https://m.example.com/a'] },
+    ],
     ['search result by a user', 98, { author: 5 }, { pushed: ['/pages/article/article?id=7'] }],
     ['search result with author 0 and no url', 98, { author: 0 }, { pushed: ['/pages/news/news?id=7'] }],
     ['outside link opens the browser', 99, { url: 'https://v.example/show' }, { opened: ['https://v.example/show'] }],
@@ -85,8 +115,16 @@ describe('a tap on an entry', () => {
   })
 
   it('the edit icon shows only on a console list', () => {
-    expect(rowOf(item({ pic: 0 }), 6, false).find('.news-info__edit').exists()).toBe(false)
-    expect(rowOf(item({ pic: 2, coverpage: 'a,b' }), 6, true).find('.news-info__edit').exists()).toBe(true)
+    expect(
+      rowOf(item({ pic: 0 }), 6, false)
+        .find('.news-info__edit')
+        .exists(),
+    ).toBe(false)
+    expect(
+      rowOf(item({ pic: 2, coverpage: 'a,b' }), 6, true)
+        .find('.news-info__edit')
+        .exists(),
+    ).toBe(true)
   })
 })
 

@@ -54,7 +54,9 @@ function openList() {
   const shown = () => ({
     asked,
     rows: wrapper.findAll('.row').map((r) => r.text()),
-    end: wrapper.find('.reload-page, .list-end, .empty-notice').exists() ? wrapper.find('.reload-page, .list-end, .empty-notice').text() : '',
+    end: wrapper.find('.reload-page, .list-end, .empty-notice').exists()
+      ? wrapper.find('.reload-page, .list-end, .empty-notice').text()
+      : '',
   })
   return { run, shown }
 }
@@ -69,14 +71,22 @@ describe('a paged list', () => {
     ['shows the loading row until its first page has come', [], { asked: [1], rows: [], end: LOADING }],
     ['adds a page at each reach of the bottom', [page(1, ['a']), 'bottom', page(2, ['b'])], { asked: [1, 2], rows: ['a', 'b'], end: '' }],
     ['ends at an empty page', [page(1, ['a', 'b']), 'bottom', page(2, [])], { asked: [1, 2], rows: ['a', 'b'], end: END }],
-    ['asks for nothing at the bottom once ended', [page(1, ['a']), 'bottom', page(2, []), 'bottom', 'bottom'], { asked: [1, 2], rows: ['a'], end: END }],
+    [
+      'asks for nothing at the bottom once ended',
+      [page(1, ['a']), 'bottom', page(2, []), 'bottom', 'bottom'],
+      { asked: [1, 2], rows: ['a'], end: END },
+    ],
     ['with an empty first page says there is nothing', [page(1, [])], { asked: [1], rows: [], end: '暂无内容' }],
     [
       'starts over at a restart after its end',
       [page(1, ['a']), 'bottom', page(2, []), 'restart', page(1, ['b']), 'bottom'],
       { asked: [1, 2, 1, 2], rows: ['b'], end: LOADING },
     ],
-    ['offers a retry for a page without an answer', [page(1, ['a']), 'bottom', page(2, undefined)], { asked: [1, 2], rows: ['a'], end: RETRY }],
+    [
+      'offers a retry for a page without an answer',
+      [page(1, ['a']), 'bottom', page(2, undefined)],
+      { asked: [1, 2], rows: ['a'], end: RETRY },
+    ],
     ['offers a retry for an answer that is no list', [page(1, { status: false })], { asked: [1], rows: [], end: RETRY }],
     ['offers a retry for a page that threw', [page(1, new Error('broken'))], { asked: [1], rows: [], end: RETRY }],
     [

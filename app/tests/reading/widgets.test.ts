@@ -59,7 +59,13 @@ describe('Modal', () => {
   it('without cancel shows only the confirm button; confirming runs success once, then raises confirm and clickButton', async () => {
     const order: string[] = []
     const wrapper = mount(Modal, {
-      props: { isShow: true, content: '确定要退出吗？', success: () => order.push('success'), onConfirm: () => order.push('confirm'), onClickButton: () => order.push('clickButton') },
+      props: {
+        isShow: true,
+        content: '确定要退出吗？',
+        success: () => order.push('success'),
+        onConfirm: () => order.push('confirm'),
+        onClickButton: () => order.push('clickButton'),
+      },
     })
     expect(wrapper.findAll('button').map((b) => b.text())).toEqual(['确定'])
     expect(wrapper.find('.modal__content').text()).toBe('确定要退出吗？')
@@ -74,7 +80,15 @@ describe('Modal', () => {
   it('with cancel: cancelling runs cancel and raises clickButton only', async () => {
     const order: string[] = []
     const wrapper = mount(Modal, {
-      props: { isShow: true, showCancel: true, confirmText: '去登录', cancel: () => order.push('cancel'), success: () => order.push('success'), onConfirm: () => order.push('confirm'), onClickButton: () => order.push('clickButton') },
+      props: {
+        isShow: true,
+        showCancel: true,
+        confirmText: '去登录',
+        cancel: () => order.push('cancel'),
+        success: () => order.push('success'),
+        onConfirm: () => order.push('confirm'),
+        onClickButton: () => order.push('clickButton'),
+      },
     })
     expect(wrapper.findAll('button').map((b) => b.text())).toEqual(['取消', '去登录'])
     await wrapper.find('.modal__cancel').trigger('click')
@@ -104,7 +118,12 @@ describe('hoverBall', () => {
   const place = (wrapper: ReturnType<typeof mount>) => {
     const style = wrapper.find('.hover-ball').attributes('style') ?? ''
     const px = (name: string) => Number(new RegExp(`${name}: (-?[\\d.]+)px`).exec(style)?.[1])
-    return { left: px('left'), top: px('top'), shift: Number(wrapper.find('.hover-ball').attributes('data-shift')), sliding: style.includes('400ms ease-in') }
+    return {
+      left: px('left'),
+      top: px('top'),
+      shift: Number(wrapper.find('.hover-ball').attributes('data-shift')),
+      sliding: style.includes('400ms ease-in'),
+    }
   }
   const touch = (x: number, y: number) => ({ clientX: x, clientY: y })
   async function drag(wrapper: ReturnType<typeof mount>, to: [number, number], fingers = 1) {

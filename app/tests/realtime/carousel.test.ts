@@ -35,7 +35,11 @@ describe('navigation backdrop carousel', () => {
     vi.setSystemTime(0)
     swiperBackground({ store, Config })
     expect(shown()).toEqual(['p2.jpg', ''])
-    for (const [from, to] of [['p2.jpg', 'p4.jpg'], ['p4.jpg', 'p6.jpg'], ['p6.jpg', 'p2.jpg']]) {
+    for (const [from, to] of [
+      ['p2.jpg', 'p4.jpg'],
+      ['p4.jpg', 'p6.jpg'],
+      ['p6.jpg', 'p2.jpg'],
+    ]) {
       const frames = nextChange()
       expect(frames[0][0]).toBe(from)
       expect(frames.slice(1, 17)).toEqual(RISE_AND_FALL.map((filter) => [from, filter]))

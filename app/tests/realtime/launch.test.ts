@@ -113,7 +113,7 @@ describe('unread messages and the badge', () => {
     expect(tabBadges[0]).toBe('')
   })
 
-  it('adds the server\'s list once, however often it is sent again', () => {
+  it("adds the server's list once, however often it is sent again", () => {
     const list = [msg(3, 'a'), msg(3, 'a'), msg(4, 'b')]
     emit('chatHotelList', list)
     expect(tabBadges[0]).toBe('3')
@@ -167,7 +167,11 @@ describe('install registration', () => {
     await submitInstallInfo({ baseUrl: base })
     expect(requests.map((r) => r.path)).toEqual([INSTALL])
     const form = Object.fromEntries(requests[0].form)
-    expect(form).toEqual({ uuid: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/), platfrom: '2', apptype: 'vandrel' })
+    expect(form).toEqual({
+      uuid: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
+      platfrom: '2',
+      apptype: 'vandrel',
+    })
     expect(getStorage('vandrel_uuid')).toBe(form.uuid)
   })
 
@@ -195,7 +199,7 @@ describe('push notices', () => {
     ['article', { type: 'article', id: 5 }, '/pages/article/article?id=5'],
     ['guide', { type: 'guide', id: 5 }, undefined],
     ['an id that is no number', { type: 'news', id: '5&type=video' }, undefined],
-    ['the app\'s own notice', LOCAL_PAYLOAD, undefined],
+    ["the app's own notice", LOCAL_PAYLOAD, undefined],
     ['no payload', null, undefined],
   ])('a tapped notice of %s opens %s', (_name, payload, page) => {
     expect(pageOfPushPayload(payload)).toBe(page)

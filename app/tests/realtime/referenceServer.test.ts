@@ -59,7 +59,12 @@ beforeAll(async () => {
   writeFileSync(join(dataDir, 'package.wgt'), PACKAGE)
   server = await startServer()
   socketUrl = `ws://127.0.0.1:${server.socketPort}`
-  await post('/vandrel/Apilogin/signUserApi', { loginid: user.loginid, password: user.password, repassword: user.password, email: 'rt@example.com' })
+  await post('/vandrel/Apilogin/signUserApi', {
+    loginid: user.loginid,
+    password: user.password,
+    repassword: user.password,
+    email: 'rt@example.com',
+  })
   user.token = String((await post('/vandrel/Apilogin/loginVerifyApi', { loginid: user.loginid, password: user.password })).token)
   const verified = await post('/vandrel/Apilogin/tokenVerifyApi', { loginid: user.loginid, token: user.token })
   user.id = (verified.userinfo as { id: number }).id
@@ -158,7 +163,14 @@ describe('the socket of the reference server', () => {
     const lists = collect('chatHotelList')
     connect()
     await vi.waitFor(() => expect(lists).toHaveLength(1))
-    await post('/vandrel/apichat/SendMessage', { token: user.token, loginid: user.loginid, sendid: user.id, recvid: 2, flag: 0, message: '几点入住' })
+    await post('/vandrel/apichat/SendMessage', {
+      token: user.token,
+      loginid: user.loginid,
+      sendid: user.id,
+      recvid: 2,
+      flag: 0,
+      message: '几点入住',
+    })
 
     const hotel: ChildProcessWithoutNullStreams = spawn(
       process.execPath,

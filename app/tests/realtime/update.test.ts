@@ -41,7 +41,11 @@ afterAll(async () => {
 let log: string[] = []
 
 /** The cloud function and the app runtime are outside this machine: they answer and record. */
-function phone(answer: { result: unknown } | { errMsg: string }, choice: 'confirm' | 'cancel', install: { ok: true } | { errMsg: string } = { ok: true }) {
+function phone(
+  answer: { result: unknown } | { errMsg: string },
+  choice: 'confirm' | 'cancel',
+  install: { ok: true } | { errMsg: string } = { ok: true },
+) {
   const restores = [
     setFacilityDouble<RuntimeFacility>('runtime', {
       callFunction: async (name, data) => {
@@ -83,13 +87,33 @@ const call = 'call vandrel-check-update {"appid":"tavori-web","version":"1.2.5"}
 describe('update check on 1.2.5 with resource package 8', () => {
   const store = 'https://example.com/tavori.apk'
   it.each([
-    ['mandatory 126, cancelled: quits', offer({ isUpdate: true, note: '修复问题', url: store, mandatory: 126 }), 'cancel', ['modal 更新提示: 修复问题', 'quit']],
-    ['mandatory 125, cancelled: carries on', offer({ isUpdate: true, note: '修复问题', url: store, mandatory: 125 }), 'cancel', ['modal 更新提示: 修复问题']],
-    ['confirmed: opens the address outside the app', offer({ isUpdate: true, url: store, mandatory: 126 }), 'confirm', ['modal 更新提示: 是否选择更新', `open ${store}`]],
+    [
+      'mandatory 126, cancelled: quits',
+      offer({ isUpdate: true, note: '修复问题', url: store, mandatory: 126 }),
+      'cancel',
+      ['modal 更新提示: 修复问题', 'quit'],
+    ],
+    [
+      'mandatory 125, cancelled: carries on',
+      offer({ isUpdate: true, note: '修复问题', url: store, mandatory: 125 }),
+      'cancel',
+      ['modal 更新提示: 修复问题'],
+    ],
+    [
+      'confirmed: opens the address outside the app',
+      offer({ isUpdate: true, url: store, mandatory: 126 }),
+      'confirm',
+      ['modal 更新提示: 是否选择更新', `open ${store}`],
+    ],
     ['isUpdate 1 is no offer; no package either', offer({ isUpdate: 1, url: store, mandatory: 999 }), 'cancel', []],
     ['package 8 is not newer than 8', offer({ isWgt: 1, wgtVersion: 8, url: '/package.wgt', sha256: DIGEST }), 'cancel', []],
     ['package 9 without isWgt 1', offer({ isWgt: 0, wgtVersion: 9, url: '/package.wgt', sha256: DIGEST }), 'cancel', []],
-    ['a whole-app offer wins over a package', offer({ isUpdate: true, isWgt: 1, wgtVersion: 9, url: store, sha256: DIGEST }), 'cancel', ['modal 更新提示: 是否选择更新']],
+    [
+      'a whole-app offer wins over a package',
+      offer({ isUpdate: true, isWgt: 1, wgtVersion: 9, url: store, sha256: DIGEST }),
+      'cancel',
+      ['modal 更新提示: 是否选择更新'],
+    ],
     ['no record from the function', { result: 'Internal error' }, 'cancel', []],
     ['the function fails', { errMsg: 'callFunction:fail status 500' }, 'cancel', []],
   ] as const)('%s', async (_name, answer, choice, expected) => {
@@ -107,10 +131,30 @@ describe('update check on 1.2.5 with resource package 8', () => {
 
   it.each([
     ['package 9 whose bytes match: installed, then restarted', {}, { ok: true } as const, [`install ${DIGEST.slice(0, 8)}`, 'restart']],
-    ['the digest in capitals still matches', { sha256: DIGEST.toUpperCase() }, { ok: true } as const, [`install ${DIGEST.slice(0, 8)}`, 'restart']],
-    ['bytes that do not match: not installed', { sha256: sha256Hex(new Uint8Array([1, 2, 3])) }, { ok: true } as const, [`toast ${PACKAGE_DIGEST_MISMATCH} (none)`]],
-    ['an answer without a digest: not installed', { sha256: undefined }, { ok: true } as const, [`toast ${PACKAGE_DIGEST_MISMATCH} (none)`]],
-    ['the install fails: its message, no restart', {}, { errMsg: 'installPackage:fail wgt damaged' }, [`install ${DIGEST.slice(0, 8)}`, 'toast installPackage:fail wgt damaged (none)']],
+    [
+      'the digest in capitals still matches',
+      { sha256: DIGEST.toUpperCase() },
+      { ok: true } as const,
+      [`install ${DIGEST.slice(0, 8)}`, 'restart'],
+    ],
+    [
+      'bytes that do not match: not installed',
+      { sha256: sha256Hex(new Uint8Array([1, 2, 3])) },
+      { ok: true } as const,
+      [`toast ${PACKAGE_DIGEST_MISMATCH} (none)`],
+    ],
+    [
+      'an answer without a digest: not installed',
+      { sha256: undefined },
+      { ok: true } as const,
+      [`toast ${PACKAGE_DIGEST_MISMATCH} (none)`],
+    ],
+    [
+      'the install fails: its message, no restart',
+      {},
+      { errMsg: 'installPackage:fail wgt damaged' },
+      [`install ${DIGEST.slice(0, 8)}`, 'toast installPackage:fail wgt damaged (none)'],
+    ],
     ['the package is missing (404): nothing but the notice', { url: '/missing.wgt' }, { ok: true } as const, []],
   ])('%s', async (_name, fields, install, expected) => {
     const answer = offer({ isWgt: 1, wgtVersion: 9, url: base + '/package.wgt', sha256: DIGEST, ...fields })
@@ -126,7 +170,10 @@ describe('update check on 1.2.5 with resource package 8', () => {
   })
 
   it('offers an installed package no more at the next start', async () => {
-    const restores = [setFacilityDouble('storage', memoryStorage()), phone(offer({ isWgt: 1, wgtVersion: 9, url: base + '/package.wgt', sha256: DIGEST }), 'cancel')]
+    const restores = [
+      setFacilityDouble('storage', memoryStorage()),
+      phone(offer({ isWgt: 1, wgtVersion: 9, url: base + '/package.wgt', sha256: DIGEST }), 'cancel'),
+    ]
     try {
       const first = createGlobalData()
       expect(first.wgtVersion).toBe(8)
@@ -147,7 +194,9 @@ describe('update check on 1.2.5 with resource package 8', () => {
   it('records no package whose install failed', async () => {
     const restores = [
       setFacilityDouble('storage', memoryStorage()),
-      phone(offer({ isWgt: 1, wgtVersion: 9, url: base + '/package.wgt', sha256: DIGEST }), 'cancel', { errMsg: 'installPackage:fail wgt damaged' }),
+      phone(offer({ isWgt: 1, wgtVersion: 9, url: base + '/package.wgt', sha256: DIGEST }), 'cancel', {
+        errMsg: 'installPackage:fail wgt damaged',
+      }),
     ]
     try {
       await checkUpdate({ globalData: createGlobalData(), version: '1.2.5' })

@@ -139,7 +139,10 @@ describe('identification', () => {
     removeStorage('vandrel_loginid')
   }
   const guest = { msghead: 'setuserInfo', msgdata: { userid: -1, nickname: '游客' } }
-  const user = (token: string) => ({ msghead: 'setuserInfo', msgdata: { userid: USERS[token].id, nickname: USERS[token].nickname, token, loginid: 'xm' } })
+  const user = (token: string) => ({
+    msghead: 'setuserInfo',
+    msgdata: { userid: USERS[token].id, nickname: USERS[token].nickname, token, loginid: 'xm' },
+  })
   /** A frame the server gets after everything sent before it. */
   const marker = { msghead: 'live', msgdata: { livename: 'marker' } }
 
@@ -206,7 +209,14 @@ describe('identification', () => {
 describe('routing', () => {
   it.each<[string, unknown, SocketEventName]>([
     ['recvonlineask', { sendid: 3, recvid: 12, flag: 1, message: '您好' }, 'chatToHotel'],
-    ['chattips', [{ flag: 1, message: 'a', sendid: 3 }, { flag: 1, message: 'b', sendid: 4 }], 'chatHotelList'],
+    [
+      'chattips',
+      [
+        { flag: 1, message: 'a', sendid: 3 },
+        { flag: 1, message: 'b', sendid: 4 },
+      ],
+      'chatHotelList',
+    ],
     ['danmu', 'hello', 'danmu'],
     ['error', { msg: '消息格式错误' }, 'socketError'],
   ])('"%s" raises its event with the frame\'s data', async (msghead, msgdata, event) => {
@@ -310,7 +320,7 @@ describe('connection life', () => {
     expect(socket.is_open_socket).toBe(false)
   })
 
-  it('sends one guest frame on logout, and the screens\' frames, on the same connection', async () => {
+  it("sends one guest frame on logout, and the screens' frames, on the same connection", async () => {
     setStorage('vandrel_token', 'tok-12')
     setStorage('vandrel_loginid', 'xm')
     const socket = connect()

@@ -31,17 +31,22 @@ const held = new Map<string, (() => void)[]>()
 /** Lets the held requests of a route go, and those still to come. */
 const release = (name: string) => {
   holdBack.delete(name)
-  held.get(name)?.splice(0).forEach((go) => go())
+  held
+    .get(name)
+    ?.splice(0)
+    .forEach((go) => go())
 }
 let holdBack = new Set<string>()
 
 /** Numbered entries of one source, paged by the request's page fields. */
-const paged = (prefix: string, total: number, pageField: string, sizeField: string, more: Record<string, unknown> = {}) => (req: Recorded) => {
-  const page = Number(field(req, pageField))
-  const size = Number(field(req, sizeField))
-  const from = (page - 1) * size + 1
-  return { data: numbered(prefix, from, Math.max(0, Math.min(size, total - from + 1)), more) }
-}
+const paged =
+  (prefix: string, total: number, pageField: string, sizeField: string, more: Record<string, unknown> = {}) =>
+  (req: Recorded) => {
+    const page = Number(field(req, pageField))
+    const size = Number(field(req, sizeField))
+    const from = (page - 1) * size + 1
+    return { data: numbered(prefix, from, Math.max(0, Math.min(size, total - from + 1)), more) }
+  }
 
 beforeEach(() => {
   server.clear()
@@ -95,7 +100,12 @@ describe('channel screen', () => {
     const { wrapper } = await openChannel(query)
     expect(menuEntries(wrapper)).toEqual(entries)
     expect(requested('apimenu/getallmenu').map((r) => r.fields)).toEqual([[['display', '0']]])
-    expect(requested(NEWS)[0].fields).toEqual([['menu', menu], ['pagesize', '10'], ['page', '1'], ['isShowHide', '0']])
+    expect(requested(NEWS)[0].fields).toEqual([
+      ['menu', menu],
+      ['pagesize', '10'],
+      ['page', '1'],
+      ['isShowHide', '0'],
+    ])
     expect(titles(wrapper)).toEqual(numbered('资讯', 1, 10).map((n) => n.title))
     expect(wrapper.find('.channel__empty').exists()).toBe(false)
   })
@@ -125,7 +135,11 @@ describe('channel screen', () => {
 
   it('adds ten at each reach of the bottom, one request at a time, and ends at an empty page', async () => {
     const { wrapper, entry } = await openChannel('?id=22')
-    for (const [pages, shown] of [[2, 20], [3, 25], [4, 25]]) {
+    for (const [pages, shown] of [
+      [2, 20],
+      [3, 25],
+      [4, 25],
+    ]) {
       fireHook(entry, 'reachBottom')
       fireHook(entry, 'reachBottom')
       await flushPromises()
@@ -180,8 +194,14 @@ describe('article list screen', () => {
   const OWN = 'apiarticle/getarticlebyuserpage'
   const OUTSIDE = 'apiarticle/getarticlebyuserpageoutside'
   const outsideArticles = [
-    newsItem(91, '【外站】厦门旅行精选', { url: 'https://you.ctrip.com/travels/xiamen/3003.html', coverpage: 'https://img.example.com/a.jpg' }),
-    newsItem(92, '【外站】桂林旅行精选', { url: 'https://you.ctrip.com/travels/guilin/3004.html', coverpage: 'https://img.example.com/b.jpg' }),
+    newsItem(91, '【外站】厦门旅行精选', {
+      url: 'https://you.ctrip.com/travels/xiamen/3003.html',
+      coverpage: 'https://img.example.com/a.jpg',
+    }),
+    newsItem(92, '【外站】桂林旅行精选', {
+      url: 'https://you.ctrip.com/travels/guilin/3004.html',
+      coverpage: 'https://img.example.com/b.jpg',
+    }),
   ]
 
   function withOwnArticles(count: number): void {
@@ -215,9 +235,25 @@ describe('article list screen', () => {
     await flushPromises()
     expect(ownTitles(wrapper)).toEqual(own)
     expect(outsideTitles(wrapper)).toEqual(withOutside ? outsideArticles.map((a) => a.title) : [])
-    expect(requested(OWN)[0].fields).toEqual([['pickPage', '1'], ['pageSize', '10'], ['author', '-1'], ['type', '2'], ['isShowHide', '0']])
+    expect(requested(OWN)[0].fields).toEqual([
+      ['pickPage', '1'],
+      ['pageSize', '10'],
+      ['author', '-1'],
+      ['type', '2'],
+      ['isShowHide', '0'],
+    ])
     expect(requested(OUTSIDE).map((r) => r.fields)).toEqual(
-      withOutside ? [[['pickPage', '1'], ['pageSize', '10'], ['author', '-1'], ['type', '2'], ['isShowHide', '0']]] : [],
+      withOutside
+        ? [
+            [
+              ['pickPage', '1'],
+              ['pageSize', '10'],
+              ['author', '-1'],
+              ['type', '2'],
+              ['isShowHide', '0'],
+            ],
+          ]
+        : [],
     )
   })
 
@@ -265,7 +301,9 @@ describe('article list screen', () => {
     appLaunch(services)
     // the start-up's own request has come, the start is not finished: the screen has sent nothing
     await expect.poll(() => held.has('apiarticle/getarticletypelist')).toBe(true)
-    expect(server.requests.map(route).filter((r) => r.startsWith('apiarticle') || r.startsWith('apinews'))).toEqual(['apiarticle/getarticletypelist'])
+    expect(server.requests.map(route).filter((r) => r.startsWith('apiarticle') || r.startsWith('apinews'))).toEqual([
+      'apiarticle/getarticletypelist',
+    ])
     release('apiarticle/getarticletypelist')
     await expect.poll(() => requested(OWN)).toHaveLength(1)
   })
@@ -309,7 +347,10 @@ describe('article list screen', () => {
     withOwnArticles(12)
     answers[OWN] = paged('攻略', 12, 'pickPage', 'pageSize', { author: 5 })
     const { wrapper, entry } = await openList('2')
-    for (const [pages, shown] of [[2, 12], [3, 12]]) {
+    for (const [pages, shown] of [
+      [2, 12],
+      [3, 12],
+    ]) {
       fireHook(entry, 'reachBottom')
       fireHook(entry, 'reachBottom')
       await flushPromises()
@@ -341,6 +382,9 @@ describe('article list screen', () => {
     const [own, outside] = wrapper.findAll('.news-list')
     await outside.findAll('.news-list__row')[1].trigger('click')
     await own.find('.news-list__row').trigger('click')
-    expect(moves.pushed).toEqual(['/pages/recommend/webview?link=https://you.ctrip.com/travels/guilin/3004.html', '/pages/article/article?id=1'])
+    expect(moves.pushed).toEqual([
+      '/pages/recommend/webview?link=https://you.ctrip.com/travels/guilin/3004.html',
+      '/pages/article/article?id=1',
+    ])
   })
 })

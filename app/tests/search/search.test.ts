@@ -57,7 +57,11 @@ describe('search screen', () => {
     const { wrapper, entry } = await openSearch()
     expect(wrapper.find<HTMLInputElement>('input').element.value).toBe('杭州')
     expect(titles(wrapper)).toEqual(['杭州新闻1', '杭州新闻2', '杭州新闻3'])
-    for (const [requests, shown] of [[2, 6], [3, 8], [4, 8]]) {
+    for (const [requests, shown] of [
+      [2, 6],
+      [3, 8],
+      [4, 8],
+    ]) {
       fireHook(entry, 'reachBottom')
       await flushPromises()
       await expect.poll(() => [searches().length, wrapper.find('.reload-page').exists()]).toEqual([requests, false])
@@ -122,7 +126,11 @@ describe('search screen', () => {
 
   const outside = { url: 'https://www.mafengwo.cn/travel/1.html', pic: 0, coverpage: '\r\nhttps://img.example.com/xihu.jpg\n', author: 5 }
   it.each([
-    ['an outside result opens its address in the web page', newsItem(7, '外站：西湖', outside), ['/pages/recommend/webview?link=https://www.mafengwo.cn/travel/1.html']],
+    [
+      'an outside result opens its address in the web page',
+      newsItem(7, '外站：西湖', outside),
+      ['/pages/recommend/webview?link=https://www.mafengwo.cn/travel/1.html'],
+    ],
     ['an own article opens the article screen', newsItem(8, '西湖游记', { author: 12 }), ['/pages/article/article?id=8']],
     ['a result with author 0 opens the news screen', newsItem(9, '西湖新闻', { author: 0 }), ['/pages/news/news?id=9']],
   ])('%s', async (_name, record, pushed) => {

@@ -27,7 +27,10 @@ afterAll(async () => {
 
 const shownPage = (): DOMWrapper<Element> | undefined =>
   shell.findAll('[data-page]').find((p) => (p.element as HTMLElement).style.display !== 'none')
-const shownTitles = () => shownPage()?.findAll('.news-item__title').map((t) => t.text()) ?? []
+const shownTitles = () =>
+  shownPage()
+    ?.findAll('.news-item__title')
+    .map((t) => t.text()) ?? []
 const keywordsAsked = () => server.requests.filter((r) => route(r) === 'apisearch/searchnewsbykeywords').map((r) => field(r, 'keyWords'))
 
 describe('search screens on the page stack', () => {

@@ -45,9 +45,30 @@ const SIGN_IN = 'the web sign-in code'
 
 describe('scanning on the more tab', () => {
   const outcomes = [
-    { name: 'a web sign-in code, signed out, leads to the sign-in screen', text: SIGN_IN, signedIn: false, moves: ['push /pages/login/login'], dialog: false, modals: [] },
-    { name: 'a web sign-in code, signed in, asks to authorise and never offers the link', text: SIGN_IN, signedIn: true, moves: [], dialog: true, modals: [] },
-    { name: 'an outside link asks before leaving', text: 'https://outside.example/guide', signedIn: true, moves: [], dialog: false, modals: ['这是一个外部链接，是否要前往该链接？'] },
+    {
+      name: 'a web sign-in code, signed out, leads to the sign-in screen',
+      text: SIGN_IN,
+      signedIn: false,
+      moves: ['push /pages/login/login'],
+      dialog: false,
+      modals: [],
+    },
+    {
+      name: 'a web sign-in code, signed in, asks to authorise and never offers the link',
+      text: SIGN_IN,
+      signedIn: true,
+      moves: [],
+      dialog: true,
+      modals: [],
+    },
+    {
+      name: 'an outside link asks before leaving',
+      text: 'https://outside.example/guide',
+      signedIn: true,
+      moves: [],
+      dialog: false,
+      modals: ['这是一个外部链接，是否要前往该链接？'],
+    },
     { name: 'plain text does nothing', text: '杭州西湖十景', signedIn: true, moves: [], dialog: false, modals: [] },
   ]
   it.each(outcomes)('$name', async ({ text: given, signedIn, moves, dialog, modals }) => {
@@ -80,7 +101,9 @@ describe('scanning on the more tab', () => {
     await allAnswered()
     expect(m.wrapper.find('.modal').exists()).toBe(false)
     const approvals = requests(server, 'admin/scancodelogin')
-    expect(approvals.map((r) => [field(r, 'code'), field(r, 'token'), field(r, 'loginid')])).toEqual([['web-7f3a', 'token-7', 'traveller01']])
+    expect(approvals.map((r) => [field(r, 'code'), field(r, 'token'), field(r, 'loginid')])).toEqual([
+      ['web-7f3a', 'token-7', 'traveller01'],
+    ])
     // nothing is said of the answer
     expect([m.toasts, m.modals]).toEqual([[], []])
     m.wrapper.unmount()
@@ -117,7 +140,9 @@ describe('the tools of the more tab', () => {
 
   it('feedback: cancel drops what was typed; submit sends it with the platform tag, hides the form and says 添加完成！ whatever the answer', async () => {
     const m = openMore([], false)
-    server.answer((req) => (req.path.toLowerCase().includes('userfeedback') ? { status: 500, body: '<html>oops', type: 'text/html' } : { body: [] }))
+    server.answer((req) =>
+      req.path.toLowerCase().includes('userfeedback') ? { status: 500, body: '<html>oops', type: 'text/html' } : { body: [] },
+    )
     await m.wrapper.find('[data-tool="feedback"]').trigger('click')
     await m.wrapper.find('.feedback [name="feedbacky"]').setValue('草稿')
     await m.wrapper.find('[data-action="cancel"]').trigger('click')
@@ -131,7 +156,9 @@ describe('the tools of the more tab', () => {
     expect(m.wrapper.find('[data-action="submit"]').classes()).toContain('van-button--loading')
     await allAnswered()
     const sent = server.requests.filter((r) => r.path.toLowerCase().endsWith('/ebooking/publicapi/userfeedback'))
-    expect(sent.map((r) => [field(r, 'contact'), field(r, 'content'), field(r, 'platform')])).toEqual([['13800138000', '希望增加更多城市', 'tavori']])
+    expect(sent.map((r) => [field(r, 'contact'), field(r, 'content'), field(r, 'platform')])).toEqual([
+      ['13800138000', '希望增加更多城市', 'tavori'],
+    ])
     await expect.poll(() => m.modals.map((o) => [o.title, o.showCancel])).toEqual([['添加完成！', false]])
     expect(m.wrapper.find('.feedback').exists()).toBe(false)
     m.wrapper.unmount()

@@ -15,16 +15,42 @@ beforeAll(async () => (server = await startRecordingServer()))
 afterAll(() => closeWhenQuiet(server))
 afterEach(() => resetPlatformDoubles())
 
-const question = { id: 12, title: '黄山几月去最好？', author: 3, createdate: '2021-04-02 10:00:00', content: '<p>第一次去黄山</p><p>求推荐季节</p>', answernum: 4 }
+const question = {
+  id: 12,
+  title: '黄山几月去最好？',
+  author: 3,
+  createdate: '2021-04-02 10:00:00',
+  content: '<p>第一次去黄山</p><p>求推荐季节</p>',
+  answernum: 4,
+}
 const answerRows = [
-  { id: 31, question_id: 12, title: question.title, content: '<p>秋天红叶最美</p>', author: 5, nickname: '山行者', avatar: 'avatar/5.jpg', createdate: '2021-04-03 08:00:00' },
-  { id: 30, question_id: 12, title: question.title, content: '<p>冬天看雾凇</p>', author: 6, nickname: '雪人', avatar: '', createdate: '2021-04-02 12:00:00' },
+  {
+    id: 31,
+    question_id: 12,
+    title: question.title,
+    content: '<p>秋天红叶最美</p>',
+    author: 5,
+    nickname: '山行者',
+    avatar: 'avatar/5.jpg',
+    createdate: '2021-04-03 08:00:00',
+  },
+  {
+    id: 30,
+    question_id: 12,
+    title: question.title,
+    content: '<p>冬天看雾凇</p>',
+    author: 6,
+    nickname: '雪人',
+    avatar: '',
+    createdate: '2021-04-02 12:00:00',
+  },
 ]
 
 function routes(extra: Routes = {}): Routes {
   return {
     'apiknow/getquestionbyid': question,
-    'apiknow/getanswerlistbyquestion': (req: { fields: [string, string][] }) => (req.fields.find(([k]) => k === 'pageNum')?.[1] === '1' ? answerRows : []),
+    'apiknow/getanswerlistbyquestion': (req: { fields: [string, string][] }) =>
+      req.fields.find(([k]) => k === 'pageNum')?.[1] === '1' ? answerRows : [],
     'apiuser/getauthorinfo': { id: 3, nickname: '提问的人', avatar: '' },
     'apifollow/checkfollow': 0,
     'apiknow/addanswer': { status: true, msg: '回答成功', id: 32 },
@@ -40,7 +66,12 @@ describe('the question screen', () => {
     const w = open()
     await allAnswered()
     expect(w.find('.questions__title').text()).toBe('黄山几月去最好？')
-    expect(w.find('.questions__content').findAll('p').map((p) => p.text())).toEqual(['第一次去黄山', '求推荐季节'])
+    expect(
+      w
+        .find('.questions__content')
+        .findAll('p')
+        .map((p) => p.text()),
+    ).toEqual(['第一次去黄山', '求推荐季节'])
     expect(w.find('.author-info').text()).toContain('提问的人')
     expect(w.find('[data-counts]').text()).toBe('0个回答 · 0收藏')
     expect(w.find('.write').text()).toBe('去回答...')
@@ -54,7 +85,11 @@ describe('the question screen', () => {
   })
 
   it('an unknown question leaves an empty screen with the counts line and the answer bar', async () => {
-    device(server, routes({ 'apiknow/getquestionbyid': { status: false, msg: '问题不存在' }, 'apiknow/getanswerlistbyquestion': [] }), false)
+    device(
+      server,
+      routes({ 'apiknow/getquestionbyid': { status: false, msg: '问题不存在' }, 'apiknow/getanswerlistbyquestion': [] }),
+      false,
+    )
     const w = open()
     await allAnswered()
     expect(w.find('.questions__title').text()).toBe('')

@@ -27,7 +27,10 @@ const shelves = new Map<Shelf, string[]>()
 function shelf(name: Shelf): string[] {
   let files = shelves.get(name)
   if (!files) {
-    files = readdirSync(join(SEED_MEDIA_DIR, name)).filter((f) => !f.startsWith('.')).sort().map((f) => `${name}/${f}`)
+    files = readdirSync(join(SEED_MEDIA_DIR, name))
+      .filter((f) => !f.startsWith('.'))
+      .sort()
+      .map((f) => `${name}/${f}`)
     shelves.set(name, files)
   }
   return files

@@ -10,7 +10,16 @@ import { refuse } from '../services/form.js'
 import type { SessionUser } from '../services/session.js'
 import { Bucket, type StoredObject } from './bucket.js'
 import { chooseContentType, MAX_OBJECT_BYTES, uploadKeyProblem } from './keys.js'
-import { checkUpload, encodePolicy, isRefusal, POLICY_LIFETIME_MS, signPolicy, uploadPolicy, type Refusal, type SizeRange } from './policy.js'
+import {
+  checkUpload,
+  encodePolicy,
+  isRefusal,
+  POLICY_LIFETIME_MS,
+  signPolicy,
+  uploadPolicy,
+  type Refusal,
+  type SizeRange,
+} from './policy.js'
 import { sendObject } from './serve.js'
 
 export { Bucket } from './bucket.js'

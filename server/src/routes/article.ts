@@ -37,7 +37,12 @@ function articleFields(articles: ArticleRepository, form: Form, forceType?: numb
 }
 
 /** The add and edit actions of a module that writes articles; the guide module's always carry the guide type. */
-export function articleWriteActions(app: FastifyInstance, opts: ModuleOptions, paths: { add: string; edit: string }, forceType?: number): void {
+export function articleWriteActions(
+  app: FastifyInstance,
+  opts: ModuleOptions,
+  paths: { add: string; edit: string },
+  forceType?: number,
+): void {
   const { articles } = app.repos
   sessionAction(app, opts, paths.add, (form, { user }) => {
     mustBeSelf(user, int(form, 'author'))

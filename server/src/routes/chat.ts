@@ -37,7 +37,14 @@ export async function chatRoutes(app: FastifyInstance, opts: ModuleOptions) {
   sessionRead(app, opts, 'apichat/GetChatList', (form, { user }) => chat.latestPerConversation(ownId(form, 'selfid', user)))
 
   sessionRead(app, opts, 'apichat/GetHotelInfobyIdArray', (form) => {
-    const ids = [...new Set(text(form, 'ids', { max: 2000 }).split(',').map((s) => s.trim()).filter((s) => s !== ''))]
+    const ids = [
+      ...new Set(
+        text(form, 'ids', { max: 2000 })
+          .split(',')
+          .map((s) => s.trim())
+          .filter((s) => s !== ''),
+      ),
+    ]
     if (ids.length > 100 || ids.some((s) => !/^\d{1,15}$/.test(s))) throw new ClientError('参数 ids 无效')
     return hotels.byIds(ids.map(Number))
   })

@@ -25,7 +25,14 @@ function degrees(form: Form, name: string, limit: number): number {
 
 /** The words of a comma-separated list, trimmed, empties and repeats dropped. */
 export function wordsOf(value: string): string[] {
-  return [...new Set(value.split(/[,，]/).map((w) => w.trim()).filter((w) => w !== ''))].slice(0, 20)
+  return [
+    ...new Set(
+      value
+        .split(/[,，]/)
+        .map((w) => w.trim())
+        .filter((w) => w !== ''),
+    ),
+  ].slice(0, 20)
 }
 
 /** What every list shares: open hotels only for `isOpening` 1, hidden ones only on request. */
@@ -34,7 +41,10 @@ const filterOf = (form: Form): HotelFilter => ({ openOnly: form.isOpening === '1
 /** The hotel module, registered under /ebooking/Publicapi. */
 export async function ebookingRoutes(app: FastifyInstance, opts: ModuleOptions) {
   const { hotels } = app.repos
-  const listed = (form: Form, read: (f: HotelFilter, limit: number, offset: number) => HotelRecord[]): StatusAnswer & DataAnswer<HotelRecord[]> => {
+  const listed = (
+    form: Form,
+    read: (f: HotelFilter, limit: number, offset: number) => HotelRecord[],
+  ): StatusAnswer & DataAnswer<HotelRecord[]> => {
     const { limit, offset } = paging(form, 'pickPage', 'pageSize')
     return { status: true, data: read(filterOf(form), limit, offset) }
   }

@@ -76,6 +76,9 @@ export async function liveRoutes(app: FastifyInstance, opts: ModuleOptions) {
     const name = form.name ?? ''
     const playName = STREAM_NAME.test(name) ? live.playNameFor(hashKey(name)) : undefined
     if (!playName) return reply.code(403).send({ code: 1, msg: '推流地址无效' } satisfies CodeAnswer)
-    return reply.code(302).header('location', playName).send({ code: 0, msg: playName } satisfies CodeAnswer)
+    return reply
+      .code(302)
+      .header('location', playName)
+      .send({ code: 0, msg: playName } satisfies CodeAnswer)
   })
 }

@@ -15,7 +15,9 @@ export async function newsRoutes(app: FastifyInstance, opts: ModuleOptions) {
   })
 
   // Recommended news is the same for every reader; `userid` is accepted for the statistics only.
-  listAction(app, opts, 'Apinews/pushNewsList', (form, { assets }) => list(news.pushed(int(form, 'pagesize', { def: 10, min: 1, max: 100 })), assets))
+  listAction(app, opts, 'Apinews/pushNewsList', (form, { assets }) =>
+    list(news.pushed(int(form, 'pagesize', { def: 10, min: 1, max: 100 })), assets),
+  )
 
   // The news of the latest day that has any, so the list is never empty on a quiet day.
   listAction(app, opts, 'Apinews/getTodayNews', (_form, { assets }) => list(news.latestDay(), assets))
@@ -27,7 +29,9 @@ export async function newsRoutes(app: FastifyInstance, opts: ModuleOptions) {
     return newsRecord(row, assets)
   })
 
-  action(app, opts, 'Apinews/getNewsListByUser', (form, { assets, viewer }) => ({ data: list(news.byAuthor(authorPage(form, viewer()?.id)), assets) }))
+  action(app, opts, 'Apinews/getNewsListByUser', (form, { assets, viewer }) => ({
+    data: list(news.byAuthor(authorPage(form, viewer()?.id)), assets),
+  }))
 
   readShareCounters(app, opts, 'Apinews', news)
 

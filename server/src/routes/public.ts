@@ -16,15 +16,47 @@ function catalogue(): Map<string, string> {
   add('Vandrel/Img/logo/icon.app.png', 'icon/app_logo.png')
   add('Ebooking/Img/common/logo.108.png', 'icon/hotel_logo.png')
   addPictures(['Vandrel/Img/default/avatar/defaultAvatar.jpg', 'Vandrel/Img/avatar/loginAvatar.jpg'], 200, 200)
-  addPictures(range(1, 18).map((n) => `Vandrel/Img/default/coverpage/user/${n}.jpg`), 750, 420)
+  addPictures(
+    range(1, 18).map((n) => `Vandrel/Img/default/coverpage/user/${n}.jpg`),
+    750,
+    420,
+  )
   addPictures(['Vandrel/Img/default/coverpage/coverpage.1.jpg'], 640, 360)
-  addPictures(range(1, 6).map((n) => `Vandrel/Img/default/coverpage/navigationBar/navigate.${n}.jpg`), 750, 300)
-  addPictures(range(1, 19).map((n) => `Vandrel/Img/default/NoCoverVideo/${n}.jpg`), 640, 360)
-  addPictures(range(1, 18).map((n) => `Ebooking/Img/default/hotelcover/${n}.jpg`), 600, 400)
+  addPictures(
+    range(1, 6).map((n) => `Vandrel/Img/default/coverpage/navigationBar/navigate.${n}.jpg`),
+    750,
+    300,
+  )
+  addPictures(
+    range(1, 19).map((n) => `Vandrel/Img/default/NoCoverVideo/${n}.jpg`),
+    640,
+    360,
+  )
+  addPictures(
+    range(1, 18).map((n) => `Ebooking/Img/default/hotelcover/${n}.jpg`),
+    600,
+    400,
+  )
   addPictures(['Vandrel/Img/default/hotel/defaultRoomImage.jpg'], 600, 400)
-  addPictures(range(1, 3).map((n) => `Vandrel/Img/default/poster/poster.${n}.jpg`), 750, 360)
-  const ui = ['agree', 'agree-light', 'favorite', 'favorite-light', 'watch', 'share', 'message', 'sun', 'arrow-left-bold',
-    'player_button.1', 'msg_arrow_right', 'msg_arrow_left']
+  addPictures(
+    range(1, 3).map((n) => `Vandrel/Img/default/poster/poster.${n}.jpg`),
+    750,
+    360,
+  )
+  const ui = [
+    'agree',
+    'agree-light',
+    'favorite',
+    'favorite-light',
+    'watch',
+    'share',
+    'message',
+    'sun',
+    'arrow-left-bold',
+    'player_button.1',
+    'msg_arrow_right',
+    'msg_arrow_left',
+  ]
   for (const name of ui) add(`Vandrel/Img/default/ui/${name}.png`, `icon/${name}.png`)
   return m
 }

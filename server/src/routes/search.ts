@@ -32,7 +32,9 @@ export async function searchRoutes(app: FastifyInstance, opts: ModuleOptions) {
     const q = query(form)
     const hits = q ? search.mixed(q) : []
     return {
-      data: hits.map((h) => (h.kind === 'news' ? { kind: h.kind, ...newsRecord(h.row, assets) } : { kind: h.kind, ...articleRecord(h.row, assets) })),
+      data: hits.map((h) =>
+        h.kind === 'news' ? { kind: h.kind, ...newsRecord(h.row, assets) } : { kind: h.kind, ...articleRecord(h.row, assets) },
+      ),
     }
   })
 }

@@ -45,7 +45,8 @@ export async function userRoutes(app: FastifyInstance, opts: ModuleOptions) {
     const parent = int(form, 'parent', { def: 0, min: 0 })
     if (parent !== 0) {
       const p = users.tabBar(parent)
-      if (!p || p.user_id !== ownerId || p.type !== 0 || p.parent !== 0 || parent === selfId) throw new ClientError('二级菜单只能加在列表菜单下')
+      if (!p || p.user_id !== ownerId || p.type !== 0 || p.parent !== 0 || parent === selfId)
+        throw new ClientError('二级菜单只能加在列表菜单下')
     }
     let value = ''
     if (type === 1) {

@@ -30,7 +30,9 @@ export async function videoRoutes(app: FastifyInstance, opts: ModuleOptions) {
     return record(row, assets)
   })
 
-  action(app, opts, 'Apivideo/getVideoListByAuthor', (form, { assets, viewer }) => ({ data: records(videos.byAuthor(authorPage(form, viewer()?.id)), assets) }))
+  action(app, opts, 'Apivideo/getVideoListByAuthor', (form, { assets, viewer }) => ({
+    data: records(videos.byAuthor(authorPage(form, viewer()?.id)), assets),
+  }))
 
   // Answers the new video's id.
   sessionAction(app, opts, 'Apivideo/addVideo', (form, { user }) => {

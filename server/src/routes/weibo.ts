@@ -62,7 +62,10 @@ export async function weiboRoutes(app: FastifyInstance, opts: ModuleOptions) {
 
   sessionAction(app, opts, 'apiweibo/postweibo', (form, { user }) => {
     mustBeSelf(user, int(form, 'authorid'))
-    const pictures = (form.imgurl ?? '').split('|').map((k) => pictureRef(k, 'imgurl')).filter((k) => k !== '')
+    const pictures = (form.imgurl ?? '')
+      .split('|')
+      .map((k) => pictureRef(k, 'imgurl'))
+      .filter((k) => k !== '')
     if (pictures.length > 9) throw new ClientError('最多九张图片')
     const content = text(form, 'content', { max: 2000 })
     if (content.trim() === '' && pictures.length === 0) throw new ClientError('说点什么吧')

@@ -34,7 +34,9 @@ const COLUMNS = 'id, user_id, hotel_id, flag, message, createtime'
 
 /** Conversations between users and hotels, and the hotels' own credentials for their connections. */
 export function createChatRepository(db: Db) {
-  const insert = db.prepare<[{ userId: number; hotelId: number; flag: 0 | 1; message: string; createtime: string; unread: number; announced: number }]>(
+  const insert = db.prepare<
+    [{ userId: number; hotelId: number; flag: 0 | 1; message: string; createtime: string; unread: number; announced: number }]
+  >(
     `INSERT INTO chat_messages (user_id, hotel_id, flag, message, createtime, unread, announced)
      VALUES (@userId, @hotelId, @flag, @message, @createtime, @unread, @announced)`,
   )
@@ -61,7 +63,9 @@ export function createChatRepository(db: Db) {
     `SELECT ${COLUMNS} FROM chat_messages WHERE id IN (SELECT max(id) FROM chat_messages WHERE user_id = ? GROUP BY hotel_id)
      ORDER BY id DESC`,
   )
-  const conversation = db.prepare<[userId: number, hotelId: number]>('SELECT 1 FROM chat_messages WHERE user_id = ? AND hotel_id = ? LIMIT 1')
+  const conversation = db.prepare<[userId: number, hotelId: number]>(
+    'SELECT 1 FROM chat_messages WHERE user_id = ? AND hotel_id = ? LIMIT 1',
+  )
   const dropHotelSessions = db.prepare<[before: number]>('DELETE FROM hotel_sessions WHERE created_at <= ?')
   const addHotelSession = db.prepare<[tokenHash: string, hotelId: number, createdAt: number]>(
     'INSERT INTO hotel_sessions (token_hash, hotel_id, created_at) VALUES (?, ?, ?)',
@@ -78,7 +82,8 @@ export function createChatRepository(db: Db) {
   }
 
   return {
-    storeUserMessage: (userId: number, hotelId: number, message: string, announced = false) => store(userId, hotelId, 0, message, announced),
+    storeUserMessage: (userId: number, hotelId: number, message: string, announced = false) =>
+      store(userId, hotelId, 0, message, announced),
     /** A hotel's answer stays unread until the user opens the conversation. */
     storeHotelMessage: (hotelId: number, userId: number, message: string) => store(userId, hotelId, 1, message, true),
 

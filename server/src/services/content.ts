@@ -45,7 +45,10 @@ export function pictureRef(value: string, field: string): string {
 
 /** Comma-joined cover keys, at most nine; `pic` follows from them (0 to 3). */
 export function coverList(value: string): { coverpage: string; pic: number } {
-  const keys = value.split(',').map((k) => pictureRef(k, 'coverpage')).filter((k) => k !== '')
+  const keys = value
+    .split(',')
+    .map((k) => pictureRef(k, 'coverpage'))
+    .filter((k) => k !== '')
   if (keys.length > 9) throw new ClientError('封面图过多')
   return { coverpage: keys.join(','), pic: Math.min(3, keys.length) }
 }

@@ -17,7 +17,9 @@ const LISTED = '(@openOnly = 0 OR opening = 1) AND (hidden = 0 OR @hidden)'
 /** Hotels with their rooms and albums, the weather of their cities, and the feedback sent from the hotel screens. */
 export function createHotelRepository(db: Db) {
   type Page = { openOnly: number; hidden: number; limit: number; offset: number }
-  const page = db.prepare<[Page], HotelRecord>(`SELECT ${HOTEL_FIELDS} FROM hotels WHERE ${LISTED} ORDER BY sort, id LIMIT @limit OFFSET @offset`)
+  const page = db.prepare<[Page], HotelRecord>(
+    `SELECT ${HOTEL_FIELDS} FROM hotels WHERE ${LISTED} ORDER BY sort, id LIMIT @limit OFFSET @offset`,
+  )
   // Several words narrow the search: "北京 民宿" finds the Beijing homestays.
   const everyWord = db.prepare<[Page & { words: string }], HotelRecord>(
     `SELECT ${HOTEL_FIELDS} FROM hotels WHERE ${LISTED}
@@ -36,7 +38,9 @@ export function createHotelRepository(db: Db) {
   const byIds = db.prepare<[ids: string], HotelRecord>(
     `SELECT ${HOTEL_FIELDS} FROM hotels WHERE hidden = 0 AND id IN (SELECT value FROM json_each(?)) ORDER BY sort, id`,
   )
-  const info = db.prepare<[id: number, hidden: number], HotelRecord>(`SELECT ${HOTEL_FIELDS} FROM hotels WHERE id = ? AND (hidden = 0 OR ?)`)
+  const info = db.prepare<[id: number, hidden: number], HotelRecord>(
+    `SELECT ${HOTEL_FIELDS} FROM hotels WHERE id = ? AND (hidden = 0 OR ?)`,
+  )
   const name = db.prepare<[id: number], { name: string }>('SELECT name FROM hotels WHERE id = ?')
   const rooms = db.prepare<[hotelId: number, hidden: number], RoomRecord>(
     'SELECT id, belong, name, number, price FROM hotel_rooms WHERE belong = ? AND (hidden = 0 OR ?) ORDER BY sort, id',
@@ -48,14 +52,21 @@ export function createHotelRepository(db: Db) {
     `SELECT id, belong, pic_list, room_or_area, type_id FROM hotel_albums
      WHERE belong = ? AND (hidden = 0 OR ?) ORDER BY room_or_area, sort, id`,
   )
-  const weather = db.prepare<[{ city: string }], WeatherRecord>("SELECT city, tem, wea, air FROM weather WHERE city = @city OR city = @city || '市'")
+  const weather = db.prepare<[{ city: string }], WeatherRecord>(
+    "SELECT city, tem, wea, air FROM weather WHERE city = @city OR city = @city || '市'",
+  )
   const defaultWeather = db.prepare<[], WeatherRecord>('SELECT city, tem, wea, air FROM weather ORDER BY is_default DESC, city LIMIT 1')
   const addFeedback = db.prepare<[contact: string, content: string, platform: string, createdate: string]>(
     'INSERT INTO feedback (contact, content, platform, createdate) VALUES (?, ?, ?, ?)',
   )
 
   const flag = (b: boolean) => (b ? 1 : 0)
-  const pageOf = (f: HotelFilter, limit: number, offset: number): Page => ({ openOnly: flag(f.openOnly), hidden: flag(f.hidden), limit, offset })
+  const pageOf = (f: HotelFilter, limit: number, offset: number): Page => ({
+    openOnly: flag(f.openOnly),
+    hidden: flag(f.hidden),
+    limit,
+    offset,
+  })
   return {
     /** In the hotels' own order. */
     page: (f: HotelFilter, limit: number, offset: number): HotelRecord[] => page.all(pageOf(f, limit, offset)),

@@ -7,7 +7,9 @@ export type LiveRoomForm = Required<Pick<LiveRoom, 'roomname' | 'roomsign' | 'sh
 
 /** Live TV channels and users' live rooms, with each broadcast's push key (kept as its hash) and play name. */
 export function createLiveRepository(db: Db) {
-  const channels = db.prepare<[kind: 'live' | 'tv'], Required<ChannelRecord>>('SELECT id, name, src, logo FROM channels WHERE kind = ? ORDER BY sort, id')
+  const channels = db.prepare<[kind: 'live' | 'tv'], Required<ChannelRecord>>(
+    'SELECT id, name, src, logo FROM channels WHERE kind = ? ORDER BY sort, id',
+  )
   const roomOf = db.prepare<[userId: number], { id: number; roomname: string; on_air: number }>(
     'SELECT id, roomname, on_air FROM live_rooms WHERE user_id = ?',
   )

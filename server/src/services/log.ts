@@ -80,7 +80,9 @@ export function prettyLine(line: string, colour = false): string {
   let out = parts.join(' ')
   if (err && typeof err === 'object') {
     const e = fieldsOf(err)
-    out += `\n    ${String(e.stack ?? e.message ?? '').split('\n').join('\n    ')}`
+    out += `\n    ${String(e.stack ?? e.message ?? '')
+      .split('\n')
+      .join('\n    ')}`
   }
   return `${out}\n`
 }

@@ -3,7 +3,9 @@ import type { Db } from '../db/index.js'
 
 /** The news columns. */
 export function createMenuRepository(db: Db) {
-  const all = db.prepare<[displayed: number], MenuRecord>('SELECT id, name, display FROM menus WHERE (? = 0 OR display = 1) ORDER BY sort, id')
+  const all = db.prepare<[displayed: number], MenuRecord>(
+    'SELECT id, name, display FROM menus WHERE (? = 0 OR display = 1) ORDER BY sort, id',
+  )
   const name = db.prepare<[id: number], { name: string }>('SELECT name FROM menus WHERE id = ?')
   return {
     /** Every column, or only those shown in menus. */

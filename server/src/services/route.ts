@@ -114,7 +114,8 @@ function declare(
           return made
         })
         reply.header('etag', kept.etag)
-        if ((req.method === 'GET' || req.method === 'HEAD') && matchesEtag(req.headers['if-none-match'], kept.etag)) return reply.code(304).send()
+        if ((req.method === 'GET' || req.method === 'HEAD') && matchesEtag(req.headers['if-none-match'], kept.etag))
+          return reply.code(304).send()
         return reply.type('application/json; charset=utf-8').send(kept.body)
       }
       const body = await handler(form, call)
@@ -152,7 +153,11 @@ export function hiddenFor(form: Form, call: Call, owner: number): boolean {
 }
 
 /** An item read by id: a hidden one only for its author asking for hidden items; for anyone else it does not exist. */
-export function readById<T extends { author?: number | string }>(form: Form, call: Call, find: (hidden: boolean) => T | undefined): T | undefined {
+export function readById<T extends { author?: number | string }>(
+  form: Form,
+  call: Call,
+  find: (hidden: boolean) => T | undefined,
+): T | undefined {
   const shown = find(false)
   if (shown || !showHidden(form)) return shown
   const any = find(true)

@@ -48,7 +48,8 @@ function pageOf(item: NewsItem, modelType: number): string | undefined {
   const detail = detailRoutes[modelType]
   if (detail) return detail + item.id
   if (modelType === 8) return String(item.url ?? '')
-  if (modelType === 98 && !isLinkEntry(item)) return ((toNumber(item.author) ?? 0) > 0 ? '/pages/article/article?id=' : '/pages/news/news?id=') + item.id
+  if (modelType === 98 && !isLinkEntry(item))
+    return ((toNumber(item.author) ?? 0) > 0 ? '/pages/article/article?id=' : '/pages/news/news?id=') + item.id
   return undefined
 }
 

@@ -109,7 +109,13 @@ export function createContentApi(client: Client) {
     const path = routeOf(detailRoutes, type)
     return path ? call(path, { id, isShowHide, userID: reader(userID) }) : undefined
   }
-  async function getContentListByUser(authorId: Id, pageNum: number, pageSize: number, type: ListContentType = 'news', isShowHide = 0): Promise<unknown> {
+  async function getContentListByUser(
+    authorId: Id,
+    pageNum: number,
+    pageSize: number,
+    type: ListContentType = 'news',
+    isShowHide = 0,
+  ): Promise<unknown> {
     const path = routeOf(listByUserRoutes, type)
     return path ? call(path, { authorId, pageNum, pageSize, isShowHide }, true) : undefined
   }
@@ -145,7 +151,8 @@ export function createContentApi(client: Client) {
     // news
     getNewsListByPage: (menu: Id = -1, page = 1, pagesize = 10, isShowHide = 0): Promise<NewsItem[] | undefined> =>
       list(isNewsItem, 'Apinews/getNewsListByPage', { menu, pagesize, page, isShowHide }, true),
-    pushNewsList: (userid: Id = -1, pagesize = 10): Promise<NewsItem[] | undefined> => list(isNewsItem, 'Apinews/pushNewsList', { userid, pagesize }),
+    pushNewsList: (userid: Id = -1, pagesize = 10): Promise<NewsItem[] | undefined> =>
+      list(isNewsItem, 'Apinews/pushNewsList', { userid, pagesize }),
     getTodayNews: (): Promise<NewsItem[] | undefined> => list(isNewsItem, 'Apinews/getTodayNews'),
     getNewsData: (id: Id, isShowHide = 0, userID?: Id): Promise<ContentDetail | undefined> => detail(id, 'news', isShowHide, userID),
     increaseNewsShare: (id: Id): Promise<WriteResult> => increaseShare(id, 'news'),
@@ -170,7 +177,13 @@ export function createContentApi(client: Client) {
       list(isNewsItem, 'Apiarticle/getArticleListByUser', { authorId, pageNum: page, pageSize, isShowHide }, true),
     getArticleByUserPage: (pickPage: number, pageSize: number, author: Id, type: Id, isShowHide = 0): Promise<NewsItem[] | undefined> =>
       list(isNewsItem, 'Apiarticle/getArticleByUserPage', { pickPage, pageSize, author, type, isShowHide }, true),
-    getArticleByUserPageOutSide: (pickPage: number, pageSize: number, author: Id, type: Id, isShowHide = 0): Promise<NewsItem[] | undefined> =>
+    getArticleByUserPageOutSide: (
+      pickPage: number,
+      pageSize: number,
+      author: Id,
+      type: Id,
+      isShowHide = 0,
+    ): Promise<NewsItem[] | undefined> =>
       list(isNewsItem, 'Apiarticle/getArticleByUserPageOutSide', { pickPage, pageSize, author, type, isShowHide }, true),
     addArticle: (record: Form = {}) => addContent(record, 'article'),
     editArticle: (record: Form = {}) => editContent(record, 'article'),

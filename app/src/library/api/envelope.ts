@@ -50,10 +50,7 @@ export const initiateApiRequest: Envelope = async (url = '', data = {}, unwrap =
 
 /** How a write ended, as a screen tells it apart. */
 export type WriteResult<T = StatusAnswer> =
-  | { kind: 'done'; data: T }
-  | { kind: 'refused'; msg: string }
-  | { kind: 'no-answer' }
-  | { kind: 'unreadable' }
+  { kind: 'done'; data: T } | { kind: 'refused'; msg: string } | { kind: 'no-answer' } | { kind: 'unreadable' }
 
 /** What a route's answer is when the write was done; undefined for anything else. */
 export type DoneReader<T> = (body: unknown) => T | undefined
@@ -115,7 +112,8 @@ export function createClient(options: ClientOptions = {}) {
   }
 
   // Hidden items are shown to their author only: a read that asks for them says who is asking.
-  const asking = (data: Form): Form => (data.isShowHide === 1 || data.isShowHide === '1' ? { token: getVerifyToken().token, loginid: verifyToken.loginid, ...data } : data)
+  const asking = (data: Form): Form =>
+    data.isShowHide === 1 || data.isShowHide === '1' ? { token: getVerifyToken().token, loginid: verifyToken.loginid, ...data } : data
   const call = (path: string, data: Form = {}, unwrap = false) => initiateApiRequest(route(path), asking(data), unwrap)
 
   return {

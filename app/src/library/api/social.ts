@@ -28,27 +28,56 @@ export function createSocialApi(client: Client) {
   const { call, count, write, withCredentials } = client
 
   /** A like or favourite: the status read answers the server's flag, the writes a WriteResult; an unknown action reads the status. */
-  function reaction(routes: Readonly<Record<string, string>>, statusAction: string, action: unknown, userId: Id, articleId: Id, articleType: ArticleTypeCode) {
+  function reaction(
+    routes: Readonly<Record<string, string>>,
+    statusAction: string,
+    action: unknown,
+    userId: Id,
+    articleId: Id,
+    articleType: ArticleTypeCode,
+  ) {
     const path = routeOf(routes, action)
     const fields = withCredentials({ userId, articleId, articleType })
     return path && action !== statusAction ? write(path, fields) : call(routes[statusAction], fields)
   }
 
   function initiateAgreeApi(userId: Id, articleId: Id, articleType: ArticleTypeCode, action?: 'agreeStatus'): Promise<unknown>
-  function initiateAgreeApi(userId: Id, articleId: Id, articleType: ArticleTypeCode, action: Exclude<AgreeAction, 'agreeStatus'>): Promise<WriteResult>
-  function initiateAgreeApi(userId: Id, articleId: Id, articleType: ArticleTypeCode, action: AgreeAction = 'agreeStatus'): Promise<unknown> {
+  function initiateAgreeApi(
+    userId: Id,
+    articleId: Id,
+    articleType: ArticleTypeCode,
+    action: Exclude<AgreeAction, 'agreeStatus'>,
+  ): Promise<WriteResult>
+  function initiateAgreeApi(
+    userId: Id,
+    articleId: Id,
+    articleType: ArticleTypeCode,
+    action: AgreeAction = 'agreeStatus',
+  ): Promise<unknown> {
     return reaction(agreeRoutes, 'agreeStatus', action, userId, articleId, articleType)
   }
   function initiateFavoriteApi(userId: Id, articleId: Id, articleType: ArticleTypeCode, action?: 'favoriteStatus'): Promise<unknown>
-  function initiateFavoriteApi(userId: Id, articleId: Id, articleType: ArticleTypeCode, action: Exclude<FavoriteAction, 'favoriteStatus'>): Promise<WriteResult>
-  function initiateFavoriteApi(userId: Id, articleId: Id, articleType: ArticleTypeCode, action: FavoriteAction = 'favoriteStatus'): Promise<unknown> {
+  function initiateFavoriteApi(
+    userId: Id,
+    articleId: Id,
+    articleType: ArticleTypeCode,
+    action: Exclude<FavoriteAction, 'favoriteStatus'>,
+  ): Promise<WriteResult>
+  function initiateFavoriteApi(
+    userId: Id,
+    articleId: Id,
+    articleType: ArticleTypeCode,
+    action: FavoriteAction = 'favoriteStatus',
+  ): Promise<unknown> {
     return reaction(favoriteRoutes, 'favoriteStatus', action, userId, articleId, articleType)
   }
   function followList(userid: Id, action: FollowListAction): Promise<unknown> {
     return followListActions.includes(action) ? call('Apifollow/' + action, { userid }) : Promise.resolve(undefined)
   }
   function followListByPage(userId: Id, pageSize = 50, pickPage = 1, action: FollowPageAction = 'getFollowListByPage'): Promise<unknown> {
-    return followPageActions.includes(action) ? call('Apifollow/' + action, { userId, pageSize, pickPage }, true) : Promise.resolve(undefined)
+    return followPageActions.includes(action)
+      ? call('Apifollow/' + action, { userId, pageSize, pickPage }, true)
+      : Promise.resolve(undefined)
   }
   function getCommentList(articleId: Id, kind: 'list' | 'count', type: ArticleTypeCode = 1, isShowHide = 0): Promise<unknown> {
     const path = kind === 'count' ? 'Apicomment/getCommentCountByArticle' : 'Apicomment/getCommentByArticleId'
@@ -68,8 +97,10 @@ export function createSocialApi(client: Client) {
     initiateAgreeApi,
     getAgreeStatus: async (userId: Id, articleId: Id, articleType: ArticleTypeCode = 1): Promise<boolean | undefined> =>
       toFlag(await initiateAgreeApi(userId, articleId, articleType, 'agreeStatus')),
-    initiateAgree: (userId: Id, articleId: Id, articleType: ArticleTypeCode = 1) => initiateAgreeApi(userId, articleId, articleType, 'initiateAgree'),
-    cancelAgree: (userId: Id, articleId: Id, articleType: ArticleTypeCode = 1) => initiateAgreeApi(userId, articleId, articleType, 'cancelAgree'),
+    initiateAgree: (userId: Id, articleId: Id, articleType: ArticleTypeCode = 1) =>
+      initiateAgreeApi(userId, articleId, articleType, 'initiateAgree'),
+    cancelAgree: (userId: Id, articleId: Id, articleType: ArticleTypeCode = 1) =>
+      initiateAgreeApi(userId, articleId, articleType, 'cancelAgree'),
     getAgreeCountByArticle: (articleId: Id, articleType: ArticleTypeCode = 1): Promise<number | undefined> =>
       count('Apiagree/getAgreeCountByArticle', { articleId, articleType }),
 
@@ -79,14 +110,17 @@ export function createSocialApi(client: Client) {
       toFlag(await initiateFavoriteApi(userId, articleId, articleType, 'favoriteStatus')),
     initiateFavorite: (userId: Id, articleId: Id, articleType: ArticleTypeCode = 1) =>
       initiateFavoriteApi(userId, articleId, articleType, 'initiateFavorite'),
-    cancelFavorite: (userId: Id, articleId: Id, articleType: ArticleTypeCode = 1) => initiateFavoriteApi(userId, articleId, articleType, 'cancelFavorite'),
+    cancelFavorite: (userId: Id, articleId: Id, articleType: ArticleTypeCode = 1) =>
+      initiateFavoriteApi(userId, articleId, articleType, 'cancelFavorite'),
     getFavoriteCountByArticle: (articleId: Id, articleType: ArticleTypeCode = 1): Promise<number | undefined> =>
       count('Apifavorite/getFavoriteCountByArticle', { articleId, articleType }),
 
     // follows
-    checkFollow: async (fromid: Id, toid: Id): Promise<FollowState | undefined> => toFollowState(await call('Apifollow/checkFollow', { fromid, toid })),
+    checkFollow: async (fromid: Id, toid: Id): Promise<FollowState | undefined> =>
+      toFollowState(await call('Apifollow/checkFollow', { fromid, toid })),
     followUser: (fromid: Id, toid: Id): Promise<WriteResult> => write('Apifollow/followUser', withCredentials({ fromid, toid })),
-    cancelFollowUser: (fromid: Id, toid: Id): Promise<WriteResult> => write('Apifollow/cancelFollowUser', withCredentials({ fromid, toid })),
+    cancelFollowUser: (fromid: Id, toid: Id): Promise<WriteResult> =>
+      write('Apifollow/cancelFollowUser', withCredentials({ fromid, toid })),
     followList,
     followListByPage,
     getFansCount: async (userid: Id): Promise<number | undefined> => toNumber(await followList(userid, 'getFansCount')),

@@ -12,7 +12,8 @@ export function createUploadApi(client: Client, globalData?: ClientAppData) {
   return {
     uploadFile,
     uploadContentImage: (filePath: string): Promise<UploadOutcome> => uploadFile(filePath, 'contentImage'),
-    uploadCoverImage: (filePath: string, onProgress?: ProgressCallback): Promise<UploadOutcome> => uploadFile(filePath, 'coverpage', onProgress),
+    uploadCoverImage: (filePath: string, onProgress?: ProgressCallback): Promise<UploadOutcome> =>
+      uploadFile(filePath, 'coverpage', onProgress),
     uploadAvatar: (filePath: string): Promise<UploadOutcome> => uploadFile(filePath, 'avatar'),
     uploadUserCoverImage: (filePath: string): Promise<UploadOutcome> => uploadFile(filePath, 'usercoverpage'),
     /** The upload module itself (choice of a video, keys, credentials). */

@@ -9,7 +9,8 @@ export function createUserApi(client: Client, content: Pick<ReturnType<typeof cr
   const { list, one, write, withCredentials } = client
   return {
     getUserInfo: (id: Id): Promise<UserRecord | undefined> => one(isUserRecord, 'Apiuser/getUserInfo', { id }),
-    getAuthorInfo: (authorId: Id, isShowHide = 0): Promise<UserRecord | undefined> => one(isUserRecord, 'Apiuser/getAuthorInfo', { authorId, isShowHide }),
+    getAuthorInfo: (authorId: Id, isShowHide = 0): Promise<UserRecord | undefined> =>
+      one(isUserRecord, 'Apiuser/getAuthorInfo', { authorId, isShowHide }),
     /** `id` and any of `nickname`, `summary`, `sex`, `avatar`, `cover_page`. */
     editUserInfo: (fields: Form): Promise<WriteResult> => write('Apiuser/editUserInfo', withCredentials(fields)),
 

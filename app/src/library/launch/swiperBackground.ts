@@ -6,7 +6,10 @@ export const BLUR_TICK = 20
 /** The blur rises to 9 px and falls back; the picture changes on the tick after the last step. */
 export const BLUR_STEPS: readonly number[] = [1, 2, 3, 4, 5, 6, 7, 8, 9, 8, 7, 6, 5, 4, 3, 2]
 
-type Store = Pick<GlobalStore, 'naviBackgroundConfig' | 'setNaviBackground' | 'setNaviBackgroundFilter' | 'runNaviBackgroundInterval' | 'stopNaviBackgroundInterval'>
+type Store = Pick<
+  GlobalStore,
+  'naviBackgroundConfig' | 'setNaviBackground' | 'setNaviBackgroundFilter' | 'runNaviBackgroundInterval' | 'stopNaviBackgroundInterval'
+>
 
 function blurInto(store: Store, picture: string): void {
   let tick = 0

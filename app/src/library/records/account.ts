@@ -2,7 +2,6 @@
 import type { SessionFields, SignInResult, StatusAnswer } from '@tavori/contract'
 import { fieldsOk, isRecord, type Guard } from './shape'
 
-
 /** The credentials of the content API: the session and the device's `uuid`. */
 export interface VerifyToken extends SessionFields {
   uuid: string
@@ -25,7 +24,10 @@ export interface WeChatIdentity {
   access_token?: string
 }
 export const isWeChatIdentity: Guard<WeChatIdentity> = (v): v is WeChatIdentity =>
-  isRecord(v) && typeof v.openid === 'string' && v.openid !== '' && fieldsOk(v, { unionid: 'text', nickname: 'text', headimgurl: 'text', access_token: 'text' })
+  isRecord(v) &&
+  typeof v.openid === 'string' &&
+  v.openid !== '' &&
+  fieldsOk(v, { unionid: 'text', nickname: 'text', headimgurl: 'text', access_token: 'text' })
 
 /** The platform's Apple sign-in user information; `identityToken`, signed by Apple, proves it to the server. */
 export interface AppleIdentity {

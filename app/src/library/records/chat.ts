@@ -2,7 +2,6 @@
 import type { ChatMessage, ChatPush, UnreadMessage } from '@tavori/contract'
 import { fieldsOk, isId, isRecord, toNumber, type Guard, type Id } from './shape'
 
-
 export const isUnreadMessage: Guard<UnreadMessage> = (v): v is UnreadMessage =>
   isRecord(v) && isId(v.sendid) && toNumber(v.flag) !== undefined && typeof v.message === 'string'
 
@@ -11,9 +10,7 @@ export const isChatMessage: Guard<ChatMessage> = (v): v is ChatMessage =>
 
 /** The hotel and the user of a conversation: the hotel sent it when `flag` is 1. */
 export function chatParties(summary: Pick<ChatMessage, 'sendid' | 'recvid' | 'flag'>): { hotel: Id; user: Id } {
-  return toNumber(summary.flag) === 1
-    ? { hotel: summary.sendid, user: summary.recvid }
-    : { hotel: summary.recvid, user: summary.sendid }
+  return toNumber(summary.flag) === 1 ? { hotel: summary.sendid, user: summary.recvid } : { hotel: summary.recvid, user: summary.sendid }
 }
 
 export const isChatPush: Guard<ChatPush> = (v): v is ChatPush =>

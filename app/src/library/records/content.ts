@@ -14,7 +14,6 @@ import type {
 } from '@tavori/contract'
 import { fieldsOk, isRecord, recordWithId, type Guard } from './shape'
 
-
 export const isArticleType: Guard<ArticleType> = (v): v is ArticleType =>
   recordWithId(v) && typeof v.name === 'string' && fieldsOk(v, { parent: 'id', identifier: 'text', page_column: 'number' })
 

@@ -2,7 +2,6 @@
 import type { AlbumRecord, HotelRecord, RoomRecord, WeatherRecord } from '@tavori/contract'
 import { fieldsOk, isRecord, recordWithId, type Guard } from './shape'
 
-
 export const isHotelRecord: Guard<HotelRecord> = (v): v is HotelRecord =>
   recordWithId(v) && fieldsOk(v, { name: 'text', address: 'text', label: 'text', cover_page: 'text', room_screenshot: 'number' })
 

@@ -2,7 +2,6 @@
 import type { UploadCredentials } from '@tavori/contract'
 import { isRecord, type Guard } from './shape'
 
-
 export const isUploadCredentials: Guard<UploadCredentials> = (v): v is UploadCredentials =>
   isRecord(v) &&
   typeof v.accessId === 'string' &&

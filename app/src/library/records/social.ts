@@ -2,7 +2,6 @@
 import type { CommentRecord, FollowState, TabBarEntry, UserRecord } from '@tavori/contract'
 import { fieldsOk, isRecord, recordWithId, toNumber, type Guard } from './shape'
 
-
 export const isUserRecord: Guard<UserRecord> = (v): v is UserRecord =>
   recordWithId(v) && fieldsOk(v, { loginid: 'text', nickname: 'text', avatar: 'text', cover_page: 'text', summary: 'text' })
 

@@ -50,7 +50,12 @@ export function toUserInfo(value: unknown): UserInfo | null {
 
 /** Binding answers 1 (or more) when done, and a refusal as its reason in a JSON text. */
 function bindResultOf(result: RequestResult): WriteResult<number> {
-  if ('statusCode' in result && typeof result.data === 'string' && result.data !== '' && /json/i.test(result.header['content-type'] ?? '')) {
+  if (
+    'statusCode' in result &&
+    typeof result.data === 'string' &&
+    result.data !== '' &&
+    /json/i.test(result.header['content-type'] ?? '')
+  ) {
     return { kind: 'refused', msg: result.data }
   }
   return writeResultOf(answerOf(result), (body) => {

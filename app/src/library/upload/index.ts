@@ -48,7 +48,11 @@ function refusalText(statusCode: number, data: unknown): string {
   return `uploadFile:fail status ${statusCode}`
 }
 
-export function createUploader(config: Pick<AppConfig, 'baseUrl' | 'aliOssUrl'>, session: Session, globalData: { aliOssToken?: Record<string, unknown> } = {}) {
+export function createUploader(
+  config: Pick<AppConfig, 'baseUrl' | 'aliOssUrl'>,
+  session: Session,
+  globalData: { aliOssToken?: Record<string, unknown> } = {},
+) {
   const stsUrl = () => config.baseUrl + '/oss/sts.php'
 
   async function postCredentialRequest() {
@@ -102,7 +106,8 @@ export function createUploader(config: Pick<AppConfig, 'baseUrl' | 'aliOssUrl'>,
     try {
       const result = await task
       if (isRecord(result) && typeof result.errMsg === 'string') outcome = failure(result.errMsg)
-      else if (isRecord(result) && typeof result.statusCode === 'number' && result.statusCode >= 200 && result.statusCode < 300) outcome = key
+      else if (isRecord(result) && typeof result.statusCode === 'number' && result.statusCode >= 200 && result.statusCode < 300)
+        outcome = key
       else outcome = failure(refusalText(isRecord(result) ? Number(result.statusCode) : 0, isRecord(result) ? result.data : undefined))
     } catch (err) {
       outcome = failure(`uploadFile:fail ${err instanceof Error ? err.message : String(err)}`)

@@ -43,4 +43,6 @@ export const getLocation = (options: { timeout?: number; highAccuracy?: boolean 
   locationFacility().position({ timeout: options.timeout ?? 15000, highAccuracy: options.highAccuracy ?? false })
 
 export const reverseGeocode = (position: { latitude: number; longitude: number }) =>
-  locationFacility().reverseGeocode(position).catch((err: Error) => ({ errMsg: `reverseGeocode:fail ${err.message}` }))
+  locationFacility()
+    .reverseGeocode(position)
+    .catch((err: Error) => ({ errMsg: `reverseGeocode:fail ${err.message}` }))

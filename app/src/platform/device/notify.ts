@@ -44,7 +44,10 @@ export const notifyFacility = defineFacility<NotifyFacility>('notify', {
 })
 
 /** Shows a local notice; false when the browser has no notices or the user refused them. */
-export const createNotification = (message: PushMessage): Promise<boolean> => notifyFacility().notify(message).catch(() => false)
+export const createNotification = (message: PushMessage): Promise<boolean> =>
+  notifyFacility()
+    .notify(message)
+    .catch(() => false)
 export const getPushClientId = () => notifyFacility().pushClientId()
 
 /** Listens to pushes received and notices tapped; answers the function that stops listening. */

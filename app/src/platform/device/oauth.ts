@@ -19,8 +19,15 @@ export const oauthFacility = defineFacility<OAuthFacility>('oauth', {
   userInfo: async (provider) => ({ errMsg: `getUserInfo:fail no provider "${provider}"` }),
 })
 
-export const getProviders = (service: ProviderService): Promise<string[]> => oauthFacility().providers(service).catch(() => [])
+export const getProviders = (service: ProviderService): Promise<string[]> =>
+  oauthFacility()
+    .providers(service)
+    .catch(() => [])
 export const oauthLogin = (provider: string) =>
-  oauthFacility().login(provider).catch((err: Error) => ({ errMsg: `login:fail ${err.message}` }))
+  oauthFacility()
+    .login(provider)
+    .catch((err: Error) => ({ errMsg: `login:fail ${err.message}` }))
 export const getUserInfo = (provider: string) =>
-  oauthFacility().userInfo(provider).catch((err: Error) => ({ errMsg: `getUserInfo:fail ${err.message}` }))
+  oauthFacility()
+    .userInfo(provider)
+    .catch((err: Error) => ({ errMsg: `getUserInfo:fail ${err.message}` }))

@@ -23,19 +23,22 @@ type DetectorClass = new (options?: { formats?: string[] }) => DetectorLike
 function overlay(): { root: HTMLElement; video: HTMLVideoElement; cancel: HTMLButtonElement } {
   const root = document.createElement('div')
   root.className = 'tavori-scanner'
-  root.style.cssText = 'position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column;align-items:center;justify-content:center'
+  root.style.cssText =
+    'position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column;align-items:center;justify-content:center'
   const video = document.createElement('video')
   video.muted = true
   video.playsInline = true
   video.setAttribute('playsinline', '')
   video.style.cssText = 'width:100%;max-width:480px;max-height:80vh;object-fit:cover'
   const frame = document.createElement('div')
-  frame.style.cssText = 'position:absolute;width:60vmin;height:60vmin;max-width:280px;max-height:280px;border:2px solid #d43d3d;border-radius:8px;pointer-events:none'
+  frame.style.cssText =
+    'position:absolute;width:60vmin;height:60vmin;max-width:280px;max-height:280px;border:2px solid #d43d3d;border-radius:8px;pointer-events:none'
   const cancel = document.createElement('button')
   cancel.type = 'button'
   cancel.textContent = '取消'
   cancel.className = 'tavori-scanner-cancel'
-  cancel.style.cssText = 'position:absolute;bottom:48px;padding:10px 32px;border:0;border-radius:20px;background:#d43d3d;color:#fff;font-size:16px'
+  cancel.style.cssText =
+    'position:absolute;bottom:48px;padding:10px 32px;border:0;border-radius:20px;background:#d43d3d;color:#fff;font-size:16px'
   root.append(video, frame, cancel)
   document.body.appendChild(root)
   return { root, video, cancel }
@@ -94,4 +97,6 @@ export const scanFacility = defineFacility<ScanFacility>('scan', { scan: webScan
 
 /** Scans one QR or bar code with the camera; {errMsg} when cancelled or when there is no camera. */
 export const scanCode = (): Promise<ScanResult | { errMsg: string }> =>
-  scanFacility().scan().catch((err: Error) => ({ errMsg: `scanCode:fail ${err.message}` }))
+  scanFacility()
+    .scan()
+    .catch((err: Error) => ({ errMsg: `scanCode:fail ${err.message}` }))

@@ -56,9 +56,12 @@ function webConnect({ url, timeout }: { url: string; timeout?: number }): Socket
   }
   if (ws) {
     const socket = ws
-    const timer = setTimeout(() => {
-      if (socket.readyState === WebSocket.CONNECTING) socket.close()
-    }, timeout && timeout > 0 ? timeout : networkTimeout.connectSocket)
+    const timer = setTimeout(
+      () => {
+        if (socket.readyState === WebSocket.CONNECTING) socket.close()
+      },
+      timeout && timeout > 0 ? timeout : networkTimeout.connectSocket,
+    )
     socket.onopen = () => {
       clearTimeout(timer)
       call(lists.open)

@@ -127,8 +127,7 @@ export function seedContent(ctx: SeedContext): Partial<SeedResult> {
   let mediaCounter = 0
   const picture = (folder: string, prefix: string, ms: number, w = 640, h = 420) =>
     media(keyOf(folder, prefix, ms, ++mediaCounter), 'picture', w, h)
-  const paragraphs = (n: number) =>
-    Array.from({ length: n }, () => `<p>${pick(SENTENCES)}${pick(SENTENCES)}</p>`).join('')
+  const paragraphs = (n: number) => Array.from({ length: n }, () => `<p>${pick(SENTENCES)}${pick(SENTENCES)}</p>`).join('')
   const htmlBody = (ms: number, lead: string, pictures: number) => {
     let body = `<p>${lead}</p>${paragraphs(2)}`
     for (let i = 0; i < pictures; i++) {
@@ -136,8 +135,7 @@ export function seedContent(ctx: SeedContext): Partial<SeedResult> {
     }
     return body
   }
-  const covers = (ms: number, n: number) =>
-    Array.from({ length: n }, (_, i) => picture(FOLDER.cover, 'coverpage', ms + i * 1000)).join(',')
+  const covers = (ms: number, n: number) => Array.from({ length: n }, (_, i) => picture(FOLDER.cover, 'coverpage', ms + i * 1000)).join(',')
   const picCount = (coverpage: string) => (coverpage === '' ? 0 : Math.min(3, coverpage.split(',').length))
 
   // Article types, news columns
@@ -172,7 +170,21 @@ export function seedContent(ctx: SeedContext): Partial<SeedResult> {
   const authors = userIds.slice(1)
 
   // News
-  const addNews = insert('news', ['menu', 'title', 'content', 'coverpage', 'pic', 'belong', 'author', 'url', 'pushed', 'read', 'share', 'hidden', 'createdate'])
+  const addNews = insert('news', [
+    'menu',
+    'title',
+    'content',
+    'coverpage',
+    'pic',
+    'belong',
+    'author',
+    'url',
+    'pushed',
+    'read',
+    'share',
+    'hidden',
+    'createdate',
+  ])
   const columnOrder = [22, 22, 23, 22, 24, 25, 22, 26, 23, 22]
   let n = 0
   for (const place of PLACES) {
@@ -223,7 +235,21 @@ export function seedContent(ctx: SeedContext): Partial<SeedResult> {
   })
 
   // Articles and guides
-  const addArticle = insert('articles', ['title', 'content', 'coverpage', 'pic', 'type', 'author', 'belong', 'place', 'url', 'read', 'share', 'hidden', 'createdate'])
+  const addArticle = insert('articles', [
+    'title',
+    'content',
+    'coverpage',
+    'pic',
+    'type',
+    'author',
+    'belong',
+    'place',
+    'url',
+    'read',
+    'share',
+    'hidden',
+    'createdate',
+  ])
   const linkType = insert('article_type_links', ['article_id', 'type_id'], { orIgnore: true })
   const article = (a: {
     title: string
@@ -276,16 +302,18 @@ export function seedContent(ctx: SeedContext): Partial<SeedResult> {
       const ms = BASE_TIME - g * 7 * HOUR
       const coverpage = covers(ms, [1, 3, 1, 2, 0][g % 5])
       const sub = [13, 15, 14, 4][g % 4]
-      guideIds.push(article({
-        title: title(place),
-        content: g % 3 === 0 ? routeGuide(place, ms) : htmlBody(ms, `${place.city}是一座值得反复去的城市。`, 1 + (g % 3)),
-        coverpage,
-        type: g % 2 === 0 ? '2' : `2,${sub}`,
-        author: authors[g % authors.length],
-        ms,
-        hidden: g === 7 || g === 40,
-        place: `${place.province},${place.city},`,
-      }))
+      guideIds.push(
+        article({
+          title: title(place),
+          content: g % 3 === 0 ? routeGuide(place, ms) : htmlBody(ms, `${place.city}是一座值得反复去的城市。`, 1 + (g % 3)),
+          coverpage,
+          type: g % 2 === 0 ? '2' : `2,${sub}`,
+          author: authors[g % authors.length],
+          ms,
+          hidden: g === 7 || g === 40,
+          place: `${place.province},${place.city},`,
+        }),
+      )
       g++
     }
   }
@@ -298,17 +326,38 @@ export function seedContent(ctx: SeedContext): Partial<SeedResult> {
   themed.forEach(([type, title], t) => {
     PLACES.slice(0, 8).forEach((place, i) => {
       const ms = BASE_TIME - (i * 17 + t * 5 + 3) * HOUR
-      article({ title: title(place), content: htmlBody(ms, title(place), 1), coverpage: covers(ms, i % 4), type, author: authors[(i + t) % authors.length], ms })
+      article({
+        title: title(place),
+        content: htmlBody(ms, title(place), 1),
+        coverpage: covers(ms, i % 4),
+        type,
+        author: authors[(i + t) % authors.length],
+        ms,
+      })
     })
   })
   const food = PLACES[0]
-  article({ title: `${food.city}外卖榜单：十家必点的${food.food}`, content: htmlBody(BASE_TIME, '吃货必看。', 1), coverpage: covers(BASE_TIME, 1), type: '7', author: authors[3], ms: BASE_TIME })
+  article({
+    title: `${food.city}外卖榜单：十家必点的${food.food}`,
+    content: htmlBody(BASE_TIME, '吃货必看。', 1),
+    coverpage: covers(BASE_TIME, 1),
+    type: '7',
+    author: authors[3],
+    ms: BASE_TIME,
+  })
   // Outside articles of a type: shown under a type's own list when it has few
   ;[7, 7, 7, 2, 2, 14].forEach((type, i) => {
     const place = PLACES[(i + 3) % PLACES.length]
     const ms = BASE_TIME - (i * 29 + 11) * HOUR
-    article({ title: `【外站】${place.city}${type === 7 ? '美食' : '旅行'}精选`, content: '', coverpage: picture(FOLDER.cover, 'coverpage', ms),
-      type: String(type), author: -1, ms, url: `https://you.ctrip.com/travels/${place.city}/${3000 + i}.html` })
+    article({
+      title: `【外站】${place.city}${type === 7 ? '美食' : '旅行'}精选`,
+      content: '',
+      coverpage: picture(FOLDER.cover, 'coverpage', ms),
+      type: String(type),
+      author: -1,
+      ms,
+      url: `https://you.ctrip.com/travels/${place.city}/${3000 + i}.html`,
+    })
   })
 
   // Questions and answers
@@ -317,15 +366,38 @@ export function seedContent(ctx: SeedContext): Partial<SeedResult> {
   PLACES.slice(0, 9).forEach((place, i) => {
     const ms = BASE_TIME - (i * 23 + 2) * HOUR
     const title = [`${place.city}几月份去最合适？`, `去${place.spots[0]}需要提前预约吗？`, `${place.city}住哪个区域方便？`][i % 3]
-    const qid = addQuestion({ title, content: `<p>${title}第一次去，求大家推荐。</p>`, author: authors[i % authors.length], hidden: i === 8 ? 1 : 0, createdate: stamp(ms) })
+    const qid = addQuestion({
+      title,
+      content: `<p>${title}第一次去，求大家推荐。</p>`,
+      author: authors[i % authors.length],
+      hidden: i === 8 ? 1 : 0,
+      createdate: stamp(ms),
+    })
     for (let a = 0; a < i % 3; a++) {
-      addAnswer({ question_id: qid, title, content: `<p>${pick(SENTENCES)}</p>`, author: authors[(i + a + 1) % authors.length], createdate: stamp(ms + (a + 1) * HOUR) })
+      addAnswer({
+        question_id: qid,
+        title,
+        content: `<p>${pick(SENTENCES)}</p>`,
+        author: authors[(i + a + 1) % authors.length],
+        createdate: stamp(ms + (a + 1) * HOUR),
+      })
     }
   })
 
   // Videos: station videos play a generated sample from the bucket; outside ones link to their page
   const samples = [0, 1, 2, 3].map((i) => media(keyOf(FOLDER.video, 'mvideo', BASE_TIME + i, i, '.mp4'), 'video', 640, 360))
-  const addVideo = insert('videos', ['title', 'subtitle', 'cover_page', 'path', 'author', 'source', 'v_read', 'share', 'hidden', 'createdate'])
+  const addVideo = insert('videos', [
+    'title',
+    'subtitle',
+    'cover_page',
+    'path',
+    'author',
+    'source',
+    'v_read',
+    'share',
+    'hidden',
+    'createdate',
+  ])
   for (let v = 0; v < 34; v++) {
     const place = PLACES[v % PLACES.length]
     const ms = BASE_TIME - (v * 11 + 1) * HOUR
@@ -356,7 +428,16 @@ export function seedContent(ctx: SeedContext): Partial<SeedResult> {
     if (w % 4 === 3 && posted.length > 2) {
       const source = posted[int(0, posted.length - 1)]
       const who = USERS[w % USERS.length]
-      addWeibo({ authorid: author, content: '', comment: `转发一下 @${who.nickname || who.loginid} #${place.city}#`, istransfer: source, imgurl: '', type: 0, hidden: 0, createtime: stamp(ms) })
+      addWeibo({
+        authorid: author,
+        content: '',
+        comment: `转发一下 @${who.nickname || who.loginid} #${place.city}#`,
+        istransfer: source,
+        imgurl: '',
+        type: 0,
+        hidden: 0,
+        createtime: stamp(ms),
+      })
       bumpForward.run(source)
     } else {
       const pictures = Array.from({ length: w % 5 }, (_, i) => picture(FOLDER.cover, 'coverpage', ms + i * 100, 480, 480))
@@ -380,7 +461,14 @@ export function seedContent(ctx: SeedContext): Partial<SeedResult> {
   const reaction = ['user_id', 'article_type', 'article_id', 'createdate'] as const
   const addAgree = insert('agrees', reaction, { orIgnore: true })
   const addFavorite = insert('favorites', reaction, { orIgnore: true })
-  const remarks = ['写得太好了，收藏了！', '下个月就去，谢谢分享', '照片拍得真美', '请问住宿大概多少钱？', '去过，确实值得', '排队的人多吗？']
+  const remarks = [
+    '写得太好了，收藏了！',
+    '下个月就去，谢谢分享',
+    '照片拍得真美',
+    '请问住宿大概多少钱？',
+    '去过，确实值得',
+    '排队的人多吗？',
+  ]
   const items: [number, number][] = []
   for (let id = 1; id <= 20; id++) items.push([1, id])
   for (const id of guideIds.slice(0, 20)) items.push([2, id])
@@ -410,7 +498,8 @@ export function seedContent(ctx: SeedContext): Partial<SeedResult> {
   // Follows: a few mutual pairs around the demo account
   const addFollow = insert('follows', ['from_id', 'to_id', 'createdate'], { orIgnore: true })
   userIds.forEach((from, i) => {
-    for (const to of userIds) if (to !== from && random() < 0.35) addFollow({ from_id: from, to_id: to, createdate: stamp(BASE_TIME + i * HOUR) })
+    for (const to of userIds)
+      if (to !== from && random() < 0.35) addFollow({ from_id: from, to_id: to, createdate: stamp(BASE_TIME + i * HOUR) })
   })
   addFollow({ from_id: demoId, to_id: authors[0], createdate: stamp(BASE_TIME) })
   addFollow({ from_id: authors[0], to_id: demoId, createdate: stamp(BASE_TIME) })
@@ -440,7 +529,13 @@ export function seedContent(ctx: SeedContext): Partial<SeedResult> {
   const addChannel = insert('channels', ['kind', 'name', 'src', 'logo', 'sort'])
   const channels = (kind: string, names: string[], at: number) =>
     names.forEach((name, i) =>
-      addChannel({ kind, name, src: samples[i % samples.length], logo: picture(FOLDER.cover, 'coverpage', BASE_TIME + at + i, 200, 200), sort: i }),
+      addChannel({
+        kind,
+        name,
+        src: samples[i % samples.length],
+        logo: picture(FOLDER.cover, 'coverpage', BASE_TIME + at + i, 200, 200),
+        sort: i,
+      }),
     )
   channels('live', ['西湖实景直播', '漓江风光直播', '黄山云海直播', '鼓浪屿海景直播'], 10)
   channels('tv', ['CCTV-1 综合', 'CCTV-4 中文国际', 'CCTV-9 纪录', '浙江卫视', '湖南卫视', '旅游卫视'], 20)

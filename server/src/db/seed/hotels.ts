@@ -27,7 +27,11 @@ interface CitySeed {
 
 const CITIES: CitySeed[] = [
   {
-    city: '北京市', lng: 116.4074, lat: 39.9042, weather: ['12', '晴', 58], area: '010',
+    city: '北京市',
+    lng: 116.4074,
+    lat: 39.9042,
+    weather: ['12', '晴', 58],
+    area: '010',
     hotels: [
       { name: '北京王府井漫心酒店', address: '东城区王府井大街138号', labels: '酒店,连锁酒店,近地铁', at: [3, 12] },
       { name: '北京后海胡同四合院民宿', address: '西城区后海南沿27号', labels: '民宿,特色酒店,达人迎宾', at: [-15, 35] },
@@ -37,7 +41,11 @@ const CITIES: CitySeed[] = [
     ],
   },
   {
-    city: '上海市', lng: 121.4737, lat: 31.2304, weather: ['16', '多云', 42], area: '021',
+    city: '上海市',
+    lng: 121.4737,
+    lat: 31.2304,
+    weather: ['16', '多云', 42],
+    area: '021',
     hotels: [
       { name: '上海外滩江景酒店', address: '黄浦区中山东一路32号', labels: '酒店,江景,特色酒店', at: [16, 9] },
       { name: '上海新天地精品公寓', address: '黄浦区马当路245号', labels: '公寓,短租,近地铁', at: [-3, -12] },
@@ -47,7 +55,11 @@ const CITIES: CitySeed[] = [
     ],
   },
   {
-    city: '广州市', lng: 113.2644, lat: 23.1291, weather: ['24', '阵雨', 35], area: '020',
+    city: '广州市',
+    lng: 113.2644,
+    lat: 23.1291,
+    weather: ['24', '阵雨', 35],
+    area: '020',
     hotels: [
       { name: '广州珠江新城江景酒店', address: '天河区珠江东路16号', labels: '酒店,江景', at: [58, -10] },
       { name: '广州北京路特价酒店', address: '越秀区北京路328号', labels: '特价,酒店', at: [6, -3] },
@@ -56,7 +68,11 @@ const CITIES: CitySeed[] = [
     ],
   },
   {
-    city: '深圳市', lng: 114.0579, lat: 22.5431, weather: ['25', '多云', 30], area: '0755',
+    city: '深圳市',
+    lng: 114.0579,
+    lat: 22.5431,
+    weather: ['25', '多云', 30],
+    area: '0755',
     hotels: [
       { name: '深圳福田会展中心酒店', address: '福田区福华三路88号', labels: '酒店,连锁酒店,近地铁', at: [2, -3] },
       { name: '深圳南山科技园服务公寓', address: '南山区科苑路15号', labels: '公寓,短租', at: [-95, 0] },
@@ -65,7 +81,11 @@ const CITIES: CitySeed[] = [
     ],
   },
   {
-    city: '杭州市', lng: 120.1551, lat: 30.2741, weather: ['15', '小雨', 46], area: '0571',
+    city: '杭州市',
+    lng: 120.1551,
+    lat: 30.2741,
+    weather: ['15', '小雨', 46],
+    area: '0571',
     hotels: [
       { name: '杭州西湖湖畔精品酒店', address: '西湖区北山街78号', labels: '酒店,特色酒店', at: [-10, 6] },
       { name: '杭州龙井茶园民宿', address: '西湖区龙井村118号', labels: '民宿,达人迎宾,免费停车', at: [-45, -30] },
@@ -75,7 +95,11 @@ const CITIES: CitySeed[] = [
     ],
   },
   {
-    city: '成都市', lng: 104.0665, lat: 30.5723, weather: ['14', '阴', 75], area: '028',
+    city: '成都市',
+    lng: 104.0665,
+    lat: 30.5723,
+    weather: ['14', '阴', 75],
+    area: '028',
     hotels: [
       { name: '成都宽窄巷子川西民宿', address: '青羊区宽巷子22号', labels: '民宿,特色酒店,达人迎宾', at: [-12, 4] },
       { name: '成都春熙路连锁酒店', address: '锦江区春熙路南段8号', labels: '连锁酒店,酒店,近地铁', at: [14, 2] },
@@ -85,7 +109,11 @@ const CITIES: CitySeed[] = [
     ],
   },
   {
-    city: '西安市', lng: 108.9398, lat: 34.3416, weather: ['10', '晴', 92], area: '029',
+    city: '西安市',
+    lng: 108.9398,
+    lat: 34.3416,
+    weather: ['10', '晴', 92],
+    area: '029',
     hotels: [
       { name: '西安钟楼古城酒店', address: '碑林区东大街1号', labels: '酒店,特色酒店', at: [1, 0] },
       { name: '西安回民街特价酒店', address: '莲湖区北院门144号', labels: '特价,酒店', at: [-6, 4] },
@@ -94,7 +122,11 @@ const CITIES: CitySeed[] = [
     ],
   },
   {
-    city: '重庆市', lng: 106.5516, lat: 29.563, weather: ['17', '雾', 64], area: '023',
+    city: '重庆市',
+    lng: 106.5516,
+    lat: 29.563,
+    weather: ['17', '雾', 64],
+    area: '023',
     hotels: [
       { name: '重庆解放碑江景酒店', address: '渝中区民族路188号', labels: '酒店,江景,连锁酒店', at: [26, 0] },
       { name: '重庆洪崖洞吊脚楼民宿', address: '渝中区嘉滨路88号', labels: '民宿,特色酒店', at: [30, 6] },
@@ -103,7 +135,11 @@ const CITIES: CitySeed[] = [
     ],
   },
   {
-    city: '厦门市', lng: 118.0894, lat: 24.4798, weather: ['22', '晴', 28], area: '0592',
+    city: '厦门市',
+    lng: 118.0894,
+    lat: 24.4798,
+    weather: ['22', '晴', 28],
+    area: '0592',
     hotels: [
       { name: '厦门鼓浪屿海景民宿', address: '思明区鼓浪屿福建路32号', labels: '民宿,海景,达人迎宾', at: [-22, -30] },
       { name: '厦门中山路连锁酒店', address: '思明区中山路258号', labels: '连锁酒店,酒店', at: [-8, -23] },
@@ -112,7 +148,11 @@ const CITIES: CitySeed[] = [
     ],
   },
   {
-    city: '丽江市', lng: 100.233, lat: 26.8721, weather: ['11', '晴', 22], area: '0888',
+    city: '丽江市',
+    lng: 100.233,
+    lat: 26.8721,
+    weather: ['11', '晴', 22],
+    area: '0888',
     hotels: [
       { name: '丽江古城纳西庭院民宿', address: '古城区五一街文治巷56号', labels: '民宿,特色酒店,达人迎宾', at: [6, -8] },
       { name: '丽江束河雪山景观酒店', address: '古城区束河古镇龙泉路12号', labels: '酒店,特色酒店,免费停车', at: [-40, 60] },
@@ -121,7 +161,11 @@ const CITIES: CitySeed[] = [
     ],
   },
   {
-    city: '三亚市', lng: 109.5119, lat: 18.2528, weather: ['28', '晴', 18], area: '0898',
+    city: '三亚市',
+    lng: 109.5119,
+    lat: 18.2528,
+    weather: ['28', '晴', 18],
+    area: '0898',
     hotels: [
       { name: '三亚亚龙湾海景酒店', address: '吉阳区亚龙湾路88号', labels: '酒店,海景,亲子', at: [130, -30] },
       { name: '三亚大东海连锁酒店', address: '吉阳区榆亚路118号', labels: '连锁酒店,酒店,海景', at: [40, -20] },
@@ -165,8 +209,23 @@ export const seedHotels: SeedPart = (ctx: SeedContext) => {
   const screenshots = hotelPictures('screenshot')
 
   const addWeather = insert('weather', ['city', 'tem', 'wea', 'air', 'is_default'])
-  const addHotel = insert('hotels', ['name', 'city', 'address', 'label', 'principal', 'phone', 'cover_page', 'remark', 'room_screenshot',
-    'lng', 'lat', 'opening', 'hidden', 'sort', 'createdate'])
+  const addHotel = insert('hotels', [
+    'name',
+    'city',
+    'address',
+    'label',
+    'principal',
+    'phone',
+    'cover_page',
+    'remark',
+    'room_screenshot',
+    'lng',
+    'lat',
+    'opening',
+    'hidden',
+    'sort',
+    'createdate',
+  ])
   const addRoom = insert('hotel_rooms', ['belong', 'name', 'number', 'price', 'sort'])
   const addAlbum = insert('hotel_albums', ['belong', 'pic_list', 'room_or_area', 'type_id', 'sort'])
 
@@ -176,7 +235,8 @@ export const seedHotels: SeedPart = (ctx: SeedContext) => {
     addWeather({ city: c.city, tem, wea, air, is_default: c.city === '北京市' ? 1 : 0 })
     for (const h of c.hotels) {
       n++
-      const phone = h.labels === '' ? '' : n % 3 === 0 ? `${c.area}-${int(6000, 8999)}${int(1000, 9999)}` : `13${int(5, 9)}${int(10000000, 99999999)}`
+      const phone =
+        h.labels === '' ? '' : n % 3 === 0 ? `${c.area}-${int(6000, 8999)}${int(1000, 9999)}` : `13${int(5, 9)}${int(10000000, 99999999)}`
       const hotelId = addHotel({
         name: h.name,
         city: c.city,
@@ -194,8 +254,15 @@ export const seedHotels: SeedPart = (ctx: SeedContext) => {
         sort: n,
         createdate: `2024-0${1 + (n % 9)}-1${n % 10} 10:00:00`,
       })
-      addAlbum({ belong: hotelId, pic_list: [outside[n % 3], lobby[n % 3]].join(','), room_or_area: 0, type_id: ALBUM_KIND.outside, sort: 0 })
-      if (h.screenshots) addAlbum({ belong: hotelId, pic_list: screenshots.join(','), room_or_area: 0, type_id: ALBUM_KIND.screenshots, sort: 1 })
+      addAlbum({
+        belong: hotelId,
+        pic_list: [outside[n % 3], lobby[n % 3]].join(','),
+        room_or_area: 0,
+        type_id: ALBUM_KIND.outside,
+        sort: 0,
+      })
+      if (h.screenshots)
+        addAlbum({ belong: hotelId, pic_list: screenshots.join(','), room_or_area: 0, type_id: ALBUM_KIND.screenshots, sort: 1 })
       if (h.noRooms) continue
       const kinds = ROOM_KINDS.map((_, i) => i).filter(() => random() < 0.6)
       if (kinds.length === 0) kinds.push(0)
