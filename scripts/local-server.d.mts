@@ -2,6 +2,8 @@ export interface LocalServerHandle {
   port: number
   socketPort: number
   baseUrl: string
+  /** The server's process. */
+  pid: number | undefined
   output(): string
   stop(): Promise<void>
 }

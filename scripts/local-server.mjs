@@ -1,6 +1,6 @@
 // Starts the reference server as a child process on free ports with its own data folder.
 import { spawn } from 'node:child_process'
-import { createServer } from 'node:net'
+import { connect, createServer } from 'node:net'
 import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -17,13 +17,25 @@ export function freePort() {
   })
 }
 
-async function waitFor(url, child, ms) {
+/** Whether something listens on the local port (a connection is taken and closed at once). */
+function listening(port) {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1')
+    socket.once('connect', () => resolve(true))
+    socket.once('error', () => resolve(false))
+    socket.once('close', () => resolve(false))
+    socket.once('connect', () => socket.destroy())
+  })
+}
+
+/** Until the server answers at url and its socket (a thread of its own, started after HTTP) listens on socketPort too. */
+async function waitFor(url, child, ms, socketPort) {
   const until = Date.now() + ms
   while (Date.now() < until) {
     if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`)
     try {
       const res = await fetch(url)
-      if (res.status < 500) return
+      if (res.status < 500 && (await listening(socketPort))) return
     } catch {
       // not listening yet
     }
@@ -33,7 +45,7 @@ async function waitFor(url, child, ms) {
 }
 
 /**
- * Returns {port, socketPort, baseUrl, output(), stop()}; env adds to the child's environment. A quiet server logs
+ * Returns {port, socketPort, baseUrl, pid, output(), stop()}; env adds to the child's environment. A quiet server logs
  * warnings and faults only (unless LOG_LEVEL says otherwise), so a long run does not keep a line per request.
  */
 export async function startLocalServer({ port, socketPort, dataDir, env = {}, quiet = true }) {
@@ -53,7 +65,7 @@ export async function startLocalServer({ port, socketPort, dataDir, env = {}, qu
   child.stdout.on('data', keep)
   child.stderr.on('data', keep)
   const baseUrl = `http://127.0.0.1:${port}`
-  await waitFor(`${baseUrl}/`, child, 60000).catch((e) => {
+  await waitFor(`${baseUrl}/`, child, 60000, socketPort).catch((e) => {
     child.kill()
     throw new Error(`${e.message}\n${out}`)
   })
@@ -61,6 +73,7 @@ export async function startLocalServer({ port, socketPort, dataDir, env = {}, qu
     port,
     socketPort,
     baseUrl,
+    pid: child.pid,
     output: () => out,
     stop: () =>
       new Promise((resolve) => {

@@ -4,8 +4,9 @@ import { Request, type RequestLayer } from '@/library/request'
 import { createVerify, type UserInfo, type VerifyModule } from '@/library/tokenVerify/verify'
 import { createDataMethods, type DataMethods } from '@/library/dataMethods'
 import { createHotelDataMethods, type HotelDataMethods } from '@/library/hotelDataMethods'
+import { createChatMethods, type ChatMethods } from '@/library/chatMethods'
 import { otherMethods, type OtherMethods } from '@/library/otherMethods'
-import type { ArticleType } from '@/library/types'
+import type { ArticleType, PositionInfo } from '@/library/types'
 import { createJweixinMethods, type JweixinModule } from '@/library/openSDK/JweixinMethods'
 import { share, type Share } from '@/library/share'
 import { useStore, type GlobalStore } from '@/store'
@@ -15,14 +16,7 @@ import { pageOfLaunchArguments } from '@/library/launch/launchArguments'
 
 export { pageOfLaunchArguments }
 
-export interface PositionInfo {
-  status: boolean
-  province?: string
-  city?: string
-  district?: string
-  lng?: number | string
-  lat?: number | string
-}
+export type { PositionInfo }
 
 /** The App's plain record: not observable, read by screens when they need it. */
 export interface GlobalData {
@@ -90,6 +84,7 @@ export interface Services {
   Verify: VerifyModule
   dataMethods: DataMethods
   hotelDataMethods: HotelDataMethods
+  chatMethods: ChatMethods
   otherMethods: OtherMethods
   JweixinMethods: JweixinModule
   share: Share
@@ -162,6 +157,7 @@ export function startUp(parts: Partial<ServiceParts> = {}): Services {
     Verify: createVerify(config),
     dataMethods: createDataMethods(clientOptions),
     hotelDataMethods,
+    chatMethods: createChatMethods(clientOptions),
     otherMethods,
     JweixinMethods: createJweixinMethods(config),
     share,

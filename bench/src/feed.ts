@@ -1,9 +1,17 @@
-// The home feed grown to 30 pages: what appending a page, scrolling and keeping it alive cost at page 2 and at page 30.
+// An endless list (the home feed, the micro-post timeline) grown to 30 pages: what appending a page, scrolling and
+// keeping it alive cost at page 2 and at page 30.
 import type { Browser, Page } from 'playwright-core'
 import { domNodes, heapAfterGc, metrics, openPhone, pageScript } from './browser'
 
-export const HOME = '[data-page="/pages/recommend/recommend"]'
-const BLOCKS_PER_PAGE = 13
+/** A screen with an endless list, how many entries a page adds, and the session it needs, if any. */
+export interface EndlessList {
+  route: string
+  blocksPerPage: number
+  session?: { token: string; loginid: string }
+}
+
+export const HOME_FEED: EndlessList = { route: '/pages/recommend/recommend', blocksPerPage: 13 }
+export const WEIBO_TIMELINE: Omit<EndlessList, 'session'> = { route: '/pages/weibo/list', blocksPerPage: 10 }
 const SCROLL_STEPS = 10
 const SCROLL_STEP_PX = 250
 
@@ -14,6 +22,8 @@ export interface FeedSample {
   /** Style and layout per scroll step, ms. */
   scrollLayoutMs: number
   domNodes: number
+  /** Entries drawn (the others stand behind spacers). */
+  drawnBlocks: number
   heapBytes: number
 }
 
@@ -27,7 +37,7 @@ declare global {
   }
 }
 
-/** Installed before the app: the feed's block count, its own count where it keeps one, else the drawn lists. */
+/** Installed before the app: the list's block count, its own count where it keeps one, else the drawn lists. */
 function installBlockCount(home: string): void {
   window.__benchBlocks = () => {
     const feed = document.querySelector<HTMLElement>(`${home} [data-blocks]`)
@@ -41,10 +51,14 @@ const blockCount = (page: Page) => page.evaluate(() => (window.__benchBlocks as 
 function growTo({ home, blocks }: { home: string; blocks: number }): Promise<number> {
   return new Promise<number>((resolve, reject) => {
     const scroller = document.querySelector<HTMLElement>(`${home} .page__scroll`)
-    if (!scroller) return reject(new Error('no scroll area on the home page'))
+    if (!scroller) return reject(new Error(`no scroll area on ${home}`))
     const count = window.__benchBlocks as () => number
     let start = performance.now()
-    const give = setTimeout(() => reject(new Error(`the feed did not grow to ${blocks} blocks`)), 30000)
+    const give = setTimeout(() => {
+      const end = document.querySelector(`${home} .list-end, ${home} .reload-page`)?.textContent ?? 'none'
+      const where = `scrolled ${scroller.scrollTop} of ${scroller.scrollHeight - scroller.clientHeight}, ${scroller.dataset.reachBottom} arrivals, list end ${end}`
+      reject(new Error(`the list did not grow to ${blocks} blocks (${count()}; ${where})`))
+    }, 30000)
     const check = () => {
       if (count() < blocks) return requestAnimationFrame(check)
       requestAnimationFrame(() => {
@@ -79,24 +93,38 @@ async function stepDown({ home, steps, px }: { home: string; steps: number; px: 
   }
 }
 
-const appendPage = (page: Page, blocks: number) => page.evaluate(pageScript(growTo, { home: HOME, blocks })) as Promise<number>
-const scrollSteps = (page: Page) =>
-  page.evaluate(pageScript(stepDown, { home: HOME, steps: SCROLL_STEPS, px: SCROLL_STEP_PX })) as Promise<void>
 const settle = (page: Page) => page.evaluate(() => new Promise((r) => setTimeout(r, 300)))
 
-/** One run: opens the home feed, grows it to `lastPage` pages and samples the pages listed. */
-export async function measureFeedRun(browser: Browser, appUrl: string, sampled: readonly number[], lastPage: number): Promise<FeedRun> {
+/** One run: opens the list's screen (the home feed unless given), grows it to `lastPage` pages and samples the pages listed. */
+export async function measureFeedRun(
+  browser: Browser,
+  appUrl: string,
+  sampled: readonly number[],
+  lastPage: number,
+  list: EndlessList = HOME_FEED,
+): Promise<FeedRun> {
+  const home = `[data-page="${list.route}"]`
+  const perPage = list.blocksPerPage
+  const appendPage = (page: Page, blocks: number) => page.evaluate(pageScript(growTo, { home, blocks })) as Promise<number>
+  const scrollSteps = (page: Page) =>
+    page.evaluate(pageScript(stepDown, { home, steps: SCROLL_STEPS, px: SCROLL_STEP_PX })) as Promise<void>
   const phone = await openPhone(browser)
   try {
     const { page, cdp } = phone
     await cdp.send('Performance.enable')
-    await page.addInitScript({ content: pageScript(installBlockCount, HOME) })
-    await page.goto(appUrl)
-    await page.waitForFunction((n) => (window.__benchBlocks as () => number)() >= n, BLOCKS_PER_PAGE, { timeout: 30000 })
+    if (list.session) {
+      await page.addInitScript((s) => {
+        localStorage.setItem('vandrel_token', s.token)
+        localStorage.setItem('vandrel_loginid', s.loginid)
+      }, list.session)
+    }
+    await page.addInitScript({ content: pageScript(installBlockCount, home) })
+    await page.goto(list.route === HOME_FEED.route ? appUrl : `${appUrl}#${list.route}`)
+    await page.waitForFunction((n) => (window.__benchBlocks as () => number)() >= n, perPage, { timeout: 30000 })
     await settle(page)
     const run: FeedRun = { pages: {} }
     for (let n = 2; n <= lastPage; n++) {
-      const appendMs = await appendPage(page, n * BLOCKS_PER_PAGE)
+      const appendMs = await appendPage(page, n * perPage)
       if (!sampled.includes(n)) continue
       await settle(page)
       const before = await metrics(cdp)
@@ -109,10 +137,11 @@ export async function measureFeedRun(browser: Browser, appUrl: string, sampled: 
         scrollScriptMs: per('ScriptDuration'),
         scrollLayoutMs: per('LayoutDuration') + per('RecalcStyleDuration'),
         domNodes: await domNodes(page),
+        drawnBlocks: await page.locator(`${home} [data-block]`).count(),
         heapBytes: await heapAfterGc(cdp),
       }
     }
-    if ((await blockCount(page)) < lastPage * BLOCKS_PER_PAGE) throw new Error('the feed lost blocks')
+    if ((await blockCount(page)) < lastPage * perPage) throw new Error('the list lost blocks')
     if (phone.errors.length) throw new Error(`page error: ${phone.errors[0]}`)
     return run
   } finally {

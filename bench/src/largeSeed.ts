@@ -88,3 +88,34 @@ export function growStore(dataDir: string, targets: GrowTargets): Record<number,
     db.close()
   }
 }
+
+/**
+ * Puts `copies` micro-posts before the seeded ones (newer than all), repeating the seed's second page in its order, with
+ * its pictures and forwards. Every page the timeline loads then holds the same posts, so that a timeline at page 30
+ * differs from one at page 2 by its length alone. Answers the number of shown micro-posts.
+ */
+export function growMicroPosts(dataDir: string, copies: number): number {
+  const PAGE = 10
+  const db = new Database(join(dataDir, 'tavori.sqlite'))
+  try {
+    db.pragma('busy_timeout = 5000')
+    const shown = db
+      .prepare('SELECT authorid, content, comment, istransfer, imgurl, type FROM weibo WHERE hidden = 0 ORDER BY createtime DESC, id DESC')
+      .all() as Record<string, unknown>[]
+    const page = shown.length >= 2 * PAGE ? shown.slice(PAGE, 2 * PAGE) : shown
+    if (page.length) {
+      const newest = (db.prepare('SELECT max(createtime) AS d FROM weibo').get() as { d: string }).d
+      const insert = db.prepare(
+        `INSERT INTO weibo (authorid, content, comment, istransfer, imgurl, type, createtime)
+         VALUES (@authorid, @content, @comment, @istransfer, @imgurl, @type, @createtime)`,
+      )
+      // the first copy is the newest of all
+      db.transaction(() => {
+        for (let i = 0; i < copies; i++) insert.run({ ...page[i % page.length], createtime: olderStamp(newest, i - copies) })
+      })()
+    }
+    return (db.prepare('SELECT count(*) AS n FROM weibo WHERE hidden = 0').get() as { n: number }).n
+  } finally {
+    db.close()
+  }
+}

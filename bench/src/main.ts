@@ -10,10 +10,13 @@ import { buildApp, localAppSettings } from '../../scripts/app-build.mjs'
 import { freePort, startLocalServer, type LocalServerHandle } from '../../scripts/local-server.mjs'
 import { launchBrowser } from './browser'
 import { measureBundle } from './bundle'
-import { measureFeedRun, type FeedRun, type FeedSample } from './feed'
-import { GUIDE_TYPE, growStore } from './largeSeed'
+import { measureDanmu, type DanmuRun } from './danmu'
+import { measureChatOpen, seedConversations, type ChatSample } from './chat'
+import { HOME_FEED, WEIBO_TIMELINE, measureFeedRun, type EndlessList, type FeedRun, type FeedSample } from './feed'
+import { GUIDE_TYPE, growMicroPosts, growStore } from './largeSeed'
 import { FEED_REQUESTS, answerSizes, ceilingRequests, clientConnections, feedLoad, type FeedRequest, type LoadRun } from './serverLoad'
 import { measureFanout, openRoom, type FanoutRun } from './socketFanout'
+import { measureHttpUnderFlood, type FloodRun } from './commentFlood'
 import { markdownTable, ratio, summarize, type Row, type Summary } from './stats'
 import { staticHomePage, type GuideItem, type PosterItem } from './staticPage'
 import { measureStartup } from './startup'
@@ -24,6 +27,12 @@ const LAST_PAGE = 30
 const CLIENTS = 50
 const ROOM_SIZE = 500
 const COMMENTS_PER_RUN = 20
+const FLOOD_GUESTS = 300
+const FLOOD_READERS = 30
+const FLOOD_MS = 10_000
+/** A long and a short hotel conversation, and how many messages scrolling up gathers in the long one. */
+const CHAT_SIZES = [2000, 20] as const
+const CHAT_OLDER = 500
 /** Sections not begun by then are skipped, so the whole bench stays under ten minutes. */
 const BUDGET_MS = 9 * 60_000
 const BASE = '/mobile/tavori/'
@@ -95,8 +104,10 @@ async function main(): Promise<void> {
       buildApp(localAppSettings({ port, socketPort }, {}), dist)
       built = true
     })
+    // Every client of the bench comes from this machine: the caps per client address would stop the crowds.
     // BENCH_CEILING: the constant-body route the feed's figure is set beside
-    server = await startLocalServer({ port, socketPort, dataDir, env: { BENCH_CEILING: '1', ...(built ? { APP_DIST: dist } : {}) } })
+    const crowds = { HTTP_MAX_CONNECTIONS_PER_ADDRESS: '100000', SOCKET_MAX_CONNECTIONS_PER_ADDRESS: '100000', BENCH_CEILING: '1' }
+    server = await startLocalServer({ port, socketPort, dataDir, env: built ? { ...crowds, APP_DIST: dist } : crowds })
     const baseUrl = server.baseUrl
     const counts = growStore(dataDir, { guides: GUIDES, sideArticles: LAST_PAGE * 5 + 10 })
     raw.store = { guides: counts[GUIDE_TYPE], sideArticles: counts }
@@ -156,49 +167,151 @@ async function main(): Promise<void> {
           add({ section: 'Bundle', figure: 'JS fetched before the first row, gzip', unit: 'KB', value: exact(kb(loaded)) })
         })
 
+      /** Grows the list to LAST_PAGE pages in each run and reports pages 2 and LAST_PAGE side by side. */
+      const growth = async (b: Browser, name: string, list: EndlessList): Promise<FeedRun[]> => {
+        const runs: FeedRun[] = []
+        for (let i = 0; i < RUNS; i++) {
+          try {
+            runs.push(await measureFeedRun(b, appUrl, [2, LAST_PAGE], LAST_PAGE, list))
+          } catch (err) {
+            notes.push(`${name} run ${i + 1}: ${message(err)}`)
+          }
+        }
+        const figures: [keyof FeedSample, string, string, number | undefined][] = [
+          ['appendMs', 'append a page', 'ms', 1.2],
+          ['scrollScriptMs', 'scripting of a scroll step', 'ms', 1.2],
+          ['scrollLayoutMs', 'style + layout of a scroll step', 'ms', undefined],
+          ['domNodes', 'live DOM nodes', 'nodes', 1.2],
+          ['drawnBlocks', 'entries drawn', 'entries', undefined],
+          ['heapBytes', 'JS heap after GC', 'MB', 1.2],
+        ]
+        for (const [key, figure, unit, limit] of figures) {
+          const scale = unit === 'MB' ? 1 / 2 ** 20 : 1
+          for (const n of [2, LAST_PAGE]) {
+            add({ section: name, figure: `${figure}, page ${n}`, unit, value: summarize(runs.map((r) => r.pages[n][key] * scale)) })
+          }
+          add(
+            {
+              section: name,
+              figure: `${figure}, ratio ${LAST_PAGE}/2`,
+              unit: '×',
+              value: summarize(runs.map((r) => ratio(r.pages[LAST_PAGE][key], r.pages[2][key]) ?? NaN)),
+            },
+            limit ? { max: limit, text: `≤ ${limit}` } : undefined,
+          )
+        }
+        return runs
+      }
+
       if (b)
         await section('feed growth', async () => {
-          const runs: FeedRun[] = []
+          raw.feed = await growth(b, 'Feed growth', HOME_FEED)
+        })
+
+      if (b)
+        await section('timeline growth', async () => {
+          const posts = growMicroPosts(dataDir, (LAST_PAGE + 1) * WEIBO_TIMELINE.blocksPerPage)
+          raw.timelinePosts = posts
+          const loginid = `bench${Date.now().toString(36)}`
+          const password = 'bench-the-timeline-2026'
+          await post(baseUrl, '/vandrel/apilogin/signuserapi', { loginid, password, repassword: password, email: `${loginid}@example.com` })
+          const session = (await post(baseUrl, '/vandrel/apilogin/loginverifyapi', { loginid, password })) as {
+            token?: string
+            loginid?: string
+          }
+          if (!session.token || !session.loginid) throw new Error('the bench user could not sign in')
+          raw.timeline = await growth(b, 'Timeline growth', {
+            ...WEIBO_TIMELINE,
+            session: { token: session.token, loginid: session.loginid },
+          })
+        })
+
+      if (b)
+        await section('chat', async () => {
+          const loginid = `bench${Date.now().toString(36)}`
+          const password = 'Bench-Chat-2024'
+          await post(baseUrl, '/vandrel/apilogin/signuserapi', { loginid, password, repassword: password, email: `${loginid}@example.cn` })
+          const session = (await post(baseUrl, '/vandrel/apilogin/loginverifyapi', { loginid, password })) as {
+            token: string
+            loginid: string
+          }
+          const user = (
+            (await post(baseUrl, '/vandrel/apilogin/tokenverifyapi', { token: session.token, loginid: session.loginid })) as {
+              userinfo: { id: number }
+            }
+          ).userinfo
+          const [long, short] = seedConversations(dataDir, user.id, CHAT_SIZES)
+          const runs: { long: ChatSample; short: ChatSample }[] = []
           for (let i = 0; i < RUNS; i++) {
             try {
-              runs.push(await measureFeedRun(b, appUrl, [2, LAST_PAGE], LAST_PAGE))
-            } catch (err) {
-              notes.push(`feed run ${i + 1}: ${message(err)}`)
-            }
-          }
-          raw.feed = runs
-          const figures: [keyof FeedSample, string, string, number | undefined][] = [
-            ['appendMs', 'append a page', 'ms', 1.2],
-            ['scrollScriptMs', 'scripting of a scroll step', 'ms', 1.2],
-            ['scrollLayoutMs', 'style + layout of a scroll step', 'ms', undefined],
-            ['domNodes', 'live DOM nodes', 'nodes', 1.2],
-            ['heapBytes', 'JS heap after GC', 'MB', undefined],
-          ]
-          for (const [key, figure, unit, limit] of figures) {
-            const scale = unit === 'MB' ? 1 / 2 ** 20 : 1
-            for (const n of [2, LAST_PAGE]) {
-              add({
-                section: 'Feed growth',
-                figure: `${figure}, page ${n}`,
-                unit,
-                value: summarize(runs.map((r) => r.pages[n][key] * scale)),
+              runs.push({
+                long: await measureChatOpen(b, appUrl, session, long, CHAT_OLDER),
+                short: await measureChatOpen(b, appUrl, session, short, CHAT_OLDER),
               })
+            } catch (err) {
+              notes.push(`chat run ${i + 1}: ${message(err)}`)
             }
-            add(
-              {
-                section: 'Feed growth',
-                figure: `${figure}, ratio ${LAST_PAGE}/2`,
-                unit: '×',
-                value: summarize(runs.map((r) => ratio(r.pages[LAST_PAGE][key], r.pages[2][key]) ?? NaN)),
-              },
-              limit ? { max: limit, text: `≤ ${limit}` } : undefined,
-            )
           }
+          raw.chat = runs
+          const section = 'Hotel chat'
+          add({ section, figure: `open ${long.size} messages: newest drawn`, unit: 'ms', value: summarize(runs.map((r) => r.long.openMs)) })
+          add({
+            section,
+            figure: `open ${short.size} messages: newest drawn`,
+            unit: 'ms',
+            value: summarize(runs.map((r) => r.short.openMs)),
+          })
+          add(
+            {
+              section,
+              figure: `open, ratio ${long.size}/${short.size}`,
+              unit: '×',
+              value: summarize(runs.map((r) => ratio(r.long.openMs, r.short.openMs) ?? NaN)),
+            },
+            { max: 1.2, text: '≤ 1.2' },
+          )
+          add({
+            section,
+            figure: `live DOM nodes, ${long.size} opened`,
+            unit: 'nodes',
+            value: summarize(runs.map((r) => r.long.domNodesOpen)),
+          })
+          add({
+            section,
+            figure: `live DOM nodes, back at the newest after loading ${CHAT_OLDER} of ${long.size}`,
+            unit: 'nodes',
+            value: summarize(runs.map((r) => r.long.domNodesOlder)),
+          })
+          add(
+            {
+              section,
+              figure: `live DOM nodes, ratio ${CHAT_OLDER} loaded / opened`,
+              unit: '×',
+              value: summarize(runs.map((r) => ratio(r.long.domNodesOlder, r.long.domNodesOpen) ?? NaN)),
+            },
+            { max: 1.2, text: '≤ 1.2' },
+          )
+        })
+      if (b)
+        await section('moving comments', async () => {
+          const runs: DanmuRun[] = []
+          for (let i = 0; i < RUNS; i++) runs.push(await measureDanmu(b, appUrl, `ws://127.0.0.1:${socketPort}`))
+          raw.danmu = runs
+          const sec = 'Moving comments (50/s)'
+          add({ section: sec, figure: 'frame time p50', unit: 'ms', value: summarize(runs.map((r) => r.frameP50Ms)) })
+          add(
+            { section: sec, figure: 'frame time p95', unit: 'ms', value: summarize(runs.map((r) => r.frameP95Ms)) },
+            { max: 16.7, text: '≤ 16.7' },
+          )
+          add({ section: sec, figure: 'frames per second', unit: 'fps', value: summarize(runs.map((r) => r.framesPerSecond)) })
+          add({ section: sec, figure: 'frames over 25 ms', unit: 'frames', value: summarize(runs.map((r) => r.longFrames)) })
+          add({ section: sec, figure: 'most comments on screen', unit: 'comments', value: summarize(runs.map((r) => r.mostOnScreen)) })
+          add({ section: sec, figure: 'comments drawn per second', unit: '/s', value: summarize(runs.map((r) => r.drawnPerSecond)) })
         })
       await browser?.close()
       browser = undefined
     } else {
-      notes.push('bundle, start-up and feed growth: the app did not build')
+      notes.push('bundle, start-up, feed and timeline growth: the app did not build')
     }
 
     const s = server
@@ -272,6 +385,38 @@ async function main(): Promise<void> {
       } finally {
         room.close()
       }
+    })
+
+    await section('comment flood', async () => {
+      const runs: FloodRun[] = []
+      for (let i = 0; i < RUNS; i++) {
+        runs.push(
+          await measureHttpUnderFlood({
+            baseUrl: s.baseUrl,
+            socketUrl: `ws://127.0.0.1:${s.socketPort}`,
+            probe: FEED_REQUESTS[0],
+            guests: FLOOD_GUESTS,
+            readers: FLOOD_READERS,
+            durationMs: FLOOD_MS,
+            serverPid: s.pid,
+          }),
+        )
+      }
+      raw.flood = runs
+      const name = `Comment flood (${FLOOD_GUESTS} guests × 5/s, ${FLOOD_GUESTS - FLOOD_READERS} not reading)`
+      add({ section: name, figure: 'HTTP p99, socket quiet', unit: 'ms', value: summarize(runs.map((r) => r.quietP99Ms)) })
+      add({ section: name, figure: 'HTTP p50 during the flood', unit: 'ms', value: summarize(runs.map((r) => r.floodP50Ms)) })
+      add(
+        { section: name, figure: 'HTTP p99 during the flood', unit: 'ms', value: summarize(runs.map((r) => r.floodP99Ms)) },
+        { max: 50, text: '< 50' },
+      )
+      add({ section: name, figure: 'comments sent per second', unit: '/s', value: summarize(runs.map((r) => r.commentsPerSecond)) })
+      add({
+        section: name,
+        figure: 'server memory growth, second half of the flood',
+        unit: 'MB',
+        value: summarize(runs.map((r) => r.rssGrowthMb ?? NaN)),
+      })
     })
   } catch (err) {
     notes.push(`bench stopped early: ${message(err)}`)

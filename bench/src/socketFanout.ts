@@ -71,11 +71,15 @@ function fanout(room: Room, name: string, from: number, waitMs: number): Promise
   })
 }
 
+/** Comments at most 50 a second, the rate the live screen draws, and within the room's fan-out budget on the server. */
+const COMMENT_GAP_MS = 20
+
 /** `comments` comments, one after another, each from another viewer (the server allows 5 a second per connection). */
 export async function measureFanout(room: Room, name: string, comments: number): Promise<FanoutRun> {
   const all: number[] = []
   let lost = 0
   for (let i = 0; i < comments; i++) {
+    if (i) await new Promise((r) => setTimeout(r, COMMENT_GAP_MS))
     const { delays, lost: l } = await fanout(room, name, i + 1, 5000)
     all.push(...delays)
     lost += l

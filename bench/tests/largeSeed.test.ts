@@ -1,10 +1,12 @@
+import type { WeiboRecord } from '@tavori/contract'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../../server/src/db/index'
 import { createArticleRepository } from '../../server/src/services/articles'
-import { GUIDE_TYPE, SIDE_TYPES, growStore } from '../src/largeSeed'
+import { createMicroPostRepository } from '../../server/src/services/microPosts'
+import { GUIDE_TYPE, SIDE_TYPES, growMicroPosts, growStore } from '../src/largeSeed'
 
 let dir: string
 const open = (): Db => openDatabase(dir).db
@@ -61,6 +63,32 @@ describe('growStore', () => {
       expect((again.prepare('SELECT count(*) AS n FROM articles').get() as { n: number }).n).toBe(before)
     } finally {
       again.close()
+    }
+  })
+})
+
+describe('growMicroPosts', () => {
+  it('puts copies of the second page before the seed, so that every page of the timeline holds the same posts', () => {
+    let db = open()
+    const before = createMicroPostRepository(db)
+    const seedFirst = before.page(false, -1, 10, 0).map((r) => r.id)
+    const secondPage = before.page(false, -1, 10, 10)
+    const seeded = before.page(false, -1, 1000, 0).length
+    db.close()
+
+    expect(growMicroPosts(dir, 310)).toBe(seeded + 310)
+
+    db = open()
+    try {
+      const repo = createMicroPostRepository(db)
+      const shape = (rows: WeiboRecord[]) => rows.map((r) => [r.content, r.comment, r.imgurl, r.istransfer])
+      for (const offset of [0, 10, 290, 300]) expect(shape(repo.page(false, -1, 10, offset))).toEqual(shape(secondPage))
+      // the seed follows the copies, in its own order
+      expect(repo.page(false, -1, 10, 310).map((r) => r.id)).toEqual(seedFirst)
+      // copied forwards still point at a post that is shown
+      for (const row of repo.page(false, -1, 10, 0)) if (Number(row.istransfer) > 0) expect(repo.isShown(Number(row.istransfer))).toBe(true)
+    } finally {
+      db.close()
     }
   })
 })

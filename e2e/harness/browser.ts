@@ -14,7 +14,7 @@ export function launchBrowser(args: string[] = []): Promise<Browser> {
 export interface AppPage {
   context: BrowserContext
   page: Page
-  /** Uncaught page errors and app requests the server refused, unless expected. */
+  /** Uncaught page errors, app requests the server refused (unless expected) and loads the page's policy refused. */
   problems: string[]
   /** Marks answers whose path contains this text as expected even when 4xx. */
   expectRefusal(pathPart: string): void
@@ -40,6 +40,15 @@ export async function openPhone(
   const problems: string[] = []
   const expected: string[] = []
   page.on('pageerror', (err) => problems.push(`page error: ${err.message}`))
+  // The app page's content policy must not refuse anything the app loads. The app has no inline handlers: those the
+  // policy refuses are in stored bodies, which the sanitizer reads in a detached document before it drops them. A
+  // refused framing is another site's own policy (frame-ancestors), which the web page screen answers with the browser.
+  const expectedRefusal = (text: string) => text.startsWith('Executing inline event handler') || text.startsWith('Framing ')
+  page.on('console', (msg) => {
+    const text = msg.text()
+    if (msg.type() !== 'error' || !text.includes('Content Security Policy') || expectedRefusal(text)) return
+    problems.push(`refused by the page's policy: ${text}`)
+  })
   page.on('response', (res) => {
     const url = res.url()
     if (!url.startsWith(baseUrl) || res.status() < 400) return

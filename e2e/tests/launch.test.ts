@@ -1,13 +1,11 @@
 // The launch path of the built app against the reference server: install registration, the socket's identification
 // before and after signing in, the weather in the home top bar, and a hotel's answer typed into the hotel terminal
 // raising the home tab's badge.
-import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, openPhone, type AppPage } from '../harness/browser'
+import { hotelTerminal, type HotelTerminal } from '../harness/hotel'
 
-const root = fileURLToPath(new URL('../..', import.meta.url))
 const HOME = '[data-page="/pages/recommend/recommend"]'
 const LOGIN = '[data-page="/pages/login/login"]'
 const HOTEL = 2
@@ -50,29 +48,6 @@ function watchIdentifications(page: Page): { connection: number; identity: Ident
   return sent
 }
 
-/** The hotel's terminal (`npm run hotel`) on the server's data, answering as hotel `HOTEL`. */
-function hotelTerminal(): { process: ChildProcessWithoutNullStreams; printed: () => string } {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/src/hotel-cli.ts',
-      '--hotel',
-      String(HOTEL),
-      '--data-dir',
-      inject('dataDir'),
-      '--socket-port',
-      String(inject('socketPort')),
-    ],
-    { cwd: root },
-  )
-  let printed = ''
-  child.stdout.on('data', (d: Buffer) => (printed += d.toString()))
-  child.stderr.on('data', (d: Buffer) => (printed += d.toString()))
-  return { process: child, printed: () => printed }
-}
-
 const homeBadge = (page: Page) => page.locator('.tab-bar__item').first().locator('.tab-bar__badge')
 
 describe('starting the app', () => {
@@ -85,7 +60,7 @@ describe('starting the app', () => {
     const app: AppPage = await openPhone(browser)
     const { page } = app
     const identifications = watchIdentifications(page)
-    let hotel: ReturnType<typeof hotelTerminal> | undefined
+    let hotel: HotelTerminal | undefined
     try {
       // a first start on the sign-in page, with the home tab below it
       const registered = page.waitForResponse((res) => res.url().toLowerCase().includes('/home/platform/installinfo'))
@@ -119,9 +94,9 @@ describe('starting the app', () => {
       // the user asks the hotel; the hotel answers from its terminal
       const message = `几点可以入住？${loginid}`
       expect(await post('/vandrel/apichat/SendMessage', { ...session, sendid: userId, recvid: HOTEL, flag: 0, message })).toBe(HOTEL)
-      hotel = hotelTerminal()
+      hotel = hotelTerminal(HOTEL)
       await expect.poll(() => hotel!.printed(), { timeout: 20000 }).toContain(message)
-      hotel.process.stdin.write(`${userId} 下午两点以后都可以\n`)
+      hotel.type(`${userId} 下午两点以后都可以`)
       await expect.poll(() => homeBadge(page).textContent(), { timeout: 10000 }).toBe('1')
 
       // signing out in another tab of the app leaves this tab's connection a guest's too
@@ -135,8 +110,7 @@ describe('starting the app', () => {
       expect(identifications).toHaveLength(3)
       expect(app.problems).toEqual([])
     } finally {
-      hotel?.process.stdin.end()
-      hotel?.process.kill()
+      hotel?.stop()
       await app.context.close()
     }
   }, 60000)

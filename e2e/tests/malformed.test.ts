@@ -1,6 +1,6 @@
 // Every built screen against broken server answers: it keeps drawing, raises no error and shows no write the server did not do as done.
-import { afterAll, beforeAll, describe, inject, it } from 'vitest'
-import type { Browser, Page, Request, Route } from 'playwright-core'
+import { afterAll, beforeAll, describe, inject, it, type ExpectStatic } from 'vitest'
+import type { Browser, Locator, Page, Request, Route } from 'playwright-core'
 import { launchBrowser, openPhone } from '../harness/browser'
 
 let browser: Browser
@@ -76,8 +76,12 @@ const SIDE_BY_SIDE = { timeout: 90000 }
 
 const OUTSIDE = 'https://outside.example/guide'
 
-/** Each built screen with a plausible query; the home tab comes first, as the app opens on it. */
-const screens: { hash: string; bare?: true }[] = [
+/**
+ * Each built screen with a plausible query; the home tab comes first, as the app opens on it. A screen for signed-in
+ * users only (`signIn`) gives way to the sign-in page here, as neither the guest nor the stored session is signed in:
+ * the sign-in page must then draw. How those screens meet broken answers when signed in is tried further below.
+ */
+const screens: { hash: string; bare?: true; signIn?: true }[] = [
   { hash: '/pages/recommend/recommend' },
   { hash: '/pages/recommend/search?search=杭州' },
   { hash: '/pages/recommend/searchCenter' },
@@ -91,12 +95,34 @@ const screens: { hash: string; bare?: true }[] = [
   { hash: '/pages/guide/overview?city=杭州' },
   // an empty page by design: only its bar with the title shows
   { hash: '/pages/hotnews/hotnews', bare: true },
+  // without a session the server accepts, the writing screen hands over to sign-in
+  { hash: '/pages/write/write?type=1', signIn: true },
   { hash: '/pages/login/login' },
   { hash: '/pages/more/more' },
   { hash: '/pages/more/timeCompute' },
   { hash: '/pages/qrcode/qrcode' },
   { hash: '/pages/questions/questions?id=5' },
+  { hash: '/pages/hotel/list' },
+  { hash: '/pages/hotel/list?filter=民宿,公寓' },
+  { hash: '/pages/hotel/hotel/hotel?info=1|ebooking' },
+  { hash: '/pages/hotel/hotelPosition/positionList?from=hotel/list' },
+  { hash: '/pages/hotel/hotelPosition/hotelPosition' },
+  { hash: '/pages/hotel/order/submitOrder?room=1' },
+  { hash: '/pages/hotel/order/order' },
+  { hash: '/pages/food/food' },
+  { hash: '/pages/food/foodinfo' },
+  { hash: '/pages/weibo/list', signIn: true },
+  { hash: '/pages/write/micro', signIn: true },
+  { hash: '/pages/write/micro?forward=5', signIn: true },
+  { hash: '/pages/write/timeLine', signIn: true },
+  // both need the user: without a session the server accepts they hand over to sign-in
+  { hash: '/pages/chat/messageList', signIn: true },
+  { hash: '/pages/chat/message?id=2', signIn: true },
+  { hash: '/pages/video/live' },
+  { hash: '/pages/video/mylive' },
 ]
+
+const LOGIN = '/pages/login/login'
 
 /** Requests of a page not answered yet, and the waits for there being none. */
 const openRequests = new WeakMap<Page, { open: Set<Request>; idle: (() => void)[] }>()
@@ -147,6 +173,22 @@ async function drawn(page: Page, route: string, bare = false): Promise<boolean> 
     )
 }
 
+/** A phone whose refused app requests are expected, with its requests followed and its errors and Vue warnings kept. */
+async function watchedPhone() {
+  const app = await openPhone(browser)
+  const { page, context } = app
+  trackRequests(page)
+  for (const part of ['/vandrel/', '/ebooking/', '/oss/', '/home/']) app.expectRefusal(part)
+  const complaints: string[] = []
+  page.on('console', (msg) => {
+    const text = msg.text()
+    // the browser's own line for a refused or failed request is the expected outcome here
+    if (msg.type() === 'error' && !/^Failed to load resource/.test(text)) complaints.push(`console error: ${text}`)
+    if (msg.type() === 'warning' && text.includes('[Vue warn]')) complaints.push(`console warning: ${text}`)
+  })
+  return { app, page, context, complaints }
+}
+
 describe('broken server answers', () => {
   // one browser context per case: the cases run side by side
   const runs = [false, true].flatMap((signedIn) => cases.map((c) => ({ ...c, signedIn, who: signedIn ? 'a stored session' : 'a guest' })))
@@ -154,17 +196,7 @@ describe('broken server answers', () => {
     'for $who every built screen still draws and raises no error for $name, also after a reach of the bottom',
     SIDE_BY_SIDE,
     async ({ answer, signedIn }, { expect }) => {
-      const app = await openPhone(browser)
-      const { page, context } = app
-      trackRequests(page)
-      for (const part of ['/vandrel/', '/ebooking/', '/oss/', '/home/']) app.expectRefusal(part)
-      const complaints: string[] = []
-      page.on('console', (msg) => {
-        const text = msg.text()
-        // the browser's own line for a refused or failed request is the expected outcome here
-        if (msg.type() === 'error' && !/^Failed to load resource/.test(text)) complaints.push(`console error: ${text}`)
-        if (msg.type() === 'warning' && text.includes('[Vue warn]')) complaints.push(`console warning: ${text}`)
-      })
+      const { app, page, context, complaints } = await watchedPhone()
       // a device that was signed in: start-up checks the stored session against the same answers
       if (signedIn)
         await context.addInitScript(() => {
@@ -177,11 +209,14 @@ describe('broken server answers', () => {
       await context.route(`${OUTSIDE}**`, (r) => r.fulfill({ contentType: 'text/html; charset=utf-8', body: '<p>外站攻略</p>' }))
 
       const blank: string[] = []
-      for (const [i, { hash, bare }] of screens.entries()) {
-        const route = hash.split('?')[0]
+      for (const [i, { hash, bare, signIn }] of screens.entries()) {
+        const asked = hash.split('?')[0]
+        // the pages shown so far are marked, so that a page left by an earlier screen is not taken for this one's
+        if (i > 0) await page.evaluate(() => document.querySelectorAll('[data-page]').forEach((el) => el.setAttribute('data-seen', '')))
         if (i === 0) await page.goto(app.url(hash))
         else await page.evaluate((to) => (location.hash = to), hash)
-        await page.locator(`[data-page="${route}"]:visible`).waitFor({ state: 'visible' })
+        const route = signIn ? LOGIN : asked
+        await page.locator(`[data-page="${route}"]:not([data-seen]):visible`).waitFor({ state: 'visible' })
         await settle(page)
         if (!(await drawn(page, route, bare))) blank.push(route)
         // the next page of a list comes the same way
@@ -206,14 +241,35 @@ async function api(path: string, fields: Record<string, string | number>): Promi
   return res.json()
 }
 
+type Session = { token: string; loginid: string }
+
+/** A fresh account, signed in: the session a device keeps. */
+async function freshSession(prefix: string): Promise<Session> {
+  const loginid = prefix + Date.now().toString(36)
+  const password = 'walk-the-wall-2021'
+  await api('Apilogin/signUserApi', { loginid, password, repassword: password, email: `${loginid}@example.com` })
+  return (await api('Apilogin/loginVerifyApi', { loginid, password })) as Session
+}
+
+/** A phone that keeps `session`, whose app requests meet `answer` except those `sound` lets through to the server. */
+async function signedInPhone(session: Session, sound: RegExp, answer: (route: Route) => Promise<void>) {
+  const phone = await watchedPhone()
+  await phone.context.addInitScript((s) => {
+    localStorage.setItem('vandrel_token', s.token)
+    localStorage.setItem('vandrel_loginid', s.loginid)
+  }, session)
+  await phone.context.route(
+    (url) => isApi(url.href),
+    (r) => (sound.test(r.request().url()) ? r.continue() : answer(r)),
+  )
+  return phone
+}
+
 describe('a signed-in reader acting on broken answers', () => {
-  let session: { token: string; loginid: string }
+  let session: Session
   const ids: Record<string, number> = {}
   beforeAll(async () => {
-    const loginid = 'broken' + Date.now().toString(36)
-    const password = 'walk-the-wall-2021'
-    await api('Apilogin/signUserApi', { loginid, password, repassword: password, email: `${loginid}@example.com` })
-    session = (await api('Apilogin/loginVerifyApi', { loginid, password })) as typeof session
+    session = await freshSession('broken')
     const news = (await api('Apinews/getNewsListByPage', { menu: -1, page: 1, pagesize: 1, isShowHide: 0 })) as { data: { id: number }[] }
     ids['/pages/news/news'] = news.data[0].id
     const guides = (await api('Apiarticle/getArticleByUserPage', { pickPage: 1, pageSize: 10, author: -1, type: 2, isShowHide: 0 })) as {
@@ -237,23 +293,7 @@ describe('a signed-in reader acting on broken answers', () => {
     'on $route, acting meets $name: no error, the screen stays, nothing shows as done and the comment is kept',
     SIDE_BY_SIDE,
     async ({ answer, route, sound, follows }, { expect }) => {
-      const app = await openPhone(browser)
-      const { page, context } = app
-      trackRequests(page)
-      for (const part of ['/vandrel/', '/ebooking/', '/oss/', '/home/']) app.expectRefusal(part)
-      const complaints: string[] = []
-      page.on('console', (msg) => {
-        if (msg.type() === 'error' && !/^Failed to load resource/.test(msg.text())) complaints.push(msg.text())
-      })
-      await context.addInitScript((s) => {
-        localStorage.setItem('vandrel_token', s.token)
-        localStorage.setItem('vandrel_loginid', s.loginid)
-      }, session)
-      await context.route(
-        (url) => isApi(url.href),
-        (r) => (sound.test(r.request().url()) ? r.continue() : answer(r)),
-      )
-
+      const { app, page, context, complaints } = await signedInPhone(session, sound, answer)
       await page.goto(app.url(`${route}?id=${ids[route]}`))
       const screen = page.locator(`[data-page="${route}"]:visible`)
       await screen.locator('[data-counter="agree"]').waitFor()
@@ -285,6 +325,166 @@ describe('a signed-in reader acting on broken answers', () => {
         problems: [],
         stack: 2,
       })
+      await context.close()
+    },
+  )
+})
+
+describe('a signed-in writer meeting broken answers', () => {
+  let session: Session
+  beforeAll(async () => {
+    session = await freshSession('writer')
+  })
+
+  // the sign-in check and the type list are sound; the article to edit and the publish meet the broken answer
+  const runs = cases.filter((c) => !c.writes)
+  it.concurrent.for(runs)(
+    'writing meets $name: no error, an edit that cannot load says so, a publish not done keeps what was typed',
+    SIDE_BY_SIDE,
+    async ({ answer }, { expect }) => {
+      const { app, page, context, complaints } = await signedInPhone(
+        session,
+        /apilogin\/tokenverifyapi|apiarticle\/getarticletypelist/,
+        answer,
+      )
+
+      const screen = page.locator('[data-page="/pages/write/write"]:visible')
+      await page.goto(app.url('/pages/write/write?type=1&id=5'))
+      await screen.locator('[data-part="load-failed"]').waitFor()
+      await settle(page)
+
+      await page.evaluate(() => (location.hash = '/pages/write/write?type=4'))
+      await screen.locator('.write-page__head', { hasText: '写攻略' }).waitFor()
+      await settle(page)
+      await screen.locator('[data-part="title"]').fill('黄山日出')
+      await screen.locator('.ql-editor').click()
+      await page.keyboard.type('云海翻腾')
+      await screen.locator('[data-part="category"]').click()
+      await page.locator('[data-part="category-panel"]:visible button').first().click()
+      await page.locator('[data-part="category-panel"]:visible').getByText('完成', { exact: true }).click()
+      await screen.locator('[data-action="publish"]').click()
+      await settle(page)
+      await page.locator('.van-toast:visible').waitFor()
+
+      expect(await drawn(page, '/pages/write/write')).toBe(true)
+      expect([await screen.locator('[data-part="title"]').inputValue(), await screen.locator('.ql-editor').innerText()]).toEqual([
+        '黄山日出',
+        '云海翻腾',
+      ])
+      expect({ complaints, problems: app.problems, top: await page.evaluate(() => location.hash) }).toEqual({
+        complaints: [],
+        problems: [],
+        top: '#/pages/write/write?type=4',
+      })
+      await context.close()
+    },
+  )
+})
+
+describe('a signed-in micro-post reader and writer on broken answers', () => {
+  let session: Session
+  let weiboId = 0
+  beforeAll(async () => {
+    session = await freshSession('brokenweibo')
+    weiboId = ((await api('apiweibo/getweibolist', { selfid: -1, pagenum: 1, pagesize: 1, type: 0 })) as { id: number }[])[0].id
+  })
+
+  /** What stays sound on each screen (the sign-in check at least), and what the user does there. */
+  const screensActedOn: {
+    what: string
+    hash: () => string
+    sound: RegExp
+    act: (screen: Locator, expect: ExpectStatic) => Promise<void>
+  }[] = [
+    { what: 'the timeline', hash: () => '/pages/weibo/list', sound: /apilogin\/tokenverifyapi/, act: async () => {} },
+    {
+      what: 'a like on a sound timeline',
+      hash: () => '/pages/weibo/list',
+      sound: /apilogin\/tokenverifyapi|apiweibo\/getweibolist|apiweibo\/getweibomutualinfo|apiweibo\/getforwardweibobyarr/,
+      act: async (screen, expect) => {
+        const like = screen.locator('[data-counter="agree"]').first()
+        const before = await like.textContent()
+        await like.click()
+        await settle(screen.page())
+        expect(await like.textContent()).toBe(before)
+      },
+    },
+    { what: 'a new micro-post', hash: () => '/pages/write/micro', sound: /apilogin\/tokenverifyapi/, act: publishKeepsText },
+    {
+      what: 'a forward',
+      hash: () => `/pages/write/micro?forward=${weiboId}`,
+      sound: /apilogin\/tokenverifyapi|apiweibo\/getweibobyid/,
+      act: publishKeepsText,
+    },
+    {
+      what: 'a forward of a post that did not load',
+      hash: () => `/pages/write/micro?forward=${weiboId}`,
+      sound: /apilogin\/tokenverifyapi/,
+      act: publishKeepsText,
+    },
+    { what: 'a post to moments', hash: () => '/pages/write/timeLine', sound: /apilogin\/tokenverifyapi/, act: publishKeepsText },
+  ]
+  async function publishKeepsText(screen: Locator, expect: ExpectStatic): Promise<void> {
+    await screen.locator('textarea').fill('断桥残雪')
+    await screen.locator('[data-action="publish"]').click()
+    await settle(screen.page())
+    expect(await screen.locator('textarea').inputValue()).toBe('断桥残雪')
+  }
+  const runs = screensActedOn.flatMap((screen) => cases.filter((c) => !c.writes).map((c) => ({ ...c, ...screen })))
+
+  it.concurrent.for(runs)(
+    '$what meets $name: it draws, raises no error, and shows nothing as done',
+    SIDE_BY_SIDE,
+    async ({ answer, hash, sound, act }, { expect }) => {
+      const { app, page, context, complaints } = await signedInPhone(session, sound, answer)
+      const route = hash().split('?')[0]
+      await page.goto(app.url(hash()))
+      const screen = page.locator(`[data-page="${route}"]:visible`)
+      await screen.waitFor()
+      await settle(page)
+      await act(screen, expect)
+      await screen.locator('.page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await settle(page)
+      expect(await drawn(page, route)).toBe(true)
+      expect({ complaints, problems: app.problems }).toEqual({ complaints: [], problems: [] })
+      await context.close()
+    },
+  )
+})
+
+describe('a signed-in user chatting on broken answers', () => {
+  let session: Session
+  beforeAll(async () => {
+    session = await freshSession('chatter')
+  })
+
+  // the sign-in check is sound; the lists, the hotel and the send meet the broken answer
+  const runs = cases.filter((c) => !c.writes)
+  it.concurrent.for(runs)(
+    'the chat screens meet $name: they still draw, and a message not stored stays marked failed',
+    SIDE_BY_SIDE,
+    async ({ answer }, { expect }) => {
+      const { app, page, context, complaints } = await signedInPhone(session, /apilogin\/tokenverifyapi/, answer)
+
+      await page.goto(app.url('/pages/chat/messageList'))
+      await page.locator('[data-page="/pages/chat/messageList"]:visible').waitFor()
+      await settle(page)
+      expect(await drawn(page, '/pages/chat/messageList')).toBe(true)
+
+      await page.evaluate(() => (location.hash = '/pages/chat/message?id=2'))
+      const chat = page.locator('[data-page="/pages/chat/message"]:visible')
+      await chat.waitFor()
+      await settle(page)
+      expect(await drawn(page, '/pages/chat/message')).toBe(true)
+      await chat.locator('.input-form__input').fill('明天有空房吗')
+      await chat.getByText('发送', { exact: true }).click()
+      await settle(page)
+      const mine = chat.locator('.single-message-self').last()
+      expect([await mine.locator('.single-message-self__text').textContent(), await mine.getAttribute('data-state')]).toEqual([
+        '明天有空房吗',
+        'failed',
+      ])
+      expect({ complaints, problems: app.problems }).toEqual({ complaints: [], problems: [] })
       await context.close()
     },
   )

@@ -1,5 +1,4 @@
 import Fastify, { type FastifyInstance } from 'fastify'
-import fastifyFormbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import type { Settings, TrustSettings } from './settings.js'
@@ -20,9 +19,15 @@ import { seedMediaKeys } from './db/seedMedia.js'
 import { openBucket, ossCredentials, ossPlugin } from './oss/index.js'
 import { fixedPosterMedia, writeSeedMedia } from './media/seedMedia.js'
 import { publicPlugin } from './routes/public.js'
+import { fastifyOptions, guardConnections } from './limits.js'
+import { installBodyParsers } from './http/bodies.js'
+import { appPageHeaders, installSecurityHeaders } from './http/headers.js'
+import { installPublicUrl } from './http/origin.js'
 import { downloadRoutes } from './routes/download.js'
-import { appFileCacheHeaders, installCompression } from './http/compression.js'
+import { installCompression } from './http/compression.js'
 import { benchCeilingRoute } from './http/benchCeiling.js'
+import { hashKey } from './routes/live.js'
+import { installPushGateway, pushGatewayOptions } from './live/pushGateway.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -50,10 +55,11 @@ export interface ServerOptions {
 export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     loggerInstance: options.log ?? createLog({ level: 'silent' }),
-    bodyLimit: 2 * 1024 * 1024,
     frameworkErrors,
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
+    ...fastifyOptions(settings.limits.http),
   })
+  guardConnections(app.server, settings.limits.http)
   const { db, seeded } = openDatabase(settings.dataDir)
   const now = options.now ?? Date.now
   app.decorate('repos', createRepositories(db, { maxSessions: settings.trust.maxSessions }))
@@ -66,8 +72,10 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   })
   app.decorate('firstStart', seeded)
   app.addHook('onClose', () => db.close())
+  installSecurityHeaders(app)
+  installPublicUrl(app, settings.publicUrl)
   installErrorHandling(app)
-  await app.register(fastifyFormbody)
+  installBodyParsers(app, settings.limits.http)
   await installCompression(app)
 
   if (seeded) {
@@ -85,12 +93,16 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   })
   await app.register(publicPlugin)
 
-  installSocket(app, { port: settings.socketPort, host: settings.host })
+  installSocket(app, { dataDir: settings.dataDir, port: settings.socketPort, host: settings.host, limits: settings.limits })
   await app.register(vandrelRoutes, { prefix: '/vandrel', assetsServer: settings.assetsServer })
   await app.register(ebookingRoutes, { prefix: '/ebooking/Publicapi', assetsServer: settings.assetsServer })
   await app.register(launchRoutes, { assetsServer: settings.assetsServer })
   await app.register(downloadRoutes, {})
   if (settings.benchCeiling) await app.register(benchCeilingRoute)
+  installPushGateway(
+    app,
+    pushGatewayOptions(process.env, (key) => app.repos.live.playNameFor(hashKey(key)) !== undefined),
+  )
 
   app.get('/', (_req, reply) => reply.redirect('/mobile/tavori/'))
   if (existsSync(settings.appDist)) {
@@ -100,7 +112,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       wildcard: true,
       index: false,
       preCompressed: true,
-      setHeaders: appFileCacheHeaders,
+      setHeaders: appPageHeaders(settings.appDist),
     })
     // The shell is one page; its own page stack lives in the address hash.
     app.get('/mobile/tavori/', (_req, reply) => reply.sendFile('index.html'))

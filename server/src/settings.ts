@@ -1,5 +1,6 @@
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { readLimits, type Limits } from './limits.js'
 
 export interface Settings {
   port: number
@@ -11,6 +12,9 @@ export interface Settings {
   assetsServer: string
   /** The benchmark's ceiling route (`/bench/constant`) is served; never on a real server. */
   benchCeiling: boolean
+  /** This server's address as clients reach it (scheme, host, port); empty: taken from each request. */
+  publicUrl: string
+  limits: Limits
   /** Who may sign in, and how much one user may hold and upload. */
   trust: TrustSettings
 }
@@ -46,6 +50,18 @@ function port(value: string | undefined, fallback: number): number {
   return Number.isInteger(n) && n >= 0 && n < 65536 && value !== '' && value !== undefined ? n : fallback
 }
 
+/** An http(s) address without its trailing slash; anything else reads as unset. */
+function publicUrl(value: string | undefined): string {
+  if (!value) return ''
+  try {
+    const url = new URL(value)
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return ''
+    return (url.origin + url.pathname).replace(/\/+$/, '')
+  } catch {
+    return ''
+  }
+}
+
 function count(value: string | undefined, fallback: number): number {
   const n = Number(value)
   return value !== undefined && value !== '' && Number.isSafeInteger(n) && n >= 0 ? n : fallback
@@ -62,6 +78,8 @@ export function readSettings(argv = process.argv.slice(2), env = process.env): S
     appDist: resolve(env.APP_DIST || resolve(here, '../../app/dist')),
     assetsServer: env.TAVORI_ASSETS_SERVER ?? '',
     benchCeiling: env.BENCH_CEILING === '1',
+    publicUrl: publicUrl(env.PUBLIC_URL),
+    limits: readLimits(env),
     trust: {
       wechatAppId: env.WECHAT_OPEN_APPID ?? '',
       wechatAppSecret: env.WECHAT_OPEN_SECRET ?? '',

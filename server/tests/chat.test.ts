@@ -78,6 +78,20 @@ describe('a user’s conversations', () => {
     expect(await record(2, 2)).toEqual(['一'])
     expect(await record(3, 2)).toEqual([])
 
+    // older than a message held: the page does not shift when newer messages come in between
+    const all = (await chat('GetChatrecord', { ...as(alice), sendid: alice.id, recvid: hotels[0], pagenum: 1, pagesize: 50 })).body as {
+      id: number
+    }[]
+    const before = async (beforeid: unknown) =>
+      (
+        (await chat('GetChatrecord', { ...as(alice), sendid: alice.id, recvid: hotels[0], pagesize: 1, beforeid })).body as {
+          message: string
+        }[]
+      ).map((m) => m.message)
+    expect(await before(all[0].id)).toEqual(['三'])
+    expect(await before(all[2].id)).toEqual([])
+    expect((await chat('GetChatrecord', { ...as(alice), sendid: alice.id, recvid: hotels[0], beforeid: -3 })).status).toBe(400)
+
     const list = (await chat('GetChatList', { ...as(alice), selfid: alice.id })).body as Record<string, unknown>[]
     expect(list).toEqual([
       expect.objectContaining({

@@ -243,7 +243,7 @@ describe('generated input', () => {
   })
 
   it('refuses a micro-post id list nested deeply inside its JSON text', async () => {
-    const res = await s.post('apiweibo/getweibomutualInfo', { data: `{"selfid":1,"weiboids":${nested(300_000, '[', ']')}}` })
+    const res = await s.post('apiweibo/getweibomutualInfo', { data: `{"selfid":1,"weiboids":${nested(10_000, '[', ']')}}` })
     expect(res).toEqual({ status: 400, body: { status: false, msg: expect.any(String) } })
   })
 

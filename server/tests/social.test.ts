@@ -285,6 +285,36 @@ describe('writing content', () => {
     expect((await s.post(readRoute, { id })).body).toMatchObject({ id, [field]: '作者改的', author: a.id })
   })
 
+  describe('stores bodies cleaned by the rules the reading screens draw them with', () => {
+    const hostile = [
+      '<p style="color:#d43d3d;position:fixed;z-index:9;line-height:2;letter-spacing:2em;margin-top:20px">正文</p>',
+      '<img src=x onerror="alert(1)"><script>alert(2)</script>',
+      '<a href="javascript:alert(3)">链接</a><a href="https://example.com/">外链</a>',
+      '<iframe src="https://evil.example/x"></iframe><div class="van-overlay" id="app" data-x="1">盒子</div>',
+    ].join('')
+    const bucketFrame = () => `<iframe src="${s.base}/assets/Public/Vandrel/Video/a.mp4" onload="alert(4)"></iframe>`
+    const check = (body: string) => {
+      expect(body).not.toMatch(/onerror|onload|<script|javascript:|position|z-index|evil\.example|class=|id=|data-x/)
+      expect(body).toContain('color: #d43d3d; line-height: 2; letter-spacing: 2em; margin-top: 20px')
+      expect(body).toContain('<img src="x" loading="lazy">')
+      expect(body).toContain('href="https://example.com/"')
+      expect(body).toContain(`src="${s.base}/assets/Public/Vandrel/Video/a.mp4"`)
+    }
+    it.each([
+      ['Apiarticle/addArticle', 'Apiarticle/editArticle', 'Apiarticle/getArticleById', { type: '2' }],
+      ['Apiguide/addGuide', 'Apiguide/editGuide', 'Apiarticle/getArticleById', { type: '2' }],
+      ['Apiknow/addQuestion', 'Apiknow/editQuestion', 'Apiknow/getQuestionById', {}],
+      ['Apinews/addNews', 'Apinews/editNews', 'Apinews/getNewsData', { menu: 23 }],
+      ['Apiknow/addAnswer', 'Apiknow/editAnswer', 'Apiknow/getAnswerData', { question_id: 1 }],
+    ])('%s and its edit', async (addRoute, editRoute, readRoute, extra) => {
+      const content = hostile + bucketFrame()
+      const id = ((await s.post(addRoute, as(a, { title: '净化', content, author: a.id, ...extra }))).body as { id: number }).id
+      check(((await s.post(readRoute, { id })).body as { content: string }).content)
+      expect((await s.post(editRoute, as(a, { id, title: '净化二', content, ...extra }))).status).toBe(200)
+      check(((await s.post(readRoute, { id })).body as { content: string }).content)
+    })
+  })
+
   it('answers a question and lets only the answerer edit the answer', async () => {
     const question = (
       (await s.post('Apiknow/addQuestion', as(b, { title: '高铁还是飞机？', content: 'x', author: b.id }))).body as { id: number }

@@ -5,6 +5,8 @@ import WebSocket from 'ws'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../src/app.js'
 import { readSettings } from '../src/settings.js'
+import { readLimits } from '../src/limits.js'
+import { Hub } from '../src/socket/hub.js'
 import { COMMENT_MAX, COMMENTS_PER_SECOND, startSocketServer } from '../src/socket/server.js'
 import { HOTEL_SESSION_MS } from '../src/services/chat.js'
 import { startServer, type Session, type TestServer } from './helpers.js'
@@ -237,12 +239,15 @@ describe('live comment rooms', () => {
   it('caps a comment’s length and a connection’s rate, and keeps the connection', async () => {
     // a socket server of its own, on a clock the test moves
     let clock = 1_700_000_000_000
+    const limits = readLimits({})
+    const hub = new Hub(server.app.repos.chat, limits.socket.roomFanoutPerSecond)
     const socket = await startSocketServer({
       repos: server.app.repos,
-      hub: server.app.hub,
+      hub,
       log: server.app.log,
       port: 0,
       host: '127.0.0.1',
+      limits,
       now: () => clock,
     })
     const c = await viewer('cap-room', socket.port)

@@ -57,6 +57,25 @@ const count = (value: unknown) => {
   return Number.isFinite(n) ? n : 0
 }
 
+/**
+ * Runs one like, favourite or follow write through its gate; only a done write runs `done` and says `toast` (in the
+ * success style when `on`), a refused one says why and changes nothing.
+ */
+export async function passWrite(
+  gate: ClickGate,
+  request: () => Promise<WriteResult>,
+  on: boolean,
+  toast: string,
+  done: () => void,
+): Promise<void> {
+  // a request that throws has no answer
+  let result = { kind: 'no-answer' } as WriteResult
+  if (!(await gate.pass(async () => (result = await request())))) return
+  if (result.kind !== 'done') return showToast({ title: writeMessage(result, NOT_DONE), icon: 'none' })
+  done()
+  showToast({ title: toast, icon: on ? 'success' : 'error' })
+}
+
 /** `countObj` with its like and favourite gates; the screen's counters are the loaded counts plus the user's own changes. */
 export function useCounterGates(options: CounterGateOptions) {
   const { dataMethods } = useServices()
@@ -79,23 +98,22 @@ export function useCounterGates(options: CounterGateOptions) {
   const like = { gate: agree, count: 'agreeCount', status: 'agreeStatus' } as const
   const keep = { gate: favorite, count: 'favoritesCount', status: 'favoriteStatus' } as const
 
-  /**
-   * Runs one like or favourite request through its gate; only a done write moves the counter and its state and
-   * says so, a refused one says why and leaves them as they were.
-   */
-  async function toggle(
+  function toggle(
     kind: typeof like | typeof keep,
     on: boolean,
     request: (...a: ReturnType<typeof args>) => Promise<WriteResult>,
     toast: string,
   ): Promise<void> {
-    // a request that throws has no answer
-    let result = { kind: 'no-answer' } as WriteResult
-    if (!(await kind.gate.pass(async () => (result = await request(...args()))))) return
-    if (result.kind !== 'done') return showToast({ title: writeMessage(result, NOT_DONE), icon: 'none' })
-    countObj[kind.count] += on ? 1 : -1
-    countObj[kind.status] = on
-    showToast({ title: toast, icon: on ? 'success' : 'error' })
+    return passWrite(
+      kind.gate,
+      () => request(...args()),
+      on,
+      toast,
+      () => {
+        countObj[kind.count] += on ? 1 : -1
+        countObj[kind.status] = on
+      },
+    )
   }
 
   const initiateAgree = () => toggle(like, true, dataMethods.initiateAgree, '已点赞')

@@ -13,6 +13,7 @@ interface ImportMetaEnv {
   readonly TAVORI_WX_REDIRECT_URI?: string
   readonly TAVORI_OSS_ACCESS_KEY_ID?: string
   readonly TAVORI_AMAP_KEY?: string
+  readonly TAVORI_HOTEL_LATEST_DATE?: string
   readonly TAVORI_EDITOR_KEY?: string
   readonly TAVORI_LEGACY_SITE_ADDRESS?: string
   readonly TAVORI_TICKET_URL?: string

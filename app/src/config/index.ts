@@ -21,6 +21,7 @@ export type SettingName =
   | 'TAVORI_WX_REDIRECT_URI'
   | 'TAVORI_OSS_ACCESS_KEY_ID'
   | 'TAVORI_AMAP_KEY'
+  | 'TAVORI_HOTEL_LATEST_DATE'
   | 'TAVORI_EDITOR_KEY'
   | 'TAVORI_LEGACY_SITE_ADDRESS'
   | 'TAVORI_TICKET_URL'
@@ -58,6 +59,14 @@ export interface AppConfig {
   /** Public id of the object-storage key; the secret belongs to the server alone. */
   readonly ossAccessKeyId: string
   readonly amapKey: string
+  /** The latest stay date the hotel calendar offers ("YYYY-MM-DD"); empty: one year after today. */
+  readonly hotelLatestDate: string
+  /** The posters of the hotel list, the pictures of its category grid, and those of the hotel start page. */
+  readonly hotelPosters: readonly string[]
+  readonly hotelGridImages: readonly string[]
+  readonly hotelPositionImages: { readonly swipers: readonly string[]; readonly grid: readonly string[] }
+  /** The sample pictures of the food screens. */
+  readonly foodImages: { readonly swipers: readonly string[]; readonly grid: readonly string[]; readonly dishes: readonly string[] }
   readonly editorKey: string
   /** The old site address that stored article bodies may still name; empty means nothing to replace. */
   readonly legacySiteAddress: string
@@ -119,6 +128,11 @@ export function deriveProPath(baseUrl: string, development: boolean): string {
   return origin ? `${origin.scheme}://${origin.host}:8080/` : baseUrl + ':8080/'
 }
 
+/** The default pictures numbered 1 to `count` below the base's picture folder. */
+function pictures(baseUrl: string, stem: string, count: number): string[] {
+  return Array.from({ length: count }, (_, i) => `${baseUrl}/Public/Vandrel/Img/default/${stem}${i + 1}.jpg`)
+}
+
 export function isOn(value: string | undefined): boolean {
   return /^(1|true|yes|on)$/i.test((value ?? '').trim())
 }
@@ -173,6 +187,18 @@ export function buildConfig(env: SettingsEnv): AppConfig {
     roomCoverImage: baseUrl + '/Public/Vandrel/Img/default/hotel/defaultRoomImage.jpg',
     ossAccessKeyId: text(env.TAVORI_OSS_ACCESS_KEY_ID, ''),
     amapKey: text(env.TAVORI_AMAP_KEY, ''),
+    hotelLatestDate: text(env.TAVORI_HOTEL_LATEST_DATE, ''),
+    hotelPosters: Object.freeze(pictures(baseUrl, 'poster/poster.', 3)),
+    hotelGridImages: Object.freeze(pictures(baseUrl, 'hotel/grid.', 4)),
+    hotelPositionImages: Object.freeze({
+      swipers: pictures(baseUrl, 'hotel/position.', 3),
+      grid: pictures(baseUrl, 'hotel/positionGrid.', 4),
+    }),
+    foodImages: Object.freeze({
+      swipers: pictures(baseUrl, 'food/poster.', 3),
+      grid: pictures(baseUrl, 'food/grid.', 8),
+      dishes: pictures(baseUrl, 'food/dish.', 4),
+    }),
     editorKey: text(env.TAVORI_EDITOR_KEY, ''),
     legacySiteAddress: text(env.TAVORI_LEGACY_SITE_ADDRESS, ''),
     ticketUrl: text(env.TAVORI_TICKET_URL, 'https://m.ctrip.com/webapp/train/'),
@@ -199,6 +225,7 @@ const env: SettingsEnv = {
   TAVORI_WX_REDIRECT_URI: import.meta.env.TAVORI_WX_REDIRECT_URI,
   TAVORI_OSS_ACCESS_KEY_ID: import.meta.env.TAVORI_OSS_ACCESS_KEY_ID,
   TAVORI_AMAP_KEY: import.meta.env.TAVORI_AMAP_KEY,
+  TAVORI_HOTEL_LATEST_DATE: import.meta.env.TAVORI_HOTEL_LATEST_DATE,
   TAVORI_EDITOR_KEY: import.meta.env.TAVORI_EDITOR_KEY,
   TAVORI_LEGACY_SITE_ADDRESS: import.meta.env.TAVORI_LEGACY_SITE_ADDRESS,
   TAVORI_TICKET_URL: import.meta.env.TAVORI_TICKET_URL,

@@ -31,9 +31,12 @@ export function createChatMethods(options: ClientOptions = {}) {
       listOf(await call('GetChatList', { selfid }), isChatMessage),
     getHotelListbyId: async (ids: string | Id[] = ''): Promise<HotelRecord[] | undefined> =>
       listOf(await call('GetHotelInfobyIdArray', { ids: idList(ids) }), isHotelRecord),
-    /** Newest first. */
-    getChatrecord: async (sendid: Id, recvid: Id, pagenum = 1, pagesize = 10): Promise<ChatMessage[] | undefined> =>
-      listOf(await call('GetChatrecord', { sendid, recvid, pagenum, pagesize }), isChatMessage),
+    /** Newest first; with `beforeid` only the messages before that stored message. */
+    getChatrecord: async (sendid: Id, recvid: Id, pagenum = 1, pagesize = 10, beforeid?: Id): Promise<ChatMessage[] | undefined> =>
+      listOf(
+        await call('GetChatrecord', { sendid, recvid, pagenum, pagesize, ...(beforeid === undefined ? {} : { beforeid }) }),
+        isChatMessage,
+      ),
     /** Done with the id the socket message then carries; only a stored message goes over the socket. */
     sendMessageToHotel: (sendid: Id, recvid: Id, flag: number, message: string): Promise<WriteResult<Id>> =>
       initiateApiWrite(route('SendMessage'), withSession({ sendid, recvid, flag, message }), (id) => (isId(id) ? id : undefined)),

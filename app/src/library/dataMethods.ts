@@ -5,6 +5,7 @@ import { createContentApi } from './api/content'
 import { createSocialApi } from './api/social'
 import { createUserApi } from './api/user'
 import { createUploadApi } from './api/upload'
+import { createLiveApi } from './api/live'
 import type { VerifyToken } from './records/account'
 
 export {
@@ -33,6 +34,7 @@ export function createDataMethods(options: ClientOptions = {}) {
     ...createSocialApi(client),
     ...createUserApi(client, content),
     ...createUploadApi(client, options.globalData),
+    ...createLiveApi(client),
   }
 }
 

@@ -101,3 +101,14 @@ export function getDiffByTwoDate(a: unknown, b: unknown): number {
   const ms = (p: Parts) => Date.UTC(p.y, p.m - 1, p.d, p.h, p.i, p.s)
   return Math.floor(Math.abs(ms(pa) - ms(pb)) / DAY_MS)
 }
+
+/** The local calendar day of `date` as "YYYY-MM-DD". */
+export function dayText(date: Date): string {
+  return formatDay(partsOf(date))
+}
+
+/** The local midnight of a "YYYY-MM-DD" text; null for an invalid date. */
+export function dayOfText(text: unknown): Date | null {
+  const p = parse(text)
+  return p ? new Date(p.y, p.m - 1, p.d) : null
+}

@@ -55,6 +55,12 @@ export function fillFlexEnd(list: readonly unknown[] = [], columns = 3, fillWhen
   return new Array<string>(count).fill('')
 }
 
+/** A count for a button: ten thousand and more as the whole number of ten-thousands followed by "万+". */
+export function countLabel(value: unknown): string {
+  const n = Number(value) || 0
+  return n >= 10000 ? `${Math.floor(n / 10000)}万+` : String(n)
+}
+
 /** A media path as a full address: kept when it already is one, else put behind the bucket address. */
 export function getCompleteAssetsUrl(path: unknown = ''): string {
   const p = typeof path === 'string' ? path : ''

@@ -10,3 +10,13 @@ export * from './records/hotel'
 export * from './records/chat'
 export * from './records/media'
 export type { ShareSettings, ShareTarget } from './share'
+
+/** The app's position: the device's city once resolved, or the city the user picked. */
+export interface PositionInfo {
+  status: boolean
+  province?: string
+  city?: string
+  district?: string
+  lng?: number | string
+  lat?: number | string
+}

@@ -78,12 +78,23 @@ export function oauthDouble(
   })
 }
 
-/** A device at this position whose map service names this address; a text stands for a refusal. */
-export function locationDouble(position: Position | string, address: Address | string = 'reverseGeocode:fail no map service') {
+/**
+ * A device at this position whose map service names this address; a text stands for a refusal. `satellite` answers
+ * the satellite-positioning checks in turn (a phone's system tells; the last answer repeats). Records settings openings.
+ */
+export function locationDouble(
+  position: Position | string,
+  address: Address | string = 'reverseGeocode:fail no map service',
+  satellite: (boolean | undefined)[] = [undefined],
+) {
+  const seen = { settingsOpened: 0, satelliteAsked: 0 }
   setFacilityDouble<LocationFacility>('location', {
     position: async () => (typeof position === 'string' ? { errMsg: position } : position),
     reverseGeocode: async () => (typeof address === 'string' ? { errMsg: address } : address),
+    satelliteEnabled: async () => satellite[Math.min(seen.satelliteAsked++, satellite.length - 1)],
+    openLocationSettings: () => void seen.settingsOpened++,
   })
+  return seen
 }
 
 /** A push service with this client id; notices shown are recorded. */

@@ -77,9 +77,9 @@ export interface QrCodeControl {
   clear(): string
   save(): boolean
 }
-export { getLocation, reverseGeocode, type Position, type Address } from './device/location'
+export { getLocation, reverseGeocode, satelliteEnabled, openLocationSettings, type Position, type Address } from './device/location'
 export { createNotification, getPushClientId, onPushMessage, deliverPush, type PushMessage } from './device/notify'
 export { getProviders, oauthLogin, getUserInfo } from './device/oauth'
 export { share, type ShareOptions } from './device/share'
 export { createVideoPlayer, type VideoPlayer, type Danmu } from './device/video'
-export { createLivePusher, type LivePusher } from './device/pusher'
+export { createLivePusher, type LivePusher, type PusherOptions } from './device/pusher'

@@ -49,4 +49,17 @@ describe('the entry page', () => {
     expect(styles.some((f) => /^assets\/recommend-.*\.css$/.test(f))).toBe(true)
     for (const file of [...scripts, ...styles]) expect(existsSync(join(outDir, file)), file).toBe(true)
   })
+
+  it('loads neither editor: Quill and TinyMCE are only in chunks of the writing screen', () => {
+    const entry = html.match(new RegExp(`<script type="module"[^>]*src="${BASE}([^"]+)"`))?.[1] ?? ''
+    const loaded = [entry, ...imports(entry, ''), ...links('modulepreload')]
+    const marks = { quill: 'ql-editor', tinymce: 'tox-tinymce' }
+    for (const file of loaded)
+      for (const [name, mark] of Object.entries(marks))
+        expect(readFileSync(join(outDir, file), 'utf8').includes(mark), `${name} in ${file}`).toBe(false)
+    const holding = (mark: string) =>
+      readdirSync(join(outDir, 'assets')).filter((f) => f.endsWith('.js') && readFileSync(join(outDir, 'assets', f), 'utf8').includes(mark))
+    expect(holding(marks.quill).some((f) => f.startsWith('write-'))).toBe(true)
+    expect(holding(marks.tinymce).every((f) => f.startsWith('Editor_H5-'))).toBe(true)
+  })
 })

@@ -10,15 +10,17 @@ import { useStore } from '@/store'
 
 export interface Moves {
   pushed: string[]
+  replaced: string[]
   switched: string[]
   opened: string[]
 }
 
-/** Records every push, tab switch and system-browser opening from now on. */
+/** Records every push, redirect, tab switch and system-browser opening from now on. */
 export function recordMoves(): Moves {
-  const moves: Moves = { pushed: [], switched: [], opened: [] }
+  const moves: Moves = { pushed: [], replaced: [], switched: [], opened: [] }
   setFacilityDouble('navigation', {
     push: vi.fn((url: string) => (moves.pushed.push(url), true)),
+    replace: vi.fn((url: string) => (moves.replaced.push(url), true)),
     switchTab: vi.fn((url: string) => (moves.switched.push(url), true)),
   })
   setFacilityDouble('browser', { open: vi.fn((url: string) => (moves.opened.push(url), true)) })

@@ -105,7 +105,7 @@ describe('a tap on an entry', () => {
   it.each(cases)('%s', async (_name, modelType, fields, where) => {
     const wrapper = rowOf(item({ pic: 1, coverpage: 'c.jpg', ...fields }), modelType)
     await wrapper.find('.news-list__row').trigger('click')
-    expect(moves).toEqual({ pushed: [], switched: [], opened: [], ...where })
+    expect(moves).toEqual({ pushed: [], replaced: [], switched: [], opened: [], ...where })
   })
 
   it('the edit icon opens the writing screen and not the item', async () => {

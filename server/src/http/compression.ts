@@ -7,12 +7,15 @@ import { basename } from 'node:path'
 const hashedAsset = /[/\\]assets[/\\][^/\\]+-[\w-]{8,}\.\w+$/
 const compressedForm = /\.(br|gz)$/
 
+/** The file a precompressed form (`.br`, `.gz`) was made from; any other path as it is. */
+export const originalFile = (path: string): string => path.replace(compressedForm, '')
+
 /**
  * Cache headers of a file of the built app, by its path on disk (a precompressed form counts as its original). Hashed
  * files are kept for a year; the entry page and every unhashed file are checked again on each load.
  */
 export function appFileCacheHeaders(reply: FastifyReply, path: string): void {
-  const file = path.replace(compressedForm, '')
+  const file = originalFile(path)
   if (hashedAsset.test(file)) reply.header('cache-control', 'public, max-age=31536000, immutable')
   else if (basename(file) === 'index.html') reply.header('cache-control', 'no-cache')
 }

@@ -5,6 +5,7 @@ import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart, { type MultipartFile } from '@fastify/multipart'
+import { ownOrigin } from '../http/origin.js'
 import { isRecord, type UploadCredentials } from '@tavori/contract'
 import { refuse } from '../services/form.js'
 import type { SessionUser } from '../services/session.js'
@@ -104,7 +105,7 @@ export async function ossPlugin(app: FastifyInstance, opts: OssOptions): Promise
   if (!app.hasContentTypeParser('application/x-www-form-urlencoded')) await app.register(formbody)
   if (!app.hasContentTypeParser('multipart/form-data')) await app.register(multipart)
 
-  const bucketBase = (req: FastifyRequest) => opts.publicBase ?? `${req.protocol}://${req.host}/assets/`
+  const bucketBase = (req: FastifyRequest) => opts.publicBase ?? `${ownOrigin(req)}/assets/`
 
   app.post('/oss/sts.php', async (req, reply) => {
     const form = isRecord(req.body) ? req.body : {}

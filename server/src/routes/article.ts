@@ -15,7 +15,7 @@ export function typePage(form: Form, call: Call, type: number, outside: boolean,
 }
 
 /** The written fields of an article; `type` is a comma-joined list of existing article type ids. */
-function articleFields(articles: ArticleRepository, form: Form, forceType?: number): ArticleFields {
+function articleFields(articles: ArticleRepository, form: Form, bucket: string, forceType?: number): ArticleFields {
   const ids = new Set(
     (form.type ?? '')
       .split(',')
@@ -30,7 +30,7 @@ function articleFields(articles: ArticleRepository, form: Form, forceType?: numb
   if (ids.size === 0) throw new ClientError('请选择文章分类')
   for (const id of ids) if (!articles.typeExists(id)) throw new ClientError('文章分类不存在')
   return {
-    ...writtenFields(form),
+    ...writtenFields(form, bucket),
     place: text(form, 'place', { max: 100 }),
     types: [...ids],
   }
@@ -44,15 +44,15 @@ export function articleWriteActions(
   forceType?: number,
 ): void {
   const { articles } = app.repos
-  sessionAction(app, opts, paths.add, (form, { user }) => {
+  sessionAction(app, opts, paths.add, (form, { user, assets }) => {
     mustBeSelf(user, int(form, 'author'))
-    return ok('发布成功', { id: articles.add(articleFields(articles, form, forceType), user.id) })
+    return ok('发布成功', { id: articles.add(articleFields(articles, form, assets, forceType), user.id) })
   })
   // Only the author edits; the app sends the whole record back, of which only the written fields count.
-  sessionAction(app, opts, paths.edit, (form, { user }) => {
+  sessionAction(app, opts, paths.edit, (form, { user, assets }) => {
     const id = int(form, 'id', { min: 1 })
     mustOwn(articles.authorOf(id), user, '文章不存在', '只能修改自己的文章')
-    articles.edit(id, articleFields(articles, form, forceType))
+    articles.edit(id, articleFields(articles, form, assets, forceType))
     return ok('修改成功')
   })
 }

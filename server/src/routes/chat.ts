@@ -29,9 +29,10 @@ export async function chatRoutes(app: FastifyInstance, opts: ModuleOptions) {
     const userId = ownId(form, 'sendid', user)
     const hotelId = int(form, 'recvid')
     const { limit, offset } = paging(form, 'pagenum', 'pagesize')
+    const before = int(form, 'beforeid', { def: 0, min: 0 })
     // Reading the conversation is opening it: the hotel's answers are no longer unread.
     chat.markRead(userId, hotelId)
-    return chat.conversationPage(userId, hotelId, limit, offset)
+    return before > 0 ? chat.conversationBefore(userId, hotelId, before, limit) : chat.conversationPage(userId, hotelId, limit, offset)
   })
 
   sessionRead(app, opts, 'apichat/GetChatList', (form, { user }) => chat.latestPerConversation(ownId(form, 'selfid', user)))

@@ -12,17 +12,17 @@ export interface DownloadPackage {
 const WEB_EDITION = '/mobile/tavori/'
 
 /** DOWNLOAD_PACKAGES: a JSON list of {name, url}; entries without a name or an http(s) address are left out. */
-export function readDownloadPackages(env: NodeJS.ProcessEnv = process.env): DownloadPackage[] {
+export function readDownloadPackages(env: NodeJS.ProcessEnv = process.env, warn: (msg: string) => void = () => {}): DownloadPackage[] {
   if (!env.DOWNLOAD_PACKAGES) return []
   let parsed: unknown
   try {
     parsed = JSON.parse(env.DOWNLOAD_PACKAGES)
   } catch {
-    console.error('DOWNLOAD_PACKAGES is not JSON; the download page offers the web edition')
+    warn('DOWNLOAD_PACKAGES is not JSON; the download page offers the web edition')
     return []
   }
   if (!Array.isArray(parsed)) {
-    console.error('DOWNLOAD_PACKAGES is not a list; the download page offers the web edition')
+    warn('DOWNLOAD_PACKAGES is not a list; the download page offers the web edition')
     return []
   }
   return parsed.flatMap((entry: unknown) => {
@@ -63,7 +63,7 @@ ${body}
 
 export async function downloadRoutes(app: FastifyInstance, opts: { packages?: DownloadPackage[] }) {
   // the page is the same for every request: built once
-  const html = downloadPage(opts.packages ?? readDownloadPackages())
+  const html = downloadPage(opts.packages ?? readDownloadPackages(process.env, (msg) => app.log.warn(msg)))
   app.get('/download', (_req, reply) =>
     reply
       .type('text/html; charset=utf-8')

@@ -3,6 +3,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { createReadStream, readFileSync, statSync } from 'node:fs'
 import type { UpdateOffer } from '@tavori/contract'
 import type { FastifyInstance } from 'fastify'
+import { ownOrigin } from '../http/origin.js'
 import { ClientError, int, refuse, text, type Form } from '../services/form.js'
 import { action, ok, writeAction, type Call, type ModuleOptions } from '../services/route.js'
 
@@ -103,7 +104,7 @@ export async function launchRoutes(app: FastifyInstance, opts: ModuleOptions & {
     if (update.isWgt !== 1) return undefined
     if (update.packageFile === '') return update.sha256 && update.wgtUrl ? { url: update.wgtUrl, sha256: update.sha256 } : undefined
     try {
-      return { url: update.wgtUrl || `${req.protocol}://${req.host}/cloudfunctions/vandrel-check-update/package`, sha256: packageDigest() }
+      return { url: update.wgtUrl || `${ownOrigin(req)}/cloudfunctions/vandrel-check-update/package`, sha256: packageDigest() }
     } catch (err) {
       req.log.error({ err }, 'UPDATE_PACKAGE cannot be read; no package is offered')
       return undefined

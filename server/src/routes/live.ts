@@ -7,7 +7,7 @@ import { action, writeAction, type ModuleOptions } from '../services/route.js'
 
 const STREAM_NAME = /^[0-9a-f]{32}$/
 const streamName = () => randomBytes(16).toString('hex')
-const hashKey = (key: string) => createHash('sha256').update(key, 'utf8').digest('hex')
+export const hashKey = (key: string) => createHash('sha256').update(key, 'utf8').digest('hex')
 
 const LINK_MAX = 500
 

@@ -38,23 +38,23 @@ export async function newsRoutes(app: FastifyInstance, opts: ModuleOptions) {
   listAction(app, opts, 'Apinews/getMenuColumn', () => articles.newestTypeIds())
 
   /** The written fields with the column, which must exist; `belong` is the column's name. */
-  const fields = (form: Form) => {
+  const fields = (form: Form, bucket: string) => {
     const menu = int(form, 'menu', { min: 1 })
     const belong = menus.name(menu)
     if (belong === undefined) throw new ClientError('栏目不存在')
-    return { fields: { menu, ...writtenFields(form) }, belong }
+    return { fields: { menu, ...writtenFields(form, bucket) }, belong }
   }
 
-  sessionAction(app, opts, 'Apinews/addNews', (form, { user }) => {
+  sessionAction(app, opts, 'Apinews/addNews', (form, { user, assets }) => {
     mustBeSelf(user, int(form, 'author'))
-    const { fields: f, belong } = fields(form)
+    const { fields: f, belong } = fields(form, assets)
     return ok('发布成功', { id: news.add(f, belong, user.id) })
   })
 
-  sessionAction(app, opts, 'Apinews/editNews', (form, { user }) => {
+  sessionAction(app, opts, 'Apinews/editNews', (form, { user, assets }) => {
     const id = int(form, 'id', { min: 1 })
     mustOwn(news.authorOf(id), user, '新闻不存在')
-    news.edit(id, fields(form).fields)
+    news.edit(id, fields(form, assets).fields)
     return ok('修改成功')
   })
 }

@@ -43,6 +43,37 @@ function catalogue(): Map<string, string> {
     750,
     360,
   )
+  // the grids' pictures are drawn whole in small boxes, the start page's carousel as a cover
+  addPictures(
+    range(1, 4).map((n) => `Vandrel/Img/default/hotel/grid.${n}.jpg`),
+    300,
+    200,
+  )
+  addPictures(
+    range(1, 3).map((n) => `Vandrel/Img/default/hotel/position.${n}.jpg`),
+    600,
+    400,
+  )
+  addPictures(
+    range(1, 4).map((n) => `Vandrel/Img/default/hotel/positionGrid.${n}.jpg`),
+    300,
+    200,
+  )
+  addPictures(
+    range(1, 3).map((n) => `Vandrel/Img/default/food/poster.${n}.jpg`),
+    750,
+    360,
+  )
+  addPictures(
+    range(1, 8).map((n) => `Vandrel/Img/default/food/grid.${n}.jpg`),
+    300,
+    200,
+  )
+  addPictures(
+    range(1, 4).map((n) => `Vandrel/Img/default/food/dish.${n}.jpg`),
+    600,
+    400,
+  )
   const ui = [
     'agree',
     'agree-light',

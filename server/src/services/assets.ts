@@ -1,5 +1,6 @@
 import type { ContentDetail } from '@tavori/contract'
 import type { FastifyRequest } from 'fastify'
+import { ownOrigin } from '../http/origin.js'
 
 /** Stands for the bucket address inside stored HTML and route-guide bodies; filled in when answered. */
 export const ASSETS_MARK = '{{assets}}'
@@ -7,7 +8,7 @@ export const ASSETS_MARK = '{{assets}}'
 /** The bucket address for this request: the configured one, else this server's own `/assets/`. */
 export function assetsBase(req: FastifyRequest, configured?: string): string {
   if (configured) return configured.endsWith('/') ? configured : `${configured}/`
-  return `${req.protocol}://${req.host}/assets/`
+  return `${ownOrigin(req)}/assets/`
 }
 
 /** A complete address for a stored key; complete addresses stay as they are. */

@@ -59,6 +59,9 @@ export function createChatRepository(db: Db) {
   const page = db.prepare<[userId: number, hotelId: number, limit: number, offset: number], MessageRow>(
     `SELECT ${COLUMNS} FROM chat_messages WHERE user_id = ? AND hotel_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
   )
+  const older = db.prepare<[userId: number, hotelId: number, before: number, limit: number], MessageRow>(
+    `SELECT ${COLUMNS} FROM chat_messages WHERE user_id = ? AND hotel_id = ? AND id < ? ORDER BY id DESC LIMIT ?`,
+  )
   const latest = db.prepare<[userId: number], MessageRow>(
     `SELECT ${COLUMNS} FROM chat_messages WHERE id IN (SELECT max(id) FROM chat_messages WHERE user_id = ? GROUP BY hotel_id)
      ORDER BY id DESC`,
@@ -114,6 +117,10 @@ export function createChatRepository(db: Db) {
     /** One page of a conversation, newest first. */
     conversationPage: (userId: number, hotelId: number, limit: number, offset: number): ChatMessage[] =>
       page.all(userId, hotelId, limit, offset).map(chatMessage),
+
+    /** The messages before message `before`, newest first: a page that does not shift as new messages come in. */
+    conversationBefore: (userId: number, hotelId: number, before: number, limit: number): ChatMessage[] =>
+      older.all(userId, hotelId, before, limit).map(chatMessage),
 
     /** The latest message of each of the user's conversations, the most recent conversation first. */
     latestPerConversation: (userId: number): ChatMessage[] => latest.all(userId).map(chatMessage),

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ClientError, int, text, type Form } from './form.js'
+import { storedHtml } from './html.js'
 import { ok, writeAction, type ModuleOptions } from './route.js'
 
 /** Content type codes of the social routes: 1 news, 2 article (and guide), 3 video, 4 micro-post. */
@@ -53,11 +54,11 @@ export function coverList(value: string): { coverpage: string; pic: number } {
   return { coverpage: keys.join(','), pic: Math.min(3, keys.length) }
 }
 
-/** What every written item has: a title, an HTML body and its covers. */
-export function writtenFields(form: Form, titleMissing = '请输入标题') {
+/** What every written item has: a title, an HTML body (cleaned; frames only from `bucket`) and its covers. */
+export function writtenFields(form: Form, bucket: string, titleMissing = '请输入标题') {
   return {
     title: text(form, 'title', { required: titleMissing, max: 100 }),
-    content: text(form, 'content'),
+    content: storedHtml(text(form, 'content'), bucket),
     ...coverList(form.coverpage ?? ''),
   }
 }

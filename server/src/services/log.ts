@@ -91,3 +91,25 @@ export function prettyLine(line: string, colour = false): string {
 export function prettyStream(out: { write(text: string): unknown }, colour = false): DestinationStream {
   return { write: (line: string) => void out.write(prettyLine(line, colour)) }
 }
+
+const LEVEL_NAMES: Record<number, 'trace' | 'debug' | 'info' | 'warn' | 'error' | 'fatal'> = {
+  10: 'trace',
+  20: 'debug',
+  30: 'info',
+  40: 'warn',
+  50: 'error',
+  60: 'fatal',
+}
+
+/** Writes one record (a JSON line) that another thread's logger made through `log`, at its level, with its fields. */
+export function writeRecord(log: Log, line: string): void {
+  let record: unknown
+  try {
+    record = JSON.parse(line)
+  } catch {
+    return
+  }
+  const { level, msg, time: _time, pid: _pid, hostname: _host, ...fields } = fieldsOf(record)
+  const name = LEVEL_NAMES[Number(level)]
+  if (name) log[name](fields, typeof msg === 'string' ? msg : undefined)
+}

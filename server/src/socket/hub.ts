@@ -1,9 +1,11 @@
 // Who is connected: users and hotels by their proven ids, and the members of each live comment room.
 import { serverFrame } from '@tavori/contract'
 import { chatMessage, userSideMessage, type ChatRepository, type MessageRow } from '../services/chat.js'
+import { RoomBudget } from './flow.js'
 
 export interface Peer {
-  send(text: string): void
+  /** False when the frame did not go out (a closed or stalled peer). */
+  send(data: string | Buffer): boolean
 }
 
 class Groups<K> {
@@ -28,17 +30,21 @@ export class Hub {
   readonly users = new Groups<number>()
   readonly hotels = new Groups<number>()
   readonly rooms = new Groups<string>()
+  /** Keyed by a room's member set, so that a budget goes when its room empties. */
+  private readonly budgets = new WeakMap<Set<Peer>, RoomBudget>()
 
-  constructor(private readonly chat: Pick<ChatRepository, 'markDelivered'>) {}
+  constructor(
+    private readonly chat: Pick<ChatRepository, 'markDelivered'>,
+    private readonly roomFanoutPerSecond: number,
+  ) {}
 
-  /** Hands a user's stored message to every open connection of its hotel; kept for later when none is open. */
+  /** Hands a user's stored message to every open connection of its hotel; kept for later when none took it. */
   relayToHotel(row: MessageRow): boolean {
-    const peers = this.hotels.members(row.hotel_id)
-    if (peers.size === 0) return false
     const text = serverFrame('onlineask', chatMessage(row))
-    for (const p of peers) p.send(text)
-    this.chat.markDelivered([row.id])
-    return true
+    let delivered = false
+    for (const p of this.hotels.members(row.hotel_id)) delivered = p.send(text) || delivered
+    if (delivered) this.chat.markDelivered([row.id])
+    return delivered
   }
 
   /** Hands a hotel's stored answer to every open connection of the user. */
@@ -47,11 +53,18 @@ export class Hub {
     for (const p of this.users.members(row.user_id)) p.send(text)
   }
 
-  /** A live comment reaches every member of its room. */
-  broadcast(room: string, comment: string, sender: Peer): void {
-    const text = serverFrame('danmu', comment)
+  /**
+   * A live comment reaches every member of its room while the room's fan-out budget lasts; past it, only the sender
+   * sees it (false), as crowded live rooms show a sample of their comments.
+   */
+  broadcast(room: string, comment: string, sender: Peer): boolean {
+    const text = Buffer.from(serverFrame('danmu', comment))
     const members = this.rooms.members(room)
-    for (const p of members) p.send(text)
-    if (!members.has(sender)) sender.send(text)
+    let budget = this.budgets.get(members)
+    if (!budget) this.budgets.set(members, (budget = new RoomBudget(this.roomFanoutPerSecond)))
+    const relayed = budget.take(members.size)
+    if (relayed) for (const p of members) p.send(text)
+    if (!relayed || !members.has(sender)) sender.send(text)
+    return relayed
   }
 }

@@ -1,8 +1,11 @@
 // The realtime server: identification, chat between users and hotels, and live comment rooms.
 import { WebSocketServer, type WebSocket } from 'ws'
+import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { serverFrame } from '@tavori/contract'
 import type { FastifyBaseLogger } from 'fastify'
+import { guardConnections, nodeServerOptions, type Limits } from '../limits.js'
+import { PeerOutbox } from './flow.js'
 import { MESSAGE_MAX, chatMessage } from '../services/chat.js'
 import type { Repositories } from '../services/repositories.js'
 import type { Hub, Peer } from './hub.js'
@@ -33,10 +36,11 @@ class Connection implements Peer {
     private readonly hub: Hub,
     /** The clock of the comment rate cap. */
     private readonly now: () => number,
+    readonly outbox: PeerOutbox,
   ) {}
 
-  send(text: string): void {
-    if (this.ws.readyState === this.ws.OPEN) this.ws.send(text)
+  send(data: string | Buffer): boolean {
+    return this.outbox.send(data)
   }
 
   private refuse(msg: string): void {
@@ -167,7 +171,7 @@ class Connection implements Peer {
     this.commentTimes.push(now)
     // A viewer who has not chosen a room yet watches the room it comments in.
     if (this.room === null) this.join(room)
-    this.hub.broadcast(room, text, this)
+    if (!this.hub.broadcast(room, text, this)) this.refuse('直播间弹幕太多，这条弹幕只有你自己看得到')
   }
 }
 
@@ -182,17 +186,25 @@ export interface SocketOptions {
   log: FastifyBaseLogger
   port: number
   host?: string
+  limits: Limits
   /** The clock of the comment rate cap: Date.now unless given. */
   now?: () => number
 }
 
+const UPGRADE_REQUIRED = JSON.stringify({ status: false, msg: '请使用 WebSocket 连接' })
+
 export function startSocketServer(options: SocketOptions): Promise<SocketServer> {
-  const { repos, hub, log, now = Date.now } = options
-  const wss = new WebSocketServer({ port: options.port, host: options.host, maxPayload: FRAME_MAX_BYTES })
+  const { repos, hub, log, limits, now = Date.now } = options
+  // Handshakes get the HTTP server's time-outs; connections are capped per client address.
+  const http = createServer(nodeServerOptions(limits.http), (_req, res) => {
+    res.writeHead(426, { 'content-type': 'application/json; charset=utf-8', 'x-content-type-options': 'nosniff' }).end(UPGRADE_REQUIRED)
+  })
+  guardConnections(http, limits.socket)
+  const wss = new WebSocketServer({ server: http, maxPayload: FRAME_MAX_BYTES })
   const connections = new Set<Connection>()
 
   wss.on('connection', (ws) => {
-    const c = new Connection(ws, repos, hub, now)
+    const c = new Connection(ws, repos, hub, now, new PeerOutbox(ws, limits.socket.sendBufferBytes, limits.socket.sendBufferGraceMs))
     connections.add(c)
     ws.on('pong', () => (c.alive = true))
     ws.on('message', (data, isBinary) => {
@@ -219,6 +231,7 @@ export function startSocketServer(options: SocketOptions): Promise<SocketServer>
       }
       c.alive = false
       c.ws.ping()
+      c.outbox.closeIfStuck()
       c.revalidate()
     }
   }, HEARTBEAT_MS)
@@ -230,14 +243,17 @@ export function startSocketServer(options: SocketOptions): Promise<SocketServer>
       wss.off('error', reject)
       wss.on('error', (err) => log.error({ err }, 'socket server fault'))
       resolve({
-        port: (wss.address() as AddressInfo).port,
+        port: (http.address() as AddressInfo).port,
         close: () =>
           new Promise<void>((done) => {
             clearInterval(heartbeat)
             for (const c of connections) c.ws.terminate()
-            wss.close(() => done())
+            wss.close()
+            http.closeAllConnections()
+            http.close(() => done())
           }),
       })
     })
+    http.listen(options.port, options.host)
   })
 }

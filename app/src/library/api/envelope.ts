@@ -61,12 +61,15 @@ export const statusDone: DoneReader<StatusAnswer> = (body) => (isStatusAnswer(bo
 /** A write that answers the new record's id, as a number or as {id}. */
 export const idDone: DoneReader<number> = (body) => toNumber(body) ?? (isRecord(body) ? toNumber(body.id) : undefined)
 
-/** A write's answer: done as `done` reads it; a refusal is {status: false, msg} on every route. */
+/** A write's answer: done as `done` reads it; a refusal is {status: false, msg}, or {code, msg} on the live-room routes. */
 export function writeResultOf<T>(answer: Answer, done: DoneReader<T>): WriteResult<T> {
   if (answer.kind !== 'body') return answer
   const data = done(answer.body)
   if (data !== undefined) return { kind: 'done', data }
   if (isStatusAnswer(answer.body) && !answer.body.status) return { kind: 'refused', msg: answer.body.msg ?? '' }
+  // the live-room routes refuse with {code: non-zero, msg}
+  if (isRecord(answer.body) && typeof answer.body.code === 'number' && answer.body.code !== 0)
+    return { kind: 'refused', msg: typeof answer.body.msg === 'string' ? answer.body.msg : '' }
   return { kind: 'unreadable' }
 }
 

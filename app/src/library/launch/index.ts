@@ -4,6 +4,7 @@ import { submitInstallInfo } from './installInfo'
 import { listenUnreadMessages } from './unreadMessages'
 import { subscribePush } from './push'
 import { swiperBackground } from './swiperBackground'
+import { initAMap } from '../Mapdw'
 
 export { checkUpdate, submitInstallInfo, listenUnreadMessages, subscribePush, swiperBackground }
 export { setTabbarWhenUnreadMsg } from './unreadMessages'
@@ -15,4 +16,5 @@ export const launchServices = {
   listenUnreadMessages,
   subscribePush,
   swiperBackground,
+  initAMap,
 }

@@ -4,6 +4,7 @@ import type {
   ArticleType,
   ChannelRecord,
   ContentDetail,
+  LiveRoom,
   MenuRecord,
   NewsItem,
   PosterRecord,
@@ -33,7 +34,17 @@ export const isVideoRecord: Guard<VideoRecord> = (v): v is VideoRecord =>
   recordWithId(v) && fieldsOk(v, { title: 'text', cover_page: 'text', path: 'text', v_read: 'number', share: 'number' })
 
 export const isWeiboRecord: Guard<WeiboRecord> = (v): v is WeiboRecord =>
-  recordWithId(v) && fieldsOk(v, { content: 'text', comment: 'text', istransfer: 'number', transfernum: 'number' })
+  recordWithId(v) &&
+  fieldsOk(v, {
+    nickname: 'text',
+    avatar: 'text',
+    content: 'text',
+    comment: 'text',
+    istransfer: 'number',
+    imgurl: 'text',
+    transfernum: 'number',
+    createtime: 'text',
+  })
 
 export const isWeiboCounter: Guard<WeiboCounter> = (v): v is WeiboCounter =>
   recordWithId(v) && fieldsOk(v, { agreenum: 'number', selfagree: 'number' })
@@ -45,3 +56,6 @@ export const isPosterRecord: Guard<PosterRecord> = (v): v is PosterRecord =>
 
 export const isChannelRecord: Guard<ChannelRecord> = (v): v is ChannelRecord =>
   isRecord(v) && typeof v.name === 'string' && typeof v.src === 'string' && fieldsOk(v, { logo: 'text' })
+
+export const isLiveRoom: Guard<LiveRoom> = (v): v is LiveRoom =>
+  recordWithId(v) && fieldsOk(v, { roomname: 'text', roomsign: 'text', hlsstr: 'text', shopaddressone: 'text', shopaddresstwo: 'text' })

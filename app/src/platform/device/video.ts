@@ -1,4 +1,5 @@
 // A video player handle over a <video> element, with moving comments drawn in an overlay of our own.
+import { attachStream, type AttachedStream } from './stream'
 
 export interface Danmu {
   text: string
@@ -9,6 +10,11 @@ export interface VideoPlayer {
   play(): void
   pause(): void
   seek(seconds: number): void
+  /** Plays from this address from now on (an HLS playlist included); "" empties the player. */
+  setSource(src: string): void
+  setMuted(muted: boolean): void
+  /** Hears when the current source cannot be played. */
+  onError(listener: (reason: string) => void): () => void
   /** Sends one moving comment across the picture. */
   sendDanmu(danmu: Danmu): void
   onPlay(listener: () => void): () => void
@@ -17,6 +23,22 @@ export interface VideoPlayer {
 
 const LANES = 6
 const SECONDS_ACROSS = 8
+/** Comments on screen at most: under a flood the oldest go first, so drawing stays smooth. */
+export const MAX_DANMU_ON_SCREEN = 60
+
+function listenerList<A extends unknown[]>() {
+  const listeners: ((...args: A) => void)[] = []
+  return {
+    fire: (...args: A) => listeners.forEach((l) => l(...args)),
+    add(listener: (...args: A) => void): () => void {
+      listeners.push(listener)
+      return () => {
+        const at = listeners.indexOf(listener)
+        if (at >= 0) listeners.splice(at, 1)
+      }
+    },
+  }
+}
 
 /**
  * The player for `video`; moving comments run in `stage` (the element around the video, which must be positioned),
@@ -24,10 +46,13 @@ const SECONDS_ACROSS = 8
  */
 export function createVideoPlayer(video: HTMLVideoElement, stage: HTMLElement | null = video.parentElement): VideoPlayer {
   const laneFree = new Array<number>(LANES).fill(0)
-  const playListeners: (() => void)[] = []
-  const onPlay = () => playListeners.forEach((l) => l())
+  const playListeners = listenerList<[]>()
+  const errorListeners = listenerList<[string]>()
+  const onPlay = () => playListeners.fire()
   video.addEventListener('play', onPlay)
   let layer: HTMLElement | undefined
+  let stream: AttachedStream | undefined
+  const running: { item: HTMLElement; run: Animation }[] = []
 
   function commentLayer(): HTMLElement | undefined {
     if (!stage) return undefined
@@ -50,6 +75,14 @@ export function createVideoPlayer(video: HTMLVideoElement, stage: HTMLElement | 
     seek(seconds) {
       if (Number.isFinite(seconds)) video.currentTime = Math.max(0, seconds)
     },
+    setSource(src) {
+      stream?.detach()
+      stream = attachStream(video, src, (reason) => errorListeners.fire(reason))
+    },
+    setMuted(muted) {
+      video.muted = muted
+    },
+    onError: errorListeners.add,
     sendDanmu({ text, color = '#ffffff' }) {
       const host = commentLayer()
       if (!host || !text) return
@@ -60,25 +93,34 @@ export function createVideoPlayer(video: HTMLVideoElement, stage: HTMLElement | 
       const item = document.createElement('div')
       // text, never markup: comments come from other users
       item.textContent = String(text)
-      item.style.cssText = `position:absolute;left:100%;top:${4 + lane * 24}px;white-space:nowrap;font-size:16px;line-height:22px;color:${/^#[0-9a-f]{3,8}$/i.test(color) ? color : '#ffffff'};text-shadow:0 0 2px #000`
+      item.style.cssText = `position:absolute;left:100%;will-change:transform;top:${4 + lane * 24}px;white-space:nowrap;font-size:16px;line-height:22px;color:${/^#[0-9a-f]{3,8}$/i.test(color) ? color : '#ffffff'};text-shadow:0 0 2px #000`
       host.appendChild(item)
       const distance = host.clientWidth + item.clientWidth + 20
       const run = item.animate([{ transform: 'translateX(0)' }, { transform: `translateX(-${distance}px)` }], {
         duration: SECONDS_ACROSS * 1000,
         easing: 'linear',
       })
-      run.onfinish = () => item.remove()
-    },
-    onPlay(listener) {
-      playListeners.push(listener)
-      return () => {
-        const at = playListeners.indexOf(listener)
-        if (at >= 0) playListeners.splice(at, 1)
+      const entry = { item, run }
+      running.push(entry)
+      run.onfinish = () => {
+        item.remove()
+        const at = running.indexOf(entry)
+        if (at >= 0) running.splice(at, 1)
+      }
+      while (running.length > MAX_DANMU_ON_SCREEN) {
+        const oldest = running.shift()!
+        oldest.run.cancel()
+        oldest.item.remove()
       }
     },
+    onPlay: playListeners.add,
     destroy() {
       video.removeEventListener('play', onPlay)
+      stream?.detach()
+      stream = undefined
+      running.splice(0).forEach(({ run }) => run.cancel())
       layer?.remove()
+      layer = undefined
     },
   }
 }
