@@ -5,6 +5,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../src/app.js'
+import { APP_PAGE_POLICY } from '../src/http/headers.js'
 import { readSettings } from '../src/settings.js'
 
 // A built app in miniature: the entry page and a hashed script with their compressed forms, an unhashed data file
@@ -63,6 +64,8 @@ describe('the built app', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-encoding']).toBe(encoding)
     expect(res.headers['cache-control']).toBe(cache)
+    // the entry page keeps its policy in each of its forms
+    expect(res.headers['content-security-policy']).toBe(file === 'index.html' ? APP_PAGE_POLICY : "frame-ancestors 'self'")
     expect(String(res.headers.vary)).toContain('accept-encoding')
     expect(decode(encoding, res.rawPayload)).toBe(files[file] + (encoding ? mark[encoding as keyof typeof mark] : ''))
     expect(res.headers['content-type']).toMatch(file.endsWith('.js') ? /javascript/ : /text\/html/)
@@ -112,6 +115,23 @@ describe('JSON answers', () => {
     expect(res.statusCode).toBe(200)
     expect(res.rawPayload.length).toBeLessThan(1024)
     expect(res.headers['content-encoding']).toBeUndefined()
+  })
+})
+
+describe('compressed request bodies', () => {
+  // The body limit counts the unpacked body, so a small packed one cannot carry a large form past it.
+  it.each([
+    ['a small form', 100, 401],
+    ['a form that unpacks past the body limit', 10_000_000, 413],
+  ])('%s is read unpacked (%i bytes → %i)', async (_name, size, status) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/vandrel/apilogin/loginverifyapi',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-encoding': 'gzip' },
+      payload: gzipSync(`loginid=nobody&password=${'x'.repeat(size)}`),
+    })
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toMatchObject({ status: false, msg: expect.any(String) })
   })
 })
 
