@@ -3,6 +3,9 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import pkg from './package.json' with { type: 'json' }
 import { entryPage } from './src/config/routes'
 
@@ -69,6 +72,38 @@ function preloadEntryScreen(screen: string): Plugin {
 }
 
 /**
+ * Every script, style, data file and page of the build gets its brotli (.br) and gzip (.gz) form beside it, made once
+ * at the strongest settings, so the server sends compressed bytes without compressing per request.
+ */
+function precompress(): Plugin {
+  const compressible = /\.(js|mjs|css|html|json|svg|txt|map)$/
+  let outDir = ''
+  const filesUnder = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name)
+      return statSync(path).isDirectory() ? filesUnder(path) : [path]
+    })
+  return {
+    name: 'tavori-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    closeBundle() {
+      for (const file of filesUnder(outDir)) {
+        if (!compressible.test(file)) continue
+        const bytes = readFileSync(file)
+        writeFileSync(
+          `${file}.br`,
+          brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
+        )
+        writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }))
+      }
+    },
+  }
+}
+
+/**
  * `npm run dev`: the reference server's routes and its socket (at /socket), handed on from this dev server, so that the
  * app's addresses all name one origin. The app lower-cases its request addresses, so the paths match in any case.
  */
@@ -87,7 +122,7 @@ export default defineConfig({
   envPrefix: 'TAVORI_',
   define: { __APP_VERSION__: JSON.stringify(pkg.version ?? '1.2.5') },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  plugins: [rpx(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), preloadEntryScreen(entryPage)],
+  plugins: [rpx(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), preloadEntryScreen(entryPage), precompress()],
   build: { outDir: process.env.APP_OUT_DIR || 'dist', emptyOutDir: true, target: 'es2020' },
   server: { proxy: serverProxy() },
 })

@@ -14,7 +14,7 @@ import { measureDanmu, type DanmuRun } from './danmu'
 import { measureChatOpen, seedConversations, type ChatSample } from './chat'
 import { HOME_FEED, WEIBO_TIMELINE, measureFeedRun, type EndlessList, type FeedRun, type FeedSample } from './feed'
 import { GUIDE_TYPE, growMicroPosts, growStore } from './largeSeed'
-import { FEED_REQUESTS, clientConnections, feedLoad, type FeedRequest, type LoadRun } from './serverLoad'
+import { FEED_REQUESTS, answerSizes, ceilingRequests, clientConnections, feedLoad, type FeedRequest, type LoadRun } from './serverLoad'
 import { measureFanout, openRoom, type FanoutRun } from './socketFanout'
 import { measureHttpUnderFlood, type FloodRun } from './commentFlood'
 import { markdownTable, ratio, summarize, type Row, type Summary } from './stats'
@@ -60,10 +60,10 @@ async function section(name: string, fn: () => Promise<void> | void): Promise<vo
 const exact = (n: number): Summary => ({ median: n, min: n, max: n, runs: 1 })
 const kb = (bytes: number) => bytes / 1024
 
-function add(row: Row, limit?: { max: number; text: string }): void {
+function add(row: Row, limit?: { max?: number; min?: number; text: string }): void {
   if (limit && row.value) {
     row.target = limit.text
-    row.met = row.value.median <= limit.max
+    row.met = row.value.median <= (limit.max ?? Infinity) && row.value.median >= (limit.min ?? -Infinity)
   }
   rows.push(row)
 }
@@ -105,7 +105,8 @@ async function main(): Promise<void> {
       built = true
     })
     // Every client of the bench comes from this machine: the caps per client address would stop the crowds.
-    const crowds = { HTTP_MAX_CONNECTIONS_PER_ADDRESS: '100000', SOCKET_MAX_CONNECTIONS_PER_ADDRESS: '100000' }
+    // BENCH_CEILING: the constant-body route the feed's figure is set beside
+    const crowds = { HTTP_MAX_CONNECTIONS_PER_ADDRESS: '100000', SOCKET_MAX_CONNECTIONS_PER_ADDRESS: '100000', BENCH_CEILING: '1' }
     server = await startLocalServer({ port, socketPort, dataDir, env: built ? { ...crowds, APP_DIST: dist } : crowds })
     const baseUrl = server.baseUrl
     const counts = growStore(dataDir, { guides: GUIDES, sideArticles: LAST_PAGE * 5 + 10 })
@@ -317,28 +318,47 @@ async function main(): Promise<void> {
     await section('server', async () => {
       const requests = appRequests.length ? feedRequestsSeen(appRequests) : [...FEED_REQUESTS]
       const agent = clientConnections(CLIENTS, requests.length)
+      const sizes = await answerSizes(s.baseUrl, requests)
+      const ceiling = ceilingRequests(sizes)
       const runs: LoadRun[] = []
+      const ceilingRuns: LoadRun[] = []
       try {
         await feedLoad(s.baseUrl, requests, agent, { clients: CLIENTS, durationMs: 1000 })
-        for (let i = 0; i < RUNS; i++)
+        await feedLoad(s.baseUrl, ceiling, agent, { clients: CLIENTS, durationMs: 1000 })
+        // feed and ceiling runs alternate, so both meet the same machine state
+        for (let i = 0; i < RUNS; i++) {
           runs.push(await feedLoad(s.baseUrl, requests, agent, { clients: CLIENTS, durationMs: 5000, pages: LAST_PAGE }))
+          ceilingRuns.push(await feedLoad(s.baseUrl, ceiling, agent, { clients: CLIENTS, durationMs: 5000 }))
+        }
       } finally {
         agent.destroy()
       }
-      raw.server = { requests, runs }
+      raw.server = { requests, sizes, runs, ceilingRuns }
       const refused = runs.reduce((n, r) => n + r.refused, 0)
       if (refused) notes.push(`server: ${refused} feed requests were refused or failed under load`)
+      if (ceilingRuns.some((r) => r.refused)) notes.push('server: the constant-body route refused requests; its figures are not a ceiling')
+      const group = `Server (${CLIENTS} clients)`
+      add(
+        { section: group, figure: 'feed page requests per second', unit: 'req/s', value: summarize(runs.map((r) => r.requestsPerSecond)) },
+        { min: 10_000, text: '≥ 10000' },
+      )
+      add(
+        { section: group, figure: 'feed page request p99', unit: 'ms', value: summarize(runs.map((r) => r.p99Ms)) },
+        { max: 25, text: '≤ 25' },
+      )
       add({
-        section: `Server (${CLIENTS} clients)`,
-        figure: 'feed page requests per second',
+        section: group,
+        figure: 'constant body of the same sizes, requests per second',
         unit: 'req/s',
-        value: summarize(runs.map((r) => r.requestsPerSecond)),
+        value: summarize(ceilingRuns.map((r) => r.requestsPerSecond)),
+        note: `${sizes.map((n) => (n / 1024).toFixed(1)).join(' + ')} KB`,
       })
+      add({ section: group, figure: 'constant body request p99', unit: 'ms', value: summarize(ceilingRuns.map((r) => r.p99Ms)) })
       add({
-        section: `Server (${CLIENTS} clients)`,
-        figure: 'feed page request p99',
-        unit: 'ms',
-        value: summarize(runs.map((r) => r.p99Ms)),
+        section: group,
+        figure: 'ratio feed / constant body, requests per second',
+        unit: '×',
+        value: summarize(runs.map((r, i) => ratio(r.requestsPerSecond, ceilingRuns[i].requestsPerSecond) ?? NaN)),
       })
     })
 

@@ -82,3 +82,21 @@ export async function feedLoad(
   const elapsed = (performance.now() - started) / 1000
   return { requestsPerSecond: latencies.length / elapsed, p99Ms: percentile(latencies, 99), refused }
 }
+
+/** Size in bytes of each request's answer to its first page, as the server sends it uncompressed. */
+export async function answerSizes(baseUrl: string, requests: readonly FeedRequest[]): Promise<number[]> {
+  return Promise.all(
+    requests.map(async ({ path, form }) => {
+      const res = await fetch(baseUrl + path, {
+        method: 'POST',
+        body: new URLSearchParams(form),
+        headers: { 'accept-encoding': 'identity' },
+      })
+      return (await res.arrayBuffer()).byteLength
+    }),
+  )
+}
+
+/** The same requests sent to the server's constant-body route instead, each for a body of its feed answer's size. */
+export const ceilingRequests = (sizes: readonly number[]): FeedRequest[] =>
+  sizes.map((bytes) => ({ path: `/bench/constant?bytes=${bytes}`, form: {} }))

@@ -177,6 +177,24 @@ describe('home taps', () => {
     await close(app)
   })
 
+  it('fetches the article screen’s code at the press that starts a tap on a guide, before the tap ends', async () => {
+    const app = await openHome()
+    const articleCode = (path: string) => /\/assets\/article-[\w-]+\.js$/.test(path)
+    const fetched = () =>
+      app.page
+        .evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname))
+        .then((paths) => paths.some(articleCode))
+    expect(await fetched()).toBe(false)
+    const row = (await showBlock(app.page, 0)).first()
+    const asked = app.page.waitForRequest((req) => articleCode(new URL(req.url()).pathname))
+    await row.dispatchEvent('pointerdown')
+    await asked
+    expect(await shownPage(app.page)).toBe('/pages/recommend/recommend')
+    await row.click()
+    await expect.poll(() => shownPage(app.page)).toBe('/pages/article/article')
+    await close(app)
+  })
+
   const cases: [string, (page: Page) => Promise<void>, string, RegExp][] = [
     [
       'a guide opens its article',
@@ -250,6 +268,78 @@ describe('an article body that carries script', () => {
     for (const gone of ['<script', 'onerror', 'onload', 'javascript:', 'evil.example']) expect(html).not.toContain(gone)
     expect(await app.page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
     expect(await shownPage(app.page)).toBe('/pages/article/article')
+    await close(app)
+  })
+})
+
+describe('home layout', () => {
+  interface Shift {
+    value: number
+    moved: string[]
+  }
+
+  it('keeps the feed in its place when the pictures arrive after it, the first poster asked for first', async () => {
+    const app = await openPhone(browser)
+    await watchErrorEvents(app)
+    await app.context.addInitScript(() => {
+      const shifts: Shift[] = ((window as { __shifts?: Shift[] }).__shifts = [])
+      const name = (node: Node | null) =>
+        node instanceof Element ? `${node.tagName.toLowerCase()}.${[...node.classList].join('.')}` : String(node)
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & {
+          value: number
+          sources?: { node: Node | null; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }[]
+        })[]) {
+          shifts.push({
+            value: entry.value,
+            moved: (entry.sources ?? []).map(
+              (s) =>
+                `${name(s.node)} ${Math.round(s.previousRect.y)}+${Math.round(s.previousRect.height)} → ${Math.round(s.currentRect.y)}+${Math.round(s.currentRect.height)}`,
+            ),
+          })
+        }
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    // every picture is held back until the feed's first row has been drawn without it
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await app.page.route(
+      (url) => /\.(jpe?g|png|webp|gif|svg)$/i.test(url.pathname),
+      async (route) => {
+        await held
+        await route.continue()
+      },
+    )
+    // the page's load waits for the pictures held back
+    await app.page.goto(app.url(), { waitUntil: 'commit' })
+    await app.page.locator(`${HOME} .news-feed__block[data-block="0"] .news-list__row`).first().waitFor()
+    const posters = app.page.locator(`${HOME} .isolate-search__poster`)
+    expect(await posters.count()).toBeGreaterThan(0)
+    const boxes = async () => await posters.evaluateAll((all) => all.map((img) => Math.round(img.getBoundingClientRect().height)))
+    const before = await boxes()
+    release()
+    await expect
+      .poll(() => posters.evaluateAll((all) => (all as HTMLImageElement[]).every((img) => img.complete && img.naturalWidth > 0)))
+      .toBe(true)
+    // the boxes stood at their size before the pictures came
+    expect(before.every((h) => h > 100)).toBe(true)
+    expect(await boxes()).toEqual(before)
+    expect(
+      await posters.evaluateAll((all) => (all as HTMLImageElement[]).map((img) => [img.loading, img.getAttribute('fetchpriority')])),
+    ).toEqual(before.map((_h, i) => ['auto', i === 0 ? 'high' : 'auto']))
+    // the feed's first rows are on the first screen too: their pictures do not wait to load
+    const firstRows = await app.page
+      .locator(`${HOME} .news-feed__block[data-block="0"] .news-list__row img`)
+      .evaluateAll((all) =>
+        (all as HTMLImageElement[]).filter((img) => img.getBoundingClientRect().top < innerHeight).map((img) => img.loading),
+      )
+    expect(firstRows.length).toBeGreaterThan(0)
+    expect(firstRows.every((loading) => loading === 'eager')).toBe(true)
+    // a later frame has been laid out with every picture in
+    await app.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    const shifts = await app.page.evaluate(() => (window as { __shifts?: Shift[] }).__shifts ?? [])
+    const total = shifts.reduce((n, s) => n + s.value, 0)
+    expect(total, JSON.stringify(shifts)).toBeLessThanOrEqual(0.02)
     await close(app)
   })
 })

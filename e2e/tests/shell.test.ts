@@ -141,6 +141,31 @@ describe('app shell', () => {
     await app.context.close()
   })
 
+  it('shows a skeleton, not a blank page, while a screen’s code is on its way, then the screen', async () => {
+    const app = await openPhone(browser)
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await app.page.route(
+      (url) => /\/assets\/news-[\w-]+\.js$/.test(url.pathname),
+      async (route) => {
+        await held
+        await route.continue()
+      },
+    )
+    await app.page.goto(app.url('/pages/news/news?id=5'), { waitUntil: 'commit' })
+    const page = app.page.locator('[data-page="/pages/news/news"]')
+    await page.locator('.page__skeleton .van-skeleton').first().waitFor()
+    expect(await page.locator('.page__skeleton .van-skeleton').count()).toBeGreaterThan(1)
+    release()
+    await page.locator('.page__skeleton').waitFor({ state: 'detached' })
+    await expect
+      .poll(() => page.locator('.page__scroll').evaluate((el) => el.children.length > 0 && !el.querySelector('.page__skeleton')))
+      .toBe(true)
+    await expect.poll(() => shownPage(app.page)).toBe('/pages/news/news')
+    expect(pageErrors(app)).toEqual([])
+    await app.context.close()
+  })
+
   it('opens home for an address naming no page', async () => {
     const app = await openPhone(browser)
     await started(app, '/pages/nowhere/nowhere?id=1')

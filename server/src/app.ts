@@ -13,6 +13,7 @@ import { ebookingRoutes } from './routes/ebooking.js'
 import { launchRoutes } from './routes/launch.js'
 import { installSocket } from './socket/index.js'
 import { createRepositories } from './services/repositories.js'
+import { createListCache } from './services/listCache.js'
 import { createLog, type Log } from './services/log.js'
 import { seedMediaKeys } from './db/seedMedia.js'
 import { openBucket, ossCredentials, ossPlugin } from './oss/index.js'
@@ -23,6 +24,8 @@ import { installBodyParsers } from './http/bodies.js'
 import { appPageHeaders, installSecurityHeaders } from './http/headers.js'
 import { installPublicUrl } from './http/origin.js'
 import { downloadRoutes } from './routes/download.js'
+import { installCompression } from './http/compression.js'
+import { benchCeilingRoute } from './http/benchCeiling.js'
 import { hashKey } from './routes/live.js'
 import { installPushGateway, pushGatewayOptions } from './live/pushGateway.js'
 
@@ -60,6 +63,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   const { db, seeded } = openDatabase(settings.dataDir)
   const now = options.now ?? Date.now
   app.decorate('repos', createRepositories(db, { maxSessions: settings.trust.maxSessions }))
+  app.decorate('listCache', createListCache(db))
   app.decorate('trust', {
     settings: settings.trust,
     proofs: createProviderProofs(settings.trust, options.fetch ?? ((url, init) => fetch(url, init)), now),
@@ -72,6 +76,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   installPublicUrl(app, settings.publicUrl)
   installErrorHandling(app)
   installBodyParsers(app, settings.limits.http)
+  await installCompression(app)
 
   if (seeded) {
     writeSeedMedia(openBucket(settings.dataDir), [...fixedPosterMedia, ...seedMediaKeys(db)])
@@ -93,6 +98,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(ebookingRoutes, { prefix: '/ebooking/Publicapi', assetsServer: settings.assetsServer })
   await app.register(launchRoutes, { assetsServer: settings.assetsServer })
   await app.register(downloadRoutes, {})
+  if (settings.benchCeiling) await app.register(benchCeilingRoute)
   installPushGateway(
     app,
     pushGatewayOptions(process.env, (key) => app.repos.live.playNameFor(hashKey(key)) !== undefined),
@@ -105,10 +111,13 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       prefix: '/mobile/tavori/',
       wildcard: true,
       index: false,
+      preCompressed: true,
       setHeaders: appPageHeaders(settings.appDist),
     })
     // The shell is one page; its own page stack lives in the address hash.
     app.get('/mobile/tavori/', (_req, reply) => reply.sendFile('index.html'))
+    // Browsers ask the site root for its icon whatever the page names.
+    app.get('/favicon.ico', (_req, reply) => reply.sendFile('favicon.png'))
   } else {
     app.get('/mobile/tavori/', (_req, reply) =>
       reply.type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`.'),

@@ -10,6 +10,8 @@ export interface Settings {
   appDist: string
   /** The bucket address put before stored keys in answers; empty: this server's own /assets/. */
   assetsServer: string
+  /** The benchmark's ceiling route (`/bench/constant`) is served; never on a real server. */
+  benchCeiling: boolean
   /** This server's address as clients reach it (scheme, host, port); empty: taken from each request. */
   publicUrl: string
   limits: Limits
@@ -75,6 +77,7 @@ export function readSettings(argv = process.argv.slice(2), env = process.env): S
     dataDir: resolve(env.INIT_CWD ?? '.', flag(argv, 'data-dir') ?? env.DATA_DIR ?? '.data'),
     appDist: resolve(env.APP_DIST || resolve(here, '../../app/dist')),
     assetsServer: env.TAVORI_ASSETS_SERVER ?? '',
+    benchCeiling: env.BENCH_CEILING === '1',
     publicUrl: publicUrl(env.PUBLIC_URL),
     limits: readLimits(env),
     trust: {

@@ -62,6 +62,7 @@ export { afterFirstContent } from './startup'
 export { setTabBarBadge, removeTabBarBadge } from './chrome'
 /** The back or home button of a page that draws its own top bar. */
 export { default as PageExits } from './shell/PageExits.vue'
+export { prefetchScreen } from './shell/screens'
 export { getSystemInfo, appId, version, launchArguments, quit, restart, installPackage, callFunction, type SystemInfo } from './system'
 export { sha256Hex, matchesDigest } from './sha256'
 export { openURL, makePhoneCall, setClipboardData, getClipboardData, isWebAddress } from './device/browser'

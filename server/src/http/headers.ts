@@ -1,6 +1,7 @@
 // Headers every answer carries, and the app page's own content policy.
 import { resolve } from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { appFileCacheHeaders, originalFile } from './compression.js'
 
 const FRAME_ANCESTORS = "frame-ancestors 'self'"
 
@@ -38,14 +39,13 @@ export function installSecurityHeaders(app: FastifyInstance): void {
 }
 
 /**
- * The static files' header hook for the built app under `root`: its entry page is asked for again on every start
- * (`no-cache`), over what the static plugin sets, and carries the app's policy.
+ * The static files' header hook for the built app under `root`: the cache rules of every file (see
+ * appFileCacheHeaders), and the app's policy on its entry page, whether sent as it is or precompressed.
  */
 export function appPageHeaders(root: string): (reply: FastifyReply, path: string) => void {
   const entry = resolve(root, 'index.html')
   return (reply, path) => {
-    if (resolve(path) !== entry) return
-    reply.header('cache-control', 'no-cache')
-    reply.header('content-security-policy', APP_PAGE_POLICY)
+    appFileCacheHeaders(reply, path)
+    if (resolve(originalFile(path)) === entry) reply.header('content-security-policy', APP_PAGE_POLICY)
   }
 }

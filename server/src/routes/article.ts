@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { articleRecord, type ArticleFields, type ArticleRepository } from '../services/articles.js'
 import { readShareCounters, writtenFields } from '../services/content.js'
 import { authorPage, ClientError, int, paging, showHidden, text, type Form } from '../services/form.js'
-import { action, mustBeSelf, mustOwn, ok, readById, sessionAction, type Call, type ModuleOptions } from '../services/route.js'
+import { action, listAction, mustBeSelf, mustOwn, ok, readById, sessionAction, type Call, type ModuleOptions } from '../services/route.js'
 
 /**
  * The page of articles of one type that a form asks for: `author` (-1 any), its page fields, `isShowHide` (hidden
@@ -60,7 +60,7 @@ export function articleWriteActions(
 export async function articleRoutes(app: FastifyInstance, opts: ModuleOptions) {
   const { articles } = app.repos
 
-  action(app, opts, 'Apiarticle/getArticleTypeList', () => articles.types())
+  listAction(app, opts, 'Apiarticle/getArticleTypeList', () => articles.types())
 
   action(app, opts, 'Apiarticle/getArticleById', (form, call) => {
     const { assets } = call
@@ -73,11 +73,11 @@ export async function articleRoutes(app: FastifyInstance, opts: ModuleOptions) {
     data: articles.byAuthor(authorPage(form, viewer()?.id)).map((r) => articleRecord(r, assets)),
   }))
 
-  action(app, opts, 'Apiarticle/getArticleByUserPage', (form, call) => ({
+  listAction(app, opts, 'Apiarticle/getArticleByUserPage', (form, call) => ({
     data: articles.byType(typePage(form, call, int(form, 'type', { def: 0, min: 0 }), false)).map((r) => articleRecord(r, call.assets)),
   }))
 
-  action(app, opts, 'Apiarticle/getArticleByUserPageOutSide', (form, call) => ({
+  listAction(app, opts, 'Apiarticle/getArticleByUserPageOutSide', (form, call) => ({
     data: articles.byType(typePage(form, call, int(form, 'type', { def: 0, min: 0 }), true)).map((r) => articleRecord(r, call.assets)),
   }))
 

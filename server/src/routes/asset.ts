@@ -1,11 +1,11 @@
 import type { PosterRecord } from '@tavori/contract'
 import type { FastifyInstance } from 'fastify'
 import { completeUrl } from '../services/assets.js'
-import { action, type ModuleOptions } from '../services/route.js'
+import { listAction, type ModuleOptions } from '../services/route.js'
 
 export async function assetRoutes(app: FastifyInstance, opts: ModuleOptions) {
   const { posters } = app.repos
-  action(app, opts, 'Apiasset/getIndexPoster', (_form, { assets }) =>
+  listAction(app, opts, 'Apiasset/getIndexPoster', (_form, { assets }) =>
     posters.shown().map((p): PosterRecord => ({ ...p, image: completeUrl(assets, p.image) })),
   )
 }

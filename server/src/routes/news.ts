@@ -2,25 +2,25 @@ import type { FastifyInstance } from 'fastify'
 import { readShareCounters, writtenFields } from '../services/content.js'
 import { authorPage, ClientError, int, paging, type Form } from '../services/form.js'
 import { newsRecord, type NewsRow } from '../services/news.js'
-import { action, mustBeSelf, mustOwn, ok, readById, sessionAction, type ModuleOptions } from '../services/route.js'
+import { action, listAction, mustBeSelf, mustOwn, ok, readById, sessionAction, type ModuleOptions } from '../services/route.js'
 
 export async function newsRoutes(app: FastifyInstance, opts: ModuleOptions) {
   const { articles, menus, news } = app.repos
   const list = (rows: NewsRow[], assets: string) => rows.map((r) => newsRecord(r, assets))
 
-  action(app, opts, 'Apinews/getNewsListByPage', (form, { assets }) => {
+  listAction(app, opts, 'Apinews/getNewsListByPage', (form, { assets }) => {
     const menu = int(form, 'menu', { def: -1 })
     // Hidden items are for their author only, so a list of everybody's never holds them.
     return { data: list(news.page(menu, false, paging(form, 'page', 'pagesize')), assets) }
   })
 
   // Recommended news is the same for every reader; `userid` is accepted for the statistics only.
-  action(app, opts, 'Apinews/pushNewsList', (form, { assets }) =>
+  listAction(app, opts, 'Apinews/pushNewsList', (form, { assets }) =>
     list(news.pushed(int(form, 'pagesize', { def: 10, min: 1, max: 100 })), assets),
   )
 
   // The news of the latest day that has any, so the list is never empty on a quiet day.
-  action(app, opts, 'Apinews/getTodayNews', (_form, { assets }) => list(news.latestDay(), assets))
+  listAction(app, opts, 'Apinews/getTodayNews', (_form, { assets }) => list(news.latestDay(), assets))
 
   action(app, opts, 'Apinews/getNewsData', (form, call) => {
     const { assets } = call
@@ -35,7 +35,7 @@ export async function newsRoutes(app: FastifyInstance, opts: ModuleOptions) {
 
   readShareCounters(app, opts, 'Apinews', news)
 
-  action(app, opts, 'Apinews/getMenuColumn', () => articles.newestTypeIds())
+  listAction(app, opts, 'Apinews/getMenuColumn', () => articles.newestTypeIds())
 
   /** The written fields with the column, which must exist; `belong` is the column's name. */
   const fields = (form: Form, bucket: string) => {

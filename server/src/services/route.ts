@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { assetsBase } from './assets.js'
 import { ClientError, formOf, showHidden, type Form } from './form.js'
 import { requireSession, type SessionUser } from './session.js'
+import { matchesEtag } from './listCache.js'
 
 /** What every route module gets from the server; the data it reaches through `app.repos`. */
 export interface ModuleOptions {
@@ -37,6 +38,15 @@ export function action(app: FastifyInstance, opts: ModuleOptions, path: string, 
 }
 
 /**
+ * A read whose answer follows from its form and the store alone, the same for every signed-out reader (the feed's
+ * pages, posters, columns). Signed-out forms are answered from the list cache with an ETag (304 to a GET that holds
+ * it); a form with session fields is answered afresh. The handler answers at once, without awaiting.
+ */
+export function listAction(app: FastifyInstance, opts: ModuleOptions, path: string, handler: Handler): void {
+  declare(app, opts, path, handler, { session: false, write: false, cached: true })
+}
+
+/**
  * A write anyone may call (sign-in, sign-up, guest comments, counters, install registration, feedback). Writes come by
  * POST only: a GET puts the form, session included, in addresses that logs and histories keep, and a picture or frame
  * address in a stored body would fire it on every view.
@@ -55,12 +65,21 @@ export function sessionRead(app: FastifyInstance, opts: ModuleOptions, path: str
   declare(app, opts, path, handler, { session: true, write: false })
 }
 
+/** The cache key of a signed-out form of a list (its fields in order, so a reordered form is the same); none with a session. */
+function listKey(path: string, assets: string, form: Form): string | undefined {
+  if (form.token || form.loginid) return undefined
+  const fields = Object.keys(form)
+    .sort()
+    .map((k) => `${k}=${form[k]}`)
+  return `${path}\n${assets}\n${fields.join('&')}`
+}
+
 function declare(
   app: FastifyInstance,
   opts: ModuleOptions,
   path: string,
   handler: Handler,
-  kind: { session: boolean; write: boolean },
+  kind: { session: boolean; write: boolean; cached?: boolean },
 ): void {
   const full = `${app.prefix}/${path}`.toLowerCase()
   registeredActions.add(full)
@@ -86,6 +105,18 @@ function declare(
         assets: assetsBase(req, opts.assetsServer),
         user: req.session ?? { id: 0, loginid: '' },
         viewer: () => (viewer === undefined ? (viewer = app.repos.sessions.userOf(form)) : viewer),
+      }
+      const key = kind.cached ? listKey(full, call.assets, form) : undefined
+      if (key !== undefined) {
+        const kept = app.listCache.answer(key, () => {
+          const made = handler(form, call)
+          if (made instanceof Promise) throw new Error(`${path}: a list answer must be made at once`)
+          return made
+        })
+        reply.header('etag', kept.etag)
+        if ((req.method === 'GET' || req.method === 'HEAD') && matchesEtag(req.headers['if-none-match'], kept.etag))
+          return reply.code(304).send()
+        return reply.type('application/json; charset=utf-8').send(kept.body)
       }
       const body = await handler(form, call)
       if (reply.sent) return reply

@@ -2,7 +2,7 @@
 import { Config } from '@/config'
 import { toExternalLink } from '@/library/otherMethods'
 import { toNumber, type NewsItem } from '@/library/types'
-import { openURL, push } from '@/platform'
+import { openURL, prefetchScreen, push } from '@/platform'
 
 /** One list of a feed, drawn with its own list type. */
 export interface FeedBlock {
@@ -43,21 +43,28 @@ const detailRoutes: Partial<Record<number, string>> = {
   7: '/pages/article/article?id=',
 }
 
+/** The in-app page a tap on the entry opens in a list of `modelType`; undefined when it leaves the app or goes nowhere. */
+function pageOf(item: NewsItem, modelType: number): string | undefined {
+  const detail = detailRoutes[modelType]
+  if (detail) return detail + item.id
+  if (modelType === 8) return String(item.url ?? '')
+  if (modelType === 98 && !isLinkEntry(item))
+    return ((toNumber(item.author) ?? 0) > 0 ? '/pages/article/article?id=' : '/pages/news/news?id=') + item.id
+  return undefined
+}
+
 /** Opens what a tap on the entry leads to in a list of `modelType`. */
 export function openNewsItem(item: NewsItem, modelType: number): void {
-  const detail = detailRoutes[modelType]
-  if (detail) {
-    push(detail + item.id)
-    return
-  }
-  if (modelType === 8) {
-    push(String(item.url ?? ''))
-  } else if (modelType === 98) {
-    if (isLinkEntry(item)) toExternalLink(item.url)
-    else push(((toNumber(item.author) ?? 0) > 0 ? '/pages/article/article?id=' : '/pages/news/news?id=') + item.id)
-  } else if (modelType === 99) {
-    openURL(String(item.url ?? ''))
-  }
+  const page = pageOf(item, modelType)
+  if (page !== undefined) push(page)
+  else if (modelType === 98) toExternalLink(item.url)
+  else if (modelType === 99) openURL(String(item.url ?? ''))
+}
+
+/** From the press that starts a tap: the screen the entry opens is fetched while the finger is still down. */
+export function prefetchNewsItem(item: NewsItem, modelType: number): void {
+  const page = pageOf(item, modelType)
+  if (page !== undefined) prefetchScreen(page)
 }
 
 /** The writing screen for the entry, from the edit icon of one's own works. */
