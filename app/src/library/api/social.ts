@@ -2,20 +2,26 @@
 import { isCommentRecord, isUserRecord, toFollowState } from '../records/social'
 import type { CommentDraft, CommentRecord, FollowState, UserRecord } from '@tavori/contract'
 import { listOf, toFlag, toNumber, type Id } from '../records/shape'
-import { routeOf, type Client, type WriteResult } from './envelope'
+import type { Client, WriteResult } from './envelope'
 
-const agreeRoutes = {
-  agreeStatus: 'Apiagree/getAgreeStatus',
-  initiateAgree: 'Apiagree/initiateAgree',
-  cancelAgree: 'Apiagree/cancelAgree',
-} as const
-const favoriteRoutes = {
-  favoriteStatus: 'Apifavorite/getFavoriteStatus',
-  initiateFavorite: 'Apifavorite/initiateFavorite',
-  cancelFavorite: 'Apifavorite/cancelFavorite',
-} as const
-export type AgreeAction = keyof typeof agreeRoutes
-export type FavoriteAction = keyof typeof favoriteRoutes
+interface ReactionRoutes {
+  status: string
+  initiate: string
+  cancel: string
+  count: string
+}
+const agreeRoutes: ReactionRoutes = {
+  status: 'Apiagree/getAgreeStatus',
+  initiate: 'Apiagree/initiateAgree',
+  cancel: 'Apiagree/cancelAgree',
+  count: 'Apiagree/getAgreeCountByArticle',
+}
+const favoriteRoutes: ReactionRoutes = {
+  status: 'Apifavorite/getFavoriteStatus',
+  initiate: 'Apifavorite/initiateFavorite',
+  cancel: 'Apifavorite/cancelFavorite',
+  count: 'Apifavorite/getFavoriteCountByArticle',
+}
 export type FollowListAction = 'getFansList' | 'getFollowList' | 'getFansCount' | 'getFollowCount'
 export type FollowPageAction = 'getFollowListByPage' | 'getFansListByPage'
 const followListActions: readonly string[] = ['getFansList', 'getFollowList', 'getFansCount', 'getFollowCount'] satisfies FollowListAction[]
@@ -27,50 +33,23 @@ export type ArticleTypeCode = number
 export function createSocialApi(client: Client) {
   const { call, count, write, withCredentials } = client
 
-  /** A like or favourite: the status read answers the server's flag, the writes a WriteResult; an unknown action reads the status. */
-  function reaction(
-    routes: Readonly<Record<string, string>>,
-    statusAction: string,
-    action: unknown,
-    userId: Id,
-    articleId: Id,
-    articleType: ArticleTypeCode,
-  ) {
-    const path = routeOf(routes, action)
-    const fields = withCredentials({ userId, articleId, articleType })
-    return path && action !== statusAction ? write(path, fields) : call(routes[statusAction], fields)
+  /** A like or a favourite: its status as a flag, setting and cancelling as a WriteResult, and the count on the content. */
+  function reactions(routes: ReactionRoutes) {
+    const fields = (userId: Id, articleId: Id, articleType: ArticleTypeCode) => withCredentials({ userId, articleId, articleType })
+    return {
+      status: async (userId: Id, articleId: Id, articleType: ArticleTypeCode = 1): Promise<boolean | undefined> =>
+        toFlag(await call(routes.status, fields(userId, articleId, articleType))),
+      initiate: (userId: Id, articleId: Id, articleType: ArticleTypeCode = 1): Promise<WriteResult> =>
+        write(routes.initiate, fields(userId, articleId, articleType)),
+      cancel: (userId: Id, articleId: Id, articleType: ArticleTypeCode = 1): Promise<WriteResult> =>
+        write(routes.cancel, fields(userId, articleId, articleType)),
+      countOn: (articleId: Id, articleType: ArticleTypeCode = 1): Promise<number | undefined> =>
+        count(routes.count, { articleId, articleType }),
+    }
   }
+  const agree = reactions(agreeRoutes)
+  const favorite = reactions(favoriteRoutes)
 
-  function initiateAgreeApi(userId: Id, articleId: Id, articleType: ArticleTypeCode, action?: 'agreeStatus'): Promise<unknown>
-  function initiateAgreeApi(
-    userId: Id,
-    articleId: Id,
-    articleType: ArticleTypeCode,
-    action: Exclude<AgreeAction, 'agreeStatus'>,
-  ): Promise<WriteResult>
-  function initiateAgreeApi(
-    userId: Id,
-    articleId: Id,
-    articleType: ArticleTypeCode,
-    action: AgreeAction = 'agreeStatus',
-  ): Promise<unknown> {
-    return reaction(agreeRoutes, 'agreeStatus', action, userId, articleId, articleType)
-  }
-  function initiateFavoriteApi(userId: Id, articleId: Id, articleType: ArticleTypeCode, action?: 'favoriteStatus'): Promise<unknown>
-  function initiateFavoriteApi(
-    userId: Id,
-    articleId: Id,
-    articleType: ArticleTypeCode,
-    action: Exclude<FavoriteAction, 'favoriteStatus'>,
-  ): Promise<WriteResult>
-  function initiateFavoriteApi(
-    userId: Id,
-    articleId: Id,
-    articleType: ArticleTypeCode,
-    action: FavoriteAction = 'favoriteStatus',
-  ): Promise<unknown> {
-    return reaction(favoriteRoutes, 'favoriteStatus', action, userId, articleId, articleType)
-  }
   function followList(userid: Id, action: FollowListAction): Promise<unknown> {
     return followListActions.includes(action) ? call('Apifollow/' + action, { userid }) : Promise.resolve(undefined)
   }
@@ -94,26 +73,16 @@ export function createSocialApi(client: Client) {
       toNumber(await getCommentList(articleId, 'count', type, 0)),
 
     // likes
-    initiateAgreeApi,
-    getAgreeStatus: async (userId: Id, articleId: Id, articleType: ArticleTypeCode = 1): Promise<boolean | undefined> =>
-      toFlag(await initiateAgreeApi(userId, articleId, articleType, 'agreeStatus')),
-    initiateAgree: (userId: Id, articleId: Id, articleType: ArticleTypeCode = 1) =>
-      initiateAgreeApi(userId, articleId, articleType, 'initiateAgree'),
-    cancelAgree: (userId: Id, articleId: Id, articleType: ArticleTypeCode = 1) =>
-      initiateAgreeApi(userId, articleId, articleType, 'cancelAgree'),
-    getAgreeCountByArticle: (articleId: Id, articleType: ArticleTypeCode = 1): Promise<number | undefined> =>
-      count('Apiagree/getAgreeCountByArticle', { articleId, articleType }),
+    getAgreeStatus: agree.status,
+    initiateAgree: agree.initiate,
+    cancelAgree: agree.cancel,
+    getAgreeCountByArticle: agree.countOn,
 
     // favourites
-    initiateFavoriteApi,
-    getFavoriteStatus: async (userId: Id, articleId: Id, articleType: ArticleTypeCode = 1): Promise<boolean | undefined> =>
-      toFlag(await initiateFavoriteApi(userId, articleId, articleType, 'favoriteStatus')),
-    initiateFavorite: (userId: Id, articleId: Id, articleType: ArticleTypeCode = 1) =>
-      initiateFavoriteApi(userId, articleId, articleType, 'initiateFavorite'),
-    cancelFavorite: (userId: Id, articleId: Id, articleType: ArticleTypeCode = 1) =>
-      initiateFavoriteApi(userId, articleId, articleType, 'cancelFavorite'),
-    getFavoriteCountByArticle: (articleId: Id, articleType: ArticleTypeCode = 1): Promise<number | undefined> =>
-      count('Apifavorite/getFavoriteCountByArticle', { articleId, articleType }),
+    getFavoriteStatus: favorite.status,
+    initiateFavorite: favorite.initiate,
+    cancelFavorite: favorite.cancel,
+    getFavoriteCountByArticle: favorite.countOn,
 
     // follows
     checkFollow: async (fromid: Id, toid: Id): Promise<FollowState | undefined> =>
