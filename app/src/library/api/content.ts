@@ -173,8 +173,8 @@ export function createContentApi(client: Client) {
     // articles and guides
     getArticleTypeList: (): Promise<ArticleType[] | undefined> => list(isArticleType, 'Apiarticle/getArticleTypeList'),
     getArticleById: (id: Id, isShowHide = 0, userID?: Id): Promise<ContentDetail | undefined> => detail(id, 'article', isShowHide, userID),
-    getArticleListByUser: (authorId: Id, page = 1, pageSize = 10, isShowHide = 0): Promise<NewsItem[] | undefined> =>
-      list(isNewsItem, 'Apiarticle/getArticleListByUser', { authorId, pageNum: page, pageSize, isShowHide }, true),
+    getArticleListByUser: async (authorId: Id, page = 1, pageSize = 10, isShowHide = 0): Promise<NewsItem[] | undefined> =>
+      listOf(await getContentListByUser(authorId, page, pageSize, 'article', isShowHide), isNewsItem),
     getArticleByUserPage: (pickPage: number, pageSize: number, author: Id, type: Id, isShowHide = 0): Promise<NewsItem[] | undefined> =>
       list(isNewsItem, 'Apiarticle/getArticleByUserPage', { pickPage, pageSize, author, type, isShowHide }, true),
     getArticleByUserPageOutSide: (
