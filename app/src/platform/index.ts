@@ -69,6 +69,7 @@ export { openURL, makePhoneCall, setClipboardData, getClipboardData, isWebAddres
 export { chooseImage, chooseVideo, type ImageChoice, type VideoChoice, type ChosenFile } from './device/media'
 export { scanCode, SCAN_CANCELLED, type ScanResult } from './device/scan'
 export { saveImageToPhotosAlbum } from './device/save'
+export { QR_CODE_DEFAULTS, type QrCodeSettings } from './qrcode/qrCodeDefaults'
 /** The QR-code drawing control, loaded (with its library) only where it is shown. */
 export const QrCode = defineAsyncComponent(() => import('./qrcode/QrCode.vue'))
 /** What the QR-code control does when asked. */
