@@ -2,10 +2,10 @@
 // crowd of guests in one room comments as fast as the server lets each of them, most of them no longer reading.
 import { spawn } from 'node:child_process'
 import { readFileSync } from 'node:fs'
-import { Agent, request } from 'node:http'
+import { Agent } from 'node:http'
 import { fileURLToPath } from 'node:url'
 import { createInterface } from 'node:readline'
-import type { FeedRequest } from './serverLoad'
+import { post, type FeedRequest } from './serverLoad'
 import { percentile } from './stats'
 
 export interface FloodRun {
@@ -50,24 +50,8 @@ async function probe(agent: Agent, baseUrl: string, { path, form }: FeedRequest,
   const until = performance.now() + ms
   while (performance.now() < until) {
     const t0 = performance.now()
-    await new Promise<void>((resolve, reject) => {
-      const req = request(
-        {
-          agent,
-          host: base.hostname,
-          port: base.port,
-          path,
-          method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
-        },
-        (res) => {
-          res.resume()
-          res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`${path} answered ${res.statusCode}`))))
-        },
-      )
-      req.on('error', reject)
-      req.end(body)
-    })
+    const status = await post(agent, base, path, body)
+    if (status !== 200) throw new Error(`${path} answered ${status}`)
     latencies.push(performance.now() - t0)
     await new Promise((r) => setTimeout(r, 5))
   }

@@ -24,7 +24,8 @@ export const FEED_REQUESTS: readonly FeedRequest[] = [
   { path: '/vandrel/apinews/gettodaynews', form: {} },
 ]
 
-function post(agent: Agent, base: URL, path: string, body: string): Promise<number> {
+/** One form POST on `agent`; completes with the answer's status once its body is read. */
+export function post(agent: Agent, base: URL, path: string, body: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const req = request(
       {
