@@ -53,8 +53,9 @@ describe('user centre, author page and follow lists', () => {
     const follow = authorPage.locator('[data-follow]')
     await expect.poll(() => follow.textContent()).toContain('关注')
     expect(await follow.textContent()).not.toContain('已关注')
-    await expect.poll(() => fans.textContent().then(Number)).toBeGreaterThanOrEqual(0)
-    const before = Number(await fans.textContent())
+    // The count is drawn as 0 until it has come, so the page must first show the server's own figure.
+    const before = Number(await post('Apifollow/getFansCount', { userid: String(AUTHOR_ID) }))
+    await expect.poll(() => fans.textContent().then(Number)).toBe(before)
     await follow.click()
     await expect.poll(() => follow.textContent()).toContain('已关注')
 
