@@ -17,10 +17,22 @@ export async function checkOpenGPSServiceByAndroid(): Promise<void> {
   if (confirm && (await satelliteEnabled()) === false) openLocationSettings()
 }
 
-/** The province of a city of the division table ("杭州" → "浙江"); a municipality is its own province. */
+const stem = (name: string) => name.replace(/[市县区]$/, '')
+/** Whether a district or county of the division table is the named place: a full name ("綦江区") may have changed
+ * its kind since ("綦江县"); a short one ("琼海") stands for a town or county of that name. */
+const sameTown = (area: string, name: string) =>
+  /[市县区]$/.test(name) ? stem(area) === stem(name) : area === name + '市' || area === name + '县'
+
+/** The province of a place of the coordinates table: a municipality is its own, a city ("杭州" → "浙江") is found
+ * among the division table's cities, a district or county-level town ("九龙坡区" → "重庆") among their districts. */
 async function provinceOf(city: string): Promise<string> {
-  const provinces = (await import('@/static/json/provinces.json')).default as { name: string; cityList: { name: string }[] }[]
-  const found = provinces.find((p) => p.name === city || p.cityList.some((c) => c.name.startsWith(city)))
+  const provinces = (await import('@/static/json/provinces.json')).default as {
+    name: string
+    cityList: { name: string; areaList: string[] }[]
+  }[]
+  const found =
+    provinces.find((p) => p.name === city || p.cityList.some((c) => c.name.startsWith(city))) ??
+    provinces.find((p) => p.cityList.some((c) => c.areaList.some((a) => sameTown(a, city))))
   return found?.name ?? ''
 }
 

@@ -53,7 +53,17 @@ describe('the device position', () => {
   it('without a map service: the nearest city of the table and its province', async () => {
     locationDouble(HANGZHOU)
     expect(await lookUp()).toMatchObject({ status: true, city: '杭州', province: '浙江' })
-    expect(await offlinePosition(116.4, 39.9)).toMatchObject({ city: '北京', province: '北京' })
+  })
+
+  it.each([
+    [116.4, 39.9, '北京', '北京'],
+    [106.48, 29.52, '九龙坡区', '重庆'],
+    // a district that was still a county in the division table
+    [106.66, 28.96, '綦江区', '重庆'],
+    [112.18, 37.19, '平遥县', '山西'],
+    [110.47, 19.26, '琼海', '海南'],
+  ])('offline at %d, %d: the nearest entry %s, in %s', async (lng, lat, city, province) => {
+    expect(await offlinePosition(lng, lat)).toMatchObject({ city, province })
   })
 
   it.each([
@@ -104,11 +114,27 @@ describe('at launch', () => {
 describe('city picking', () => {
   it('the table starts with the municipalities, 北京 at its own centre, and names every city once', async () => {
     const table = await loadCityCoordinates()
+    expect(table).toHaveLength(453)
     expect(table.slice(0, 4).map((c) => c.city)).toEqual(['天津', '北京', '上海', '重庆'])
     expect(findCity(table, '北京')?.coordinates).toEqual([116.4551, 40.2539])
     expect(new Set(table.map((c) => c.city)).size).toBe(table.length)
+    expect(table.filter((c) => c.city.endsWith('市'))).toHaveLength(15)
+    // the search drops every 市 and takes the first entry holding the rest: no entry may hide a later one
+    expect(table.filter((c) => findCity(table, c.city.replace(/市/g, '')) !== c)).toEqual([])
+    for (const name of ['偃师市', '九龙坡区', '大理白族自治州']) expect(findCity(table, name)?.city).toBe(name)
     // every centre lies within China's extent
     expect(table.filter(({ coordinates: [lng, lat] }) => !(lng > 73 && lng < 136 && lat > 3 && lat < 54))).toEqual([])
+  })
+
+  it('the division table: 34 provinces, the municipalities first with districts and counties, the last three without cities', async () => {
+    const provinces = (await import('@/static/json/provinces.json')).default
+    expect(provinces).toHaveLength(34)
+    expect(provinces.slice(0, 4).map((p) => [p.name, p.cityList.map((c) => c.name)])).toEqual(
+      ['北京', '上海', '天津', '重庆'].map((name) => [name, ['市辖区', '县']]),
+    )
+    expect(provinces.slice(-3)).toEqual(['台湾', '香港', '澳门'].map((name) => ({ name, cityList: [] })))
+    const cities = provinces.flatMap((p) => p.cityList)
+    expect([cities.length, cities.flatMap((c) => c.areaList).length]).toEqual([345, 3146])
   })
 
   it('groups cities under the initials of their pinyin, polyphones read as city names', () => {
