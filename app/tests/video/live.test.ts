@@ -196,6 +196,18 @@ describe('the live viewing screen', () => {
     w.unmount()
   })
 
+  it('choosing again the channel whose stream did not play loads it afresh', async () => {
+    const { w } = await open()
+    const notice = () => w.find('.live__notice').exists()
+    await w.findAll('[data-channel]')[1].trigger('click')
+    // this browser has no HLS playback: the stream fails
+    await vi.waitFor(() => expect(notice()).toBe(true))
+    await w.findAll('[data-channel]')[1].trigger('click')
+    expect(notice()).toBe(false)
+    await vi.waitFor(() => expect(notice()).toBe(true))
+    w.unmount()
+  })
+
   it('after leaving, no room poll is sent and no comment is drawn', async () => {
     const { w, entry } = await open()
     const stage = w.find('.live__stage').element
