@@ -1,5 +1,6 @@
 // Live viewing in Chromium: comments between viewers of one room and not another, and with the live server (nginx with
-// the RTMP module) and ffmpeg, a pushed test stream that plays in the live tab and stops when its room ends.
+// the RTMP module) and ffmpeg, a seeded TV channel playing the live server's own test stream, and a pushed test stream
+// that plays in the live tab and stops when its room ends.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -154,6 +155,32 @@ describe.skipIf(!portsFree)('with the live server', () => {
 
   const playedTime = (page: Page) => page.evaluate(() => (document.querySelector('.live__video') as HTMLVideoElement).currentTime)
 
+  /** Until the player's time runs past a second; a playlist asked for before it exists does not play: choose again. */
+  async function playsAfterChoosing(page: Page, choose: () => Promise<void>): Promise<void> {
+    await choose()
+    await expect
+      .poll(
+        async () => {
+          if ((await page.locator('.live__notice').count()) > 0) await choose()
+          return playedTime(page)
+        },
+        { timeout: 60000, interval: 1000 },
+      )
+      .toBeGreaterThan(1)
+  }
+
+  it("a seeded TV channel plays the live server's test stream in the TV tab", { timeout: 90000 }, async () => {
+    const [channel] = (await post('Apistatic/getLiveTVChannel', {})) as unknown as { name: string; src: string }[]
+    expect(channel.src).toBe('http://127.0.0.1:88/live/tavori-tv.m3u8')
+    const { page, problems } = await openLive()
+    const cell = page.locator('[data-channel]', { hasText: channel.name })
+    await playsAfterChoosing(page, () => cell.click())
+    const t = await playedTime(page)
+    await expect.poll(() => playedTime(page), { timeout: 10000 }).toBeGreaterThan(t + 1)
+    expect(problems).toEqual([])
+    await page.context().close()
+  })
+
   it(
     "a test stream pushed to a room plays in the live tab, and stops playing within 30 s of the room's end",
     { timeout: 120000 },
@@ -165,17 +192,7 @@ describe.skipIf(!portsFree)('with the live server', () => {
       await entry.waitFor({ state: 'visible', timeout: 40000 })
       // the live server cuts the first HLS segments a few seconds after the push begins
       await expect.poll(() => readdirSync(join(work, 'live/hls')).some((f) => f.endsWith('.m3u8')), { timeout: 30000 }).toBe(true)
-      await entry.click()
-      await expect
-        .poll(
-          async () => {
-            // a playlist asked for before it exists does not play: choose the room again
-            if ((await page.locator('.live__notice').count()) > 0) await entry.click()
-            return playedTime(page)
-          },
-          { timeout: 60000, interval: 1000 },
-        )
-        .toBeGreaterThan(1)
+      await playsAfterChoosing(page, () => entry.click())
       const t = await playedTime(page)
       await expect.poll(() => playedTime(page), { timeout: 10000 }).toBeGreaterThan(t + 1)
       expect(await page.locator('.live__notice').count()).toBe(0)
@@ -227,16 +244,7 @@ describe.skipIf(!portsFree)('with the live server', () => {
         await page.click('[data-tab="rooms"]')
         const entry = page.locator('[data-room]', { hasText: '摄像头直播' })
         await entry.waitFor({ state: 'visible', timeout: 40000 })
-        await entry.click()
-        await expect
-          .poll(
-            async () => {
-              if ((await page.locator('.live__notice').count()) > 0) await entry.click()
-              return playedTime(page)
-            },
-            { timeout: 60000, interval: 1000 },
-          )
-          .toBeGreaterThan(1)
+        await playsAfterChoosing(page, () => entry.click())
         await b.click('[data-action="end"]')
         await b.getByText('直播已停止').waitFor()
         expect([...problems, ...broadcaster.problems]).toEqual([])

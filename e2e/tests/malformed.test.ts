@@ -1,4 +1,5 @@
-// Every built screen against broken server answers: it keeps drawing, raises no error and shows no write the server did not do as done.
+// Every built screen against broken server answers: it keeps drawing, raises no error, shows no write the server did not do
+// as done, and a list that did not come offers a retry.
 import { afterAll, beforeAll, describe, inject, it, type ExpectStatic } from 'vitest'
 import type { Browser, Locator, Page, Request, Route } from 'playwright-core'
 import { launchBrowser, openPhone } from '../harness/browser'
@@ -270,6 +271,55 @@ async function signedInPhone(session: Session, sound: RegExp, answer: (route: Ro
   )
   return phone
 }
+
+describe('a list whose read fails offers a retry, not the empty notice', () => {
+  let session: Session
+  beforeAll(async () => {
+    session = await freshSession('retry')
+  })
+
+  /** Answers that no list read can take for a list. */
+  const failed = ['a text body', 'an empty body', 'null', 'a record where a list is expected', 'a 500 with HTML', 'an aborted request']
+  /** The list screens and how many lists each shows; the live screen's rooms come with the first poll, 5 s after opening. */
+  const lists: { hash: string; retries: number; tab?: string }[] = [
+    { hash: '/pages/user/myFollow', retries: 1 },
+    { hash: '/pages/user/follow?id=5', retries: 1 },
+    { hash: '/pages/user/fans?id=5', retries: 1 },
+    { hash: '/pages/chat/messageList', retries: 1 },
+    { hash: '/pages/video/live', retries: 2 },
+    { hash: '/pages/video/live', retries: 1, tab: 'rooms' },
+  ]
+  const runs = cases.filter((c) => failed.includes(c.name))
+
+  it.concurrent.for(runs)(
+    'the follow lists, the chat list and the live lists meet $name: a retry each, which loads the list once the server answers',
+    SIDE_BY_SIDE,
+    async ({ answer }, { expect }) => {
+      let broken = true
+      const { app, page, context, complaints } = await signedInPhone(session, /apilogin\/tokenverifyapi/, (r) =>
+        broken ? answer(r) : r.continue(),
+      )
+      for (const [i, { hash, retries, tab }] of lists.entries()) {
+        broken = true
+        const route = hash.split('?')[0]
+        if (i === 0) await page.goto(app.url(hash))
+        else if (!tab) await page.evaluate((to) => (location.hash = to), hash)
+        const screen = page.locator(`[data-page="${route}"]:visible`)
+        if (tab) await screen.locator(`[data-tab="${tab}"]`).click()
+        const retry = screen.locator('.list-end--retry:visible')
+        await expect.poll(() => retry.count(), { timeout: 15000 }).toBe(retries)
+        expect(await screen.locator('.empty-notice:visible').count()).toBe(0)
+        broken = false
+        for (let n = 0; n < retries; n++) await retry.first().click()
+        await expect.poll(() => retry.count()).toBe(0)
+        await settle(page)
+        expect(await drawn(page, route)).toBe(true)
+      }
+      expect({ complaints, problems: app.problems }).toEqual({ complaints: [], problems: [] })
+      await context.close()
+    },
+  )
+})
 
 describe('a signed-in reader acting on broken answers', () => {
   let session: Session

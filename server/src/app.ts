@@ -94,7 +94,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(publicPlugin)
 
   installSocket(app, { dataDir: settings.dataDir, port: settings.socketPort, host: settings.host, limits: settings.limits })
-  await app.register(vandrelRoutes, { prefix: '/vandrel', assetsServer: settings.assetsServer })
+  await app.register(vandrelRoutes, { prefix: '/vandrel', assetsServer: settings.assetsServer, live: settings.live })
   await app.register(ebookingRoutes, { prefix: '/ebooking/Publicapi', assetsServer: settings.assetsServer })
   await app.register(launchRoutes, { assetsServer: settings.assetsServer })
   await app.register(downloadRoutes, {})

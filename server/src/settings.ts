@@ -15,8 +15,17 @@ export interface Settings {
   /** This server's address as clients reach it (scheme, host, port); empty: taken from each request. */
   publicUrl: string
   limits: Limits
+  live: LiveSettings
   /** Who may sign in, and how much one user may hold and upload. */
   trust: TrustSettings
+}
+
+/** The live server (`npm run live-server`) as viewers reach it. */
+export interface LiveSettings {
+  /** Its host: the app's own setting for it (`TAVORI_IP`); empty: the host each request reached this server at. */
+  host: string
+  /** Where it serves HLS (`LIVE_HLS_PORT`, as the live server reads it). */
+  hlsPort: number
 }
 
 export interface TrustSettings {
@@ -80,6 +89,7 @@ export function readSettings(argv = process.argv.slice(2), env = process.env): S
     benchCeiling: env.BENCH_CEILING === '1',
     publicUrl: publicUrl(env.PUBLIC_URL),
     limits: readLimits(env),
+    live: { host: env.TAVORI_IP ?? '', hlsPort: port(env.LIVE_HLS_PORT, 88) },
     trust: {
       wechatAppId: env.WECHAT_OPEN_APPID ?? '',
       wechatAppSecret: env.WECHAT_OPEN_SECRET ?? '',

@@ -38,6 +38,12 @@ export interface PagedList<T> {
   restart: () => Promise<void>
 }
 
+/** The state a page's answer leaves a list in: `error` when it did not come, `done` when empty, else `idle`. */
+export function pageState(entries: readonly unknown[] | undefined | null): PagedListState {
+  if (!Array.isArray(entries)) return 'error'
+  return entries.length === 0 ? 'done' : 'idle'
+}
+
 export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const firstPage = options.firstPage ?? 1
   const list = shallowRef<readonly T[]>([])
@@ -58,12 +64,9 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       console.error('page not loaded:', err)
     }
     if (mine !== generation) return
-    if (!Array.isArray(entries)) state.value = 'error'
-    else if (entries.length === 0) state.value = 'done'
-    else {
-      list.value = [...list.value, ...entries]
-      state.value = 'idle'
-    }
+    const next = pageState(entries)
+    if (next === 'idle') list.value = [...list.value, ...entries!]
+    state.value = next
   }
 
   const start = () => load(firstPage)

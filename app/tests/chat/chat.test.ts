@@ -109,6 +109,8 @@ let frames: string[]
 let signedIn: boolean
 let conversation: ReturnType<typeof stored>
 let sendAnswer: () => { status?: number; body: unknown }
+/** The user's conversations as GetChatList answers them. */
+let chatList: () => { body: unknown; type?: string }
 beforeAll(async () => (server = await startRecordingServer()))
 afterAll(() => server.close())
 
@@ -117,6 +119,12 @@ beforeEach(() => {
   signedIn = true
   conversation = stored(60)
   sendAnswer = () => ({ body: 7 })
+  chatList = () => ({
+    body: [
+      { id: 60, sendid: 7, recvid: 5, flag: 1, message: '欢迎入住西湖国宾馆，有什么可以帮您', createtime: '2021-05-01 10:01:30' },
+      { id: 9, sendid: 5, recvid: 8, flag: 0, message: '有停车位吗', createtime: '2021-04-30 09:00:00' },
+    ],
+  })
   server.answer((req) => {
     const name = route(req)
     if (name === 'apilogin/tokenverifyapi') return { body: signedIn ? { verify: true, userinfo: USER } : { verify: false } }
@@ -131,13 +139,7 @@ beforeEach(() => {
       }
     }
     if (name === 'apichat/sendmessage') return sendAnswer()
-    if (name === 'apichat/getchatlist')
-      return {
-        body: [
-          { id: 60, sendid: 7, recvid: 5, flag: 1, message: '欢迎入住西湖国宾馆，有什么可以帮您', createtime: '2021-05-01 10:01:30' },
-          { id: 9, sendid: 5, recvid: 8, flag: 0, message: '有停车位吗', createtime: '2021-04-30 09:00:00' },
-        ],
-      }
+    if (name === 'apichat/getchatlist') return chatList()
     if (name === 'apichat/gethotelinfobyidarray') return { body: [hotel(7)] }
     if (/gethotelinfo$/.test(name)) return { body: hotel(Number(field(req, 'id'))) }
     return { body: [] }
@@ -328,6 +330,28 @@ describe('the conversation list', () => {
     await expect.poll(() => requests('apichat/getchatlist').length).toBe(2)
     await allAnswered()
     expect(rows(wrapper)[0]).toMatch(/2$/)
+  })
+
+  it.each([
+    ['a text body', { body: 'oops', type: 'text/plain' }],
+    ['a record', { body: { status: false } }],
+  ])('a list answered with %s offers a retry, not the empty notice; an empty list says so', async (_what, broken) => {
+    const sound = chatList
+    chatList = () => broken
+    const { wrapper } = await openList()
+    expect(wrapper.find('.list-end--retry').text()).toBe('加载失败，点击重试')
+    expect(wrapper.find('.empty-notice').exists()).toBe(false)
+    chatList = sound
+    await wrapper.find('.list-end--retry').trigger('click')
+    await allAnswered()
+    expect(rows(wrapper)).toHaveLength(2)
+    expect(wrapper.find('.list-end--retry').exists()).toBe(false)
+
+    chatList = () => ({ body: [] })
+    services.store.pushUnreadMessage({ flag: 1, message: '在吗', sendid: 7 })
+    await expect.poll(() => requests('apichat/getchatlist').length).toBe(3)
+    await allAnswered()
+    expect([rows(wrapper), wrapper.find('.empty-notice').text()]).toEqual([[], '暂无内容'])
   })
 
   it('opens a conversation, clearing its unread messages and the badge', async () => {

@@ -1,5 +1,5 @@
 // The follow and fan lists against a recording server: page sizes, the default avatar, the tab's empty text and
-// its single load, rows that open author pages.
+// its single load, rows that open author pages, a list that did not come and its retry.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { resetPlatformDoubles } from '@/platform'
@@ -54,19 +54,55 @@ describe('follow lists', () => {
     wrapper.unmount()
   })
 
-  it.each([
-    { what: 'signed out', signedIn: false, answer: { status: true, data: people } },
-    { what: 'a malformed answer', signedIn: true, answer: { status: true } },
-  ])('the tab shows "没有关注任何用户" when $what', async ({ signedIn, answer }) => {
-    device(server, { 'apifollow/getfollowlistbypage': answer }, signedIn)
+  it('signed out, the tab asks for nothing and shows "没有关注任何用户"', async () => {
+    device(server, routes, false)
     const { wrapper } = openScreen(myFollow, '/pages/user/myFollow', {})
     await allAnswered()
     await flushPromises()
     expect(wrapper.text()).toContain('没有关注任何用户')
     expect(wrapper.findAll('[data-person]')).toHaveLength(0)
-    if (!signedIn) expect(requests(server, 'apifollow/getfollowlistbypage')).toHaveLength(0)
+    expect(requests(server, 'apifollow/getfollowlistbypage')).toHaveLength(0)
     wrapper.unmount()
   })
+
+  it.each([
+    {
+      screen: myFollow,
+      path: '/pages/user/myFollow',
+      query: {} as Record<string, string>,
+      route: 'apifollow/getfollowlistbypage',
+      empty: '没有关注任何用户',
+    },
+    { screen: follow, path: '/pages/user/follow', query: { id: '9' }, route: 'apifollow/getfollowlistbypage', empty: '暂无内容' },
+    { screen: fans, path: '/pages/user/fans', query: { id: '9' }, route: 'apifollow/getfanslistbypage', empty: '暂无内容' },
+  ])(
+    '$path: a list that did not come offers a retry, not the empty notice; an empty one says so',
+    async ({ screen, path, query, route, empty }) => {
+      let answer: unknown = { status: true }
+      device(server, { [route]: () => answer }, true)
+      const { wrapper } = openScreen(screen, path, query)
+      await allAnswered()
+      await flushPromises()
+      expect(wrapper.find('.list-end--retry').text()).toBe('加载失败，点击重试')
+      expect(wrapper.text()).not.toContain(empty)
+      answer = { status: true, data: people.slice(0, 3) }
+      await wrapper.find('.list-end--retry').trigger('click')
+      await allAnswered()
+      await flushPromises()
+      expect(wrapper.findAll('[data-person]')).toHaveLength(3)
+      expect(wrapper.find('.list-end--retry').exists()).toBe(false)
+      expect(requests(server, route)).toHaveLength(2)
+      wrapper.unmount()
+
+      answer = { status: true, data: [] }
+      const again = openScreen(screen, path, query).wrapper
+      await allAnswered()
+      await flushPromises()
+      expect(again.text()).toContain(empty)
+      expect(again.find('.list-end--retry').exists()).toBe(false)
+      again.unmount()
+    },
+  )
 
   it('showing the tab again does not reload its list', async () => {
     device(server, routes, true)

@@ -157,10 +157,54 @@ describe('the live viewing screen', () => {
     w.unmount()
   })
 
-  it('channel answers that are no lists give empty grids', async () => {
-    const { w } = await open({ 'apistatic/getlivechannel': { status: false }, 'apistatic/getlivetvchannel': 'oops' })
+  it('a channel list that did not come offers a retry under its heading; an empty one says so', async () => {
+    let answer: unknown = { status: false }
+    const { w } = await open({ 'apistatic/getlivechannel': () => answer, 'apistatic/getlivetvchannel': [] })
     expect(w.findAll('[data-channel]')).toHaveLength(0)
     expect(w.findAll('.live__title')).toHaveLength(2)
+    expect(w.find('[data-list="live"]').text()).toBe('加载失败，点击重试')
+    expect(w.find('[data-list="tv"]').text()).toBe('暂无内容')
+    answer = cctv
+    await w.find('[data-list="live"]').trigger('click')
+    await allAnswered()
+    expect(w.findAll('[data-channel]').map((c) => c.text())).toEqual(['CCTV1', 'CCTV5'])
+    expect(w.find('[data-list="live"]').exists()).toBe(false)
+    expect(requests(server, 'apistatic/getlivechannel')).toHaveLength(2)
+    w.unmount()
+  })
+
+  it.each([
+    ['a text body', 'oops'],
+    ['a record', { status: false }],
+  ])('a room poll answered with %s empties the row and offers to poll at once', async (_what, broken) => {
+    let answer: unknown = [room]
+    const { w } = await open({ 'apivideo/getlivevideolist': () => answer })
+    await w.find('[data-tab="rooms"]').trigger('click')
+    expect(w.find('[data-list="rooms"]').text()).toBe('正在加载中…')
+    await pollOnce()
+    expect(w.findAll('[data-room]')).toHaveLength(1)
+    answer = broken
+    await vi.advanceTimersByTimeAsync(5000)
+    await allAnswered()
+    expect(w.findAll('[data-room]')).toHaveLength(0)
+    expect(w.find('[data-list="rooms"]').text()).toBe('加载失败，点击重试')
+    answer = []
+    await w.find('[data-list="rooms"]').trigger('click')
+    await allAnswered()
+    expect(w.find('[data-list="rooms"]').text()).toBe('暂无内容')
+    expect(requests(server, 'apivideo/getlivevideolist')).toHaveLength(3)
+    w.unmount()
+  })
+
+  it('choosing again the channel whose stream did not play loads it afresh', async () => {
+    const { w } = await open()
+    const notice = () => w.find('.live__notice').exists()
+    await w.findAll('[data-channel]')[1].trigger('click')
+    // this browser has no HLS playback: the stream fails
+    await vi.waitFor(() => expect(notice()).toBe(true))
+    await w.findAll('[data-channel]')[1].trigger('click')
+    expect(notice()).toBe(false)
+    await vi.waitFor(() => expect(notice()).toBe(true))
     w.unmount()
   })
 

@@ -44,7 +44,7 @@ const modules = [
 
 /** Every /vandrel/ module; each is one plugin over the repositories on `app.repos`. */
 export async function vandrelRoutes(app: FastifyInstance, opts: ModuleOptions) {
-  const shared: ModuleOptions = { assetsServer: opts.assetsServer }
+  const shared: ModuleOptions = { assetsServer: opts.assetsServer, live: opts.live }
   // Sessions travel in the form, never in cookies, so any origin (a phone web view, a development server) may read answers.
   app.addHook('onSend', async (_req, reply) => {
     reply.header('access-control-allow-origin', '*')

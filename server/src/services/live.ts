@@ -1,6 +1,24 @@
 import type { ChannelRecord, LiveRoom } from '@tavori/contract'
+import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.js'
 import { nowText } from '../db/index.js'
+import { ownOrigin } from '../http/origin.js'
+import type { LiveSettings } from '../settings.js'
+
+/** Stands for the live server's HLS play address ("http://<host>:<port>/live/") in a stored channel source. */
+export const LIVE_MARK = '{{live}}'
+
+/**
+ * The test stream the live server pushes into itself when ffmpeg is there (live/start.mjs names it too): the seeded
+ * channels play it, so the TV tab plays without any outside stream.
+ */
+export const TEST_CHANNEL_SOURCE = `${LIVE_MARK}tavori-tv.m3u8`
+
+/** The live server's HLS play address for a request: on the configured host, else the host the request came to. */
+export function liveHlsBase(req: FastifyRequest, live: LiveSettings = { host: '', hlsPort: 88 }): string {
+  const host = live.host || new URL(ownOrigin(req)).hostname
+  return `http://${host}:${live.hlsPort}/live/`
+}
 
 /** What the broadcaster sets for the own room. */
 export type LiveRoomForm = Required<Pick<LiveRoom, 'roomname' | 'roomsign' | 'shopaddressone' | 'shopaddresstwo'>>

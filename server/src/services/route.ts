@@ -1,5 +1,6 @@
 import type { StatusAnswer } from '@tavori/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { LiveSettings } from '../settings.js'
 import { assetsBase } from './assets.js'
 import { ClientError, formOf, showHidden, type Form } from './form.js'
 import { requireSession, type SessionUser } from './session.js'
@@ -9,6 +10,8 @@ import { matchesEtag } from './listCache.js'
 export interface ModuleOptions {
   /** The bucket address for stored keys; empty: this server's own /assets/. */
   assetsServer: string
+  /** Where viewers reach the live server; unset: its defaults, on the host each request came to. */
+  live?: LiveSettings
 }
 
 export interface Call {

@@ -1,8 +1,8 @@
-// The people lists of follows and fans: only the first page is ever asked for; a bad answer is an empty list.
-import { ref } from 'vue'
+// The people lists of follows and fans: only the first page is ever asked for; a list that did not come offers a retry.
 import type { UserRecord } from '@tavori/contract'
 import type { AppConfig } from '@/config'
 import type { Id } from '@/library/types'
+import { usePagedList } from '@/composables/usePagedList'
 import { useServices } from '@/services'
 
 export type PeopleKind = 'getFollowListByPage' | 'getFansListByPage'
@@ -18,12 +18,19 @@ export function toPersonRow(person: UserRecord, config: Pick<AppConfig, 'assetsS
   return { id: person.id, nickname: person.nickname ?? '', avatar: person.avatar ? config.assetsServer + person.avatar : config.userAvatar }
 }
 
+/** `load(userId)` asks for that user's first page; `load(undefined)` (nobody signed in) ends the list empty without asking. */
 export function usePeopleList(kind: PeopleKind, pageSize: number) {
   const { dataMethods, Config } = useServices()
-  const people = ref<PersonRow[]>([])
-  async function load(userId: Id): Promise<void> {
-    const answer = await dataMethods[kind](userId, pageSize, 1)
-    people.value = (answer ?? []).map((person) => toPersonRow(person, Config))
+  let userId: Id | undefined
+  const people = usePagedList<PersonRow>({
+    loadPage: async (page) =>
+      userId === undefined ? [] : (await dataMethods[kind](userId, pageSize, page))?.map((person) => toPersonRow(person, Config)),
+    // a list shows at most its first page
+    loadOnReachBottom: false,
+  })
+  function load(id: Id | undefined): Promise<void> {
+    userId = id
+    return people.start()
   }
-  return { people, load }
+  return { people: people.list, state: people.state, retry: people.retry, load }
 }

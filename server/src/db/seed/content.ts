@@ -1,4 +1,5 @@
 import { ASSETS_MARK } from '../../services/assets.js'
+import { TEST_CHANNEL_SOURCE } from '../../services/live.js'
 import { generatePassword, hashPasswordSync } from '../../services/password.js'
 import type { SeedContext, SeedResult } from './index.js'
 
@@ -532,7 +533,7 @@ export function seedContent(ctx: SeedContext): Partial<SeedResult> {
       addChannel({
         kind,
         name,
-        src: samples[i % samples.length],
+        src: TEST_CHANNEL_SOURCE,
         logo: picture(FOLDER.cover, 'coverpage', BASE_TIME + at + i, 200, 200),
         sort: i,
       }),
