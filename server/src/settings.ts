@@ -14,6 +14,8 @@ export interface Settings {
   benchCeiling: boolean
   /** This server's address as clients reach it (scheme, host, port); empty: taken from each request. */
   publicUrl: string
+  /** The ffmpeg program that makes covers of uploaded videos; none are made where it cannot run. */
+  ffmpeg: string
   limits: Limits
   /** Who may sign in, and how much one user may hold and upload. */
   trust: TrustSettings
@@ -79,6 +81,7 @@ export function readSettings(argv = process.argv.slice(2), env = process.env): S
     assetsServer: env.TAVORI_ASSETS_SERVER ?? '',
     benchCeiling: env.BENCH_CEILING === '1',
     publicUrl: publicUrl(env.PUBLIC_URL),
+    ffmpeg: env.FFMPEG_PATH || 'ffmpeg',
     limits: readLimits(env),
     trust: {
       wechatAppId: env.WECHAT_OPEN_APPID ?? '',
