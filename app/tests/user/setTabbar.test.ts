@@ -113,6 +113,29 @@ describe('menu bar editor', () => {
     w.unmount()
   })
 
+  it('offers "添加菜单" only once the entries have answered, as their count is unknown before', async () => {
+    device(server, {}, true)
+    let answer: (body: unknown) => void = () => {}
+    const answered = new Promise((go) => (answer = go))
+    server.answer(async (req) => {
+      const path = req.path.toLowerCase()
+      if (path.endsWith('apiuser/gettabbarbyuser')) return { body: await answered }
+      return { body: path.endsWith('tokenverifyapi') ? { verify: true, userinfo: SIGNED_IN_USER } : [] }
+    })
+    const { wrapper: w } = openScreen(setTabbar, '/pages/user/setTabbar', {})
+    try {
+      await expect.poll(() => requests(server, 'apiuser/gettabbarbyuser').length).toBe(1)
+      await flushPromises()
+      expect(w.find('[data-action="add-top"]').exists()).toBe(false)
+    } finally {
+      answer([entry(1, 0), entry(2, 0), entry(3, 0)])
+      await settle()
+    }
+    expect(w.findAll('[data-level="1"]')).toHaveLength(3)
+    expect(w.find('[data-action="add-top"]').exists()).toBe(false)
+    w.unmount()
+  })
+
   it('adds a top-level work entry with the chosen article, hides the form and loads the entries again', async () => {
     device(server, routes([]), true)
     const w = await open()

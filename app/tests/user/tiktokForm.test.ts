@@ -139,13 +139,18 @@ describe('video form: the link', () => {
       return { body: req.path.toLowerCase().endsWith('tokenverifyapi') ? { verify: true, userinfo: SIGNED_IN_USER } : [] }
     })
     const w = await open()
-    await typeLink(w, DOUYIN_SHARE)
-    await submitButton(w).trigger('click')
-    await flushPromises()
-    expect(d.modals.map((m) => [m.content, m.confirmText, m.showCancel])).toEqual([['视频后台上传...', '隐藏', false]])
-    expect(d.moves).toEqual(['relaunch /pages/user/user'])
-    answer(52)
-    await settle()
+    // before the server answers, the screen has left
+    let early: unknown
+    try {
+      await typeLink(w, DOUYIN_SHARE)
+      await submitButton(w).trigger('click')
+      await flushPromises()
+      early = { modals: d.modals.map((m) => [m.content, m.confirmText, m.showCancel]), moves: [...d.moves] }
+    } finally {
+      answer(52)
+      await settle()
+    }
+    expect(early).toEqual({ modals: [['视频后台上传...', '隐藏', false]], moves: ['relaunch /pages/user/user'] })
     expect(d.modals.map((m) => [m.content, m.confirmText])).toEqual([
       ['视频后台上传...', '隐藏'],
       ['视频上传完成', '确定'],
