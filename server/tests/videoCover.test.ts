@@ -68,6 +68,14 @@ describe('covers of uploaded videos', () => {
     expect((await fetch(href, { headers: { range: 'bytes=0-1' } })).status).toBe(206)
   })
 
+  it.skipIf(!hasFfmpeg)('takes the address with a doubled slash or a query for the same object', async () => {
+    const href = await uploadVideo(s, user, CLIP)
+    const key = href.slice(`${s.base}/assets/`.length)
+    const id = await publish(s, user, { path: `${s.base}/assets//${key}?t=1` })
+    expect(await coverOf(s, id)).toMatch(new RegExp(`^${FRAME_COVER_FOLDER}`))
+    expect((await s.post('Apivideo/getVideoById', { id })).body).toMatchObject({ path: href, source: 1 })
+  })
+
   it.skipIf(!hasFfmpeg)('leaves the cover empty for an upload ffmpeg cannot read, so the default covers apply', async () => {
     const href = await uploadVideo(s, user, Buffer.from('#EXTM3U\n#EXTINF:1,\nfile:/etc/passwd\n'))
     expect(await coverOf(s, await publish(s, user, { href, path: href }))).toBe('')

@@ -38,7 +38,8 @@ export async function videoRoutes(app: FastifyInstance, opts: ModuleOptions) {
   /** The bucket key of a video address in this server's bucket; undefined for any other address. */
   const stationKey = (path: string, assets: string): string | undefined => {
     if (!path.toLowerCase().startsWith(assets.toLowerCase())) return undefined
-    const key = path.slice(assets.length).replace(/^\/+/, '')
+    // as the bucket serves it: a doubled slash names the same key, a query (an image style) is no part of it
+    const key = path.slice(assets.length).replace(/^\/+/, '').split(/[?#]/)[0]
     if (keyProblem(key)) throw new ClientError('视频地址无效')
     return key
   }
