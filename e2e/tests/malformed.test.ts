@@ -82,7 +82,7 @@ const OUTSIDE = 'https://outside.example/guide'
  * users only (`signIn`) gives way to the sign-in page here, as neither the guest nor the stored session is signed in:
  * the sign-in page must then draw. How those screens meet broken answers when signed in is tried further below.
  */
-const screens: { hash: string; bare?: true; signIn?: true }[] = [
+const screens: { hash: string; bare?: true; signIn?: true; lands?: string }[] = [
   { hash: '/pages/recommend/recommend' },
   { hash: '/pages/recommend/search?search=杭州' },
   { hash: '/pages/recommend/searchCenter' },
@@ -127,6 +127,10 @@ const screens: { hash: string; bare?: true; signIn?: true }[] = [
   { hash: '/pages/user/fans?id=5' },
   { hash: '/pages/user/author?id=5' },
   { hash: '/pages/user/author?id=5&tab=microVideo' },
+  // for the signed-in user only: without a session the server accepts, the editor leaves for the user centre tab
+  { hash: '/pages/user/setTabbar', lands: '/pages/user/user' },
+  { hash: '/pages/user/tiktokForm', signIn: true },
+  { hash: '/pages/user/tiktokForm?id=5', signIn: true },
 ]
 
 const LOGIN = '/pages/login/login'
@@ -216,14 +220,15 @@ describe('broken server answers', () => {
       await context.route(`${OUTSIDE}**`, (r) => r.fulfill({ contentType: 'text/html; charset=utf-8', body: '<p>外站攻略</p>' }))
 
       const blank: string[] = []
-      for (const [i, { hash, bare, signIn }] of screens.entries()) {
+      for (const [i, { hash, bare, signIn, lands }] of screens.entries()) {
         const asked = hash.split('?')[0]
         // the pages shown so far are marked, so that a page left by an earlier screen is not taken for this one's
         if (i > 0) await page.evaluate(() => document.querySelectorAll('[data-page]').forEach((el) => el.setAttribute('data-seen', '')))
         if (i === 0) await page.goto(app.url(hash))
         else await page.evaluate((to) => (location.hash = to), hash)
-        const route = signIn ? LOGIN : asked
-        await page.locator(`[data-page="${route}"]:not([data-seen]):visible`).waitFor({ state: 'visible' })
+        const route = signIn ? LOGIN : (lands ?? asked)
+        // a tab it lands on may have been shown before
+        await page.locator(`[data-page="${route}"]${lands ? '' : ':not([data-seen])'}:visible`).waitFor({ state: 'visible' })
         await settle(page)
         if (!(await drawn(page, route, bare))) blank.push(route)
         // the next page of a list comes the same way
@@ -437,7 +442,7 @@ describe('a signed-in writer meeting broken answers', () => {
   )
 })
 
-describe('a signed-in micro-post reader and writer on broken answers', () => {
+describe('a signed-in user writing micro-posts, the own menu bar and videos on broken answers', () => {
   let session: Session
   let weiboId = 0
   beforeAll(async () => {
@@ -479,6 +484,39 @@ describe('a signed-in micro-post reader and writer on broken answers', () => {
       act: publishKeepsText,
     },
     { what: 'a post to moments', hash: () => '/pages/write/timeLine', sound: /apilogin\/tokenverifyapi/, act: publishKeepsText },
+    {
+      what: 'a new menu entry',
+      hash: () => '/pages/user/setTabbar',
+      sound: /apilogin\/tokenverifyapi/,
+      act: async (screen, expect) => {
+        await screen.locator('[data-action="add-top"]').click()
+        await screen.locator('[data-field="title"]').fill('攻略')
+        await screen.locator('[data-action="submit"]').click()
+        await settle(screen.page())
+        expect(await screen.locator('[data-tab-bar-form] [data-field="title"]').inputValue()).toBe('攻略')
+      },
+    },
+    {
+      what: 'a video from a link',
+      hash: () => '/pages/user/tiktokForm',
+      sound: /apilogin\/tokenverifyapi/,
+      act: async (screen, expect) => {
+        await screen.locator('[data-source="0"]').click()
+        await screen.locator('[data-field="link"]').fill('https://www.example.com/v/1')
+        await screen.locator('[data-action="submit"]').click()
+        await settle(screen.page())
+        expect(await screen.locator('[data-field="link"]').inputValue()).toBe('https://www.example.com/v/1')
+      },
+    },
+    {
+      what: 'a video edit that cannot load',
+      hash: () => '/pages/user/tiktokForm?id=5',
+      sound: /apilogin\/tokenverifyapi/,
+      act: async (screen, expect) => {
+        expect(await screen.locator('[data-part="load-failed"]').isVisible()).toBe(true)
+        expect(await screen.locator('[data-action="submit"]').isDisabled()).toBe(true)
+      },
+    },
   ]
   async function publishKeepsText(screen: Locator, expect: ExpectStatic): Promise<void> {
     await screen.locator('textarea').fill('断桥残雪')

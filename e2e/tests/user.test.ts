@@ -1,4 +1,6 @@
-// The user's own pages against the reference server: a new account follows a seeded author and finds them listed.
+// The user's own pages against the reference server: a new account follows a seeded author and finds them listed,
+// builds its own menu bar, and publishes a video from the device that plays from the bucket.
+import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, openPhone } from '../harness/browser'
@@ -13,6 +15,8 @@ afterAll(async () => {
 })
 
 const screen = (page: Page, route: string) => page.locator(`[data-page="${route}"]:visible`)
+
+const CLIP = fileURLToPath(new URL('../../server/seed-media/clip/01.mp4', import.meta.url))
 
 /** The first seeded author after the demo account. */
 const AUTHOR_ID = 2
@@ -68,6 +72,109 @@ describe('user centre, author page and follow lists', () => {
     await expect.poll(() => list.locator('[data-person]').allTextContents()).toEqual([author.nickname])
     await list.locator(`[data-person="${AUTHOR_ID}"]`).click()
     await screen(page, '/pages/user/author').waitFor()
+    expect(app.problems).toEqual([])
+    await app.context.close()
+  })
+})
+
+describe('own menu bar', () => {
+  it('a user adds a list entry with a link child in the editor, and the author page shows them', async () => {
+    const session = await signUp('e2e_tab')
+    const app = await openPhone(browser)
+    const { page } = app
+    await keepSession(app.context, session)
+    await page.goto(app.url('/pages/user/setTabbar'))
+    const editor = screen(page, '/pages/user/setTabbar')
+    const form = editor.locator('[data-tab-bar-form]')
+
+    await editor.locator('[data-action="add-top"]').click()
+    await form.locator('[data-field="title"]').fill('攻略')
+    await form.locator('[data-action="submit"]').click()
+    await editor.locator('[data-level="1"]', { hasText: '攻略' }).waitFor()
+
+    await editor.locator('[data-action="add-child"]').click()
+    await form.locator('[data-field="title"]').fill('官网')
+    await form.getByText('外部链接', { exact: true }).click()
+    // the form says what the server would refuse before sending it
+    await form.locator('[data-field="link"]').fill('www.example.com')
+    await form.locator('[data-action="submit"]').click()
+    await page.locator('.van-toast:visible', { hasText: '链接须以 http:// 或 https:// 开头' }).waitFor()
+    await form.locator('[data-field="link"]').fill('https://www.example.com/')
+    await form.locator('[data-action="submit"]').click()
+    await editor.locator('[data-level="2"]', { hasText: '官网' }).waitFor()
+    expect(await form.count()).toBe(0)
+
+    const entries = (await post('Apiuser/getTabbarByUser', { userId: String(session.id), isShowHide: '0' })) as unknown as {
+      title: string
+      type: number
+      value: string
+    }[]
+    expect(entries.map(({ title, type, value }) => ({ title, type, value }))).toEqual([
+      { title: '攻略', type: 0, value: '' },
+      { title: '官网', type: 99, value: 'https://www.example.com/' },
+    ])
+
+    await page.evaluate((to) => (location.hash = to), `/pages/user/author?id=${session.id}`)
+    const bar = screen(page, '/pages/user/author').locator('[data-author-tab-bar]')
+    await bar.getByText('攻略').click()
+    await bar.getByText('官网').waitFor()
+    expect(app.problems).toEqual([])
+    await app.context.close()
+  })
+})
+
+describe('short video from the device', () => {
+  it('uploads a video with its progress to 100, publishes it, finds it in the user centre and plays it from the bucket', async () => {
+    const session = await signUp('e2e_vid')
+    const app = await openPhone(browser)
+    const { page } = app
+    await keepSession(app.context, session)
+    await page.goto(app.url('/pages/user/tiktokForm'))
+    const form = screen(page, '/pages/user/tiktokForm')
+    await form.locator('[data-field="title"]').fill('西湖晨雾')
+    const submit = form.locator('[data-action="submit"]')
+    expect(await submit.isDisabled()).toBe(true)
+
+    const chooser = page.waitForEvent('filechooser')
+    await form.locator('[data-action="upload-video"]').click()
+    await (await chooser).setFiles(CLIP)
+    await expect.poll(() => form.locator('[data-part="progress"]').getAttribute('data-percent')).toBe('100')
+    await page.locator('.van-toast:visible', { hasText: '上传成功' }).waitFor()
+    expect(await submit.isDisabled()).toBe(false)
+    await submit.click()
+
+    const centre = screen(page, '/pages/user/user')
+    await centre.waitFor()
+    const videos = (await post('Apivideo/getVideoListByAuthor', {
+      authorId: String(session.id),
+      pageNum: '1',
+      pageSize: '10',
+      isShowHide: '0',
+    })) as { data: { id: number; title: string; path: string; source: number }[] }
+    expect(videos.data).toHaveLength(1)
+    const [video] = videos.data
+    expect(video).toMatchObject({ title: '西湖晨雾', source: 1 })
+    expect(video.path).toMatch(/\/assets\/Public\/Vandrel\/MicroVideo\/user_upload\/.+\.mp4$/)
+
+    await centre.locator('[data-works="microVideo"]').click()
+    await centre.locator(`[data-video="${video.id}"]`, { hasText: '西湖晨雾' }).waitFor()
+    // the server makes the cover from the first frame after the publish; the list shows it once made
+    await expect
+      .poll(async () => ((await post('Apivideo/getVideoById', { id: String(video.id) })) as { cover_page: string }).cover_page)
+      .toMatch(/^Public\/Vandrel\/Img\/VideoFrame\//)
+
+    const played = await page.evaluate(async (src) => {
+      const player = document.createElement('video')
+      player.muted = true
+      player.src = src
+      document.body.appendChild(player)
+      await player.play()
+      await new Promise((moved) => player.addEventListener('timeupdate', moved, { once: true }))
+      const time = player.currentTime
+      player.remove()
+      return time > 0
+    }, video.path)
+    expect(played).toBe(true)
     expect(app.problems).toEqual([])
     await app.context.close()
   })

@@ -28,11 +28,14 @@ import { installCompression } from './http/compression.js'
 import { benchCeilingRoute } from './http/benchCeiling.js'
 import { hashKey } from './routes/live.js'
 import { installPushGateway, pushGatewayOptions } from './live/pushGateway.js'
+import { createFrameCovers, type FrameCovers } from './media/frameCovers.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The demo account made on the start that seeded the store; null on later starts. */
     firstStart: SeedResult | null
+    /** Makes the cover of a station video published without one, after the publish is answered. */
+    frameCovers: FrameCovers
     /** What proves a user: provider proofs, the password throttle, and the limits on what a user may hold. */
     trust: {
       settings: TrustSettings
@@ -71,7 +74,17 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     now,
   })
   app.decorate('firstStart', seeded)
-  app.addHook('onClose', () => db.close())
+  const frameCovers = createFrameCovers({
+    bucket: openBucket(settings.dataDir),
+    ffmpeg: settings.ffmpeg,
+    setCover: (id, key) => void app.repos.videos.setMissingCover(id, key),
+    log: app.log,
+  })
+  app.decorate('frameCovers', frameCovers)
+  app.addHook('onClose', () => {
+    frameCovers.close()
+    db.close()
+  })
   installSecurityHeaders(app)
   installPublicUrl(app, settings.publicUrl)
   installErrorHandling(app)

@@ -14,6 +14,8 @@ export interface Settings {
   benchCeiling: boolean
   /** This server's address as clients reach it (scheme, host, port); empty: taken from each request. */
   publicUrl: string
+  /** The ffmpeg program that makes covers of uploaded videos; none are made where it cannot run. */
+  ffmpeg: string
   limits: Limits
   live: LiveSettings
   /** Who may sign in, and how much one user may hold and upload. */
@@ -88,6 +90,7 @@ export function readSettings(argv = process.argv.slice(2), env = process.env): S
     assetsServer: env.TAVORI_ASSETS_SERVER ?? '',
     benchCeiling: env.BENCH_CEILING === '1',
     publicUrl: publicUrl(env.PUBLIC_URL),
+    ffmpeg: env.FFMPEG_PATH || 'ffmpeg',
     limits: readLimits(env),
     live: { host: env.TAVORI_IP ?? '', hlsPort: port(env.LIVE_HLS_PORT, 88) },
     trust: {

@@ -107,6 +107,13 @@ describe('a write tells done, refused, no answer and an unreadable answer apart'
       { kind: 'done', data: 32 },
     ],
     [
+      'a record whose status is not true is no video id',
+      'apivideo/addvideo',
+      { body: { id: 5, status: 'yes' } },
+      (m) => m.addVideo({ title: 'v' }),
+      { kind: 'unreadable' },
+    ],
+    [
       'a status answer is no video id',
       'apivideo/addvideo',
       { body: { status: true, msg: '' } },

@@ -273,6 +273,36 @@ describe('choosing and uploading a video', () => {
     expect(toasts).toEqual([{ title: '上传成功', icon: 'success', duration: 1000 }])
   })
 
+  it.each([
+    {
+      what: 'a cancel while it runs ends it with a toast and no dialog',
+      ends: 'uploadFile:fail abort',
+      outcome: 'failure',
+      shown: '已取消上传',
+    },
+    { what: 'a cancel too late to stop a stored upload counts as the upload', ends: 'stored', outcome: 'key', shown: '上传成功' },
+  ])('$what', async ({ ends, outcome, shown }) => {
+    chosen = videoOf(1000)
+    let finish: (r: { statusCode: number; data: string } | { errMsg: string }) => void = () => {}
+    const aborted: string[] = []
+    setFacilityDouble<TransferFacility>('transfer', {
+      uploadFile() {
+        const result = new Promise<{ statusCode: number; data: string } | { errMsg: string }>((r) => (finish = r))
+        return { onProgressUpdate() {}, abort: () => void aborted.push('abort'), then: (ok, fail) => result.then(ok, fail) }
+      },
+    })
+    const running = await dm.upload.chooseFile('microVideo')
+    running?.abort()
+    finish(ends === 'stored' ? { statusCode: 200, data: '' } : { errMsg: ends })
+    const result = await running?.result
+    expect({ aborted, outcome: typeof result === 'string' ? 'key' : 'failure', toasts: toasts.map((t) => t.title), dialogs }).toEqual({
+      aborted: ['abort'],
+      outcome,
+      toasts: [shown],
+      dialogs: [],
+    })
+  })
+
   it('answers the chosen video and its key from getFileInfo', async () => {
     chosen = videoOf(1000)
     const info = await dm.upload.getFileInfo('microVideo')

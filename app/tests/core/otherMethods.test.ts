@@ -10,6 +10,9 @@ import {
   getRandomNum,
   isEmpty,
   isJSON,
+  removeAfterSpace,
+  removeBeforeHttp,
+  removeChineseCode,
   splitWeibo,
   toExternalLink,
 } from '@/library/otherMethods'
@@ -181,6 +184,22 @@ describe('links and texts', () => {
     [undefined, false],
   ])('isJSON(%j) is %s', (value, expected) => {
     expect(isJSON(value)).toBe(expected)
+  })
+})
+
+describe('pieces of a pasted link', () => {
+  it.each([
+    [removeChineseCode, '复制打开抖音https://v.douyin.com/x/看看', 'https://v.douyin.com/x/'],
+    [removeChineseCode, '只有中文', ''],
+    [removeBeforeHttp, '7.43 Q@x https://v.douyin.com/x/ 06/12', 'https://v.douyin.com/x/ 06/12'],
+    [removeBeforeHttp, '没有链接 v.douyin.com', ''],
+    [removeBeforeHttp, 'a http://one.cn b http://two.cn', 'http://one.cn b ://two.cn'],
+    [removeBeforeHttp, 'http', 'http'],
+    [removeAfterSpace, 'https://v.douyin.com/x/ Q@x', 'https://v.douyin.com/x/'],
+    [removeAfterSpace, 'https://v.douyin.com/x/\n复制此链接', 'https://v.douyin.com/x/'],
+    [removeAfterSpace, ' lead', ''],
+  ])('%o of %j is %j', (piece, text, expected) => {
+    expect(piece(text)).toBe(expected)
   })
 })
 

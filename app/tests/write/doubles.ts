@@ -38,7 +38,9 @@ export function bucketDouble(): HeldUpload[] {
         progress: (progress) => listeners.forEach((l) => l({ progress, totalBytesSent: progress, totalBytesExpectedToSend: 100 })),
         finish: (ok = true) => end(ok ? { statusCode: 200, data: '' } : { errMsg: 'uploadFile:fail 网络错误' }),
       })
-      return { onProgressUpdate: (l) => void listeners.push(l), abort() {}, then: (a, b) => result.then(a, b) }
+      // a cancel ends the upload as the browser's does
+      const abort = () => end({ errMsg: 'uploadFile:fail abort' })
+      return { onProgressUpdate: (l) => void listeners.push(l), abort, then: (a, b) => result.then(a, b) }
     },
   })
   return held

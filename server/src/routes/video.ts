@@ -1,5 +1,6 @@
 import type { VideoRecord } from '@tavori/contract'
 import type { FastifyInstance } from 'fastify'
+import { keyProblem } from '../oss/keys.js'
 import { completeUrl } from '../services/assets.js'
 import { counted, pictureRef } from '../services/content.js'
 import { authorPage, ClientError, int, paging, text, type Form } from '../services/form.js'
@@ -34,15 +35,27 @@ export async function videoRoutes(app: FastifyInstance, opts: ModuleOptions) {
     data: records(videos.byAuthor(authorPage(form, viewer()?.id)), assets),
   }))
 
-  // Answers the new video's id.
-  sessionAction(app, opts, 'Apivideo/addVideo', (form, { user }) => {
+  /** The bucket key of a video address in this server's bucket; undefined for any other address. */
+  const stationKey = (path: string, assets: string): string | undefined => {
+    if (!path.toLowerCase().startsWith(assets.toLowerCase())) return undefined
+    // as the bucket serves it: a doubled slash names the same key, a query (an image style) is no part of it
+    const key = path.slice(assets.length).replace(/^\/+/, '').split(/[?#]/)[0]
+    if (keyProblem(key)) throw new ClientError('视频地址无效')
+    return key
+  }
+
+  // Answers the new video's id. A station video is one in this bucket, stored by its key; any other address is an
+  // outside page, whatever source the form names, since only the bucket's videos play in the station's player.
+  sessionAction(app, opts, 'Apivideo/addVideo', (form, { user, assets }) => {
     mustBeSelf(user, int(form, 'author'))
     const path = (form.path || form.href || '').trim()
     if (!/^https?:\/\/\S+$/i.test(path) || path.length > 1000) throw new ClientError('视频地址无效')
     const { title, subtitle } = videoText(form)
     const cover = pictureRef(form.coverPage ?? form.cover_page ?? '', 'coverPage')
-    const source = int(form, 'source', { def: 1 }) === 1 ? 1 : 0
-    return videos.add({ title, subtitle, cover_page: cover, path, source }, user.id)
+    const key = stationKey(path, assets)
+    const id = videos.add({ title, subtitle, cover_page: cover, path: key ?? path, source: key ? 1 : 0 }, user.id)
+    if (key && cover === '') app.frameCovers.request(id, key)
+    return id
   })
 
   sessionAction(app, opts, 'Apivideo/ChangeVideoInfo', (form, { user }) => {

@@ -37,6 +37,7 @@ export function createVideoRepository(db: Db, social: Pick<SocialRepository, 'dr
   const edit = db.prepare<[title: string, subtitle: string, coverPage: string, id: number]>(
     'UPDATE videos SET title = ?, subtitle = ?, cover_page = ? WHERE id = ?',
   )
+  const setMissingCover = db.prepare<[coverPage: string, id: number]>("UPDATE videos SET cover_page = ? WHERE id = ? AND cover_page = ''")
   const remove = db.prepare<[id: number]>('DELETE FROM videos WHERE id = ?')
   const addRead = db.prepare<[id: number]>('UPDATE videos SET v_read = v_read + 1 WHERE id = ?')
   const addShare = db.prepare<[id: number]>('UPDATE videos SET share = share + 1 WHERE id = ?')
@@ -52,6 +53,8 @@ export function createVideoRepository(db: Db, social: Pick<SocialRepository, 'dr
     edit(id: number, title: string, subtitle: string, coverPage: string): void {
       edit.run(title, subtitle, coverPage, id)
     },
+    /** A cover made later never replaces one the author has set meanwhile. */
+    setMissingCover: (id: number, coverPage: string): boolean => setMissingCover.run(coverPage, id).changes > 0,
     remove: db.transaction((id: number): void => {
       remove.run(id)
       social.dropFor(3, id)

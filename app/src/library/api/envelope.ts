@@ -58,8 +58,9 @@ export type DoneReader<T> = (body: unknown) => T | undefined
 /** Most writes answer {status: true, msg}. */
 export const statusDone: DoneReader<StatusAnswer> = (body) => (isStatusAnswer(body) && body.status ? body : undefined)
 
-/** A write that answers the new record's id, as a number or as {id}. */
-export const idDone: DoneReader<number> = (body) => toNumber(body) ?? (isRecord(body) ? toNumber(body.id) : undefined)
+/** A write that answers the new record's id, as a number or as {id} (whose `status`, if any, is true). */
+export const idDone: DoneReader<number> = (body) =>
+  toNumber(body) ?? (isRecord(body) && (body.status === undefined || body.status === true) ? toNumber(body.id) : undefined)
 
 /** A write's answer: done as `done` reads it; a refusal is {status: false, msg}, or {code, msg} on the live-room routes. */
 export function writeResultOf<T>(answer: Answer, done: DoneReader<T>): WriteResult<T> {

@@ -20,10 +20,14 @@ export interface RunningUpload {
   /** The object key the video is stored under. */
   filePath: string
   onProgressUpdate(listener: (report: { progress: number }) => void): void
+  /** The user's cancel: the upload stops, and `result` completes with the failure after a short toast, no dialog. */
   abort(): void
   /** The key after the success toast, or the failure record after the dialog. */
   result: Promise<UploadOutcome>
 }
+
+/** The toast after the user cancelled an upload. */
+export const UPLOAD_CANCELLED = '已取消上传'
 
 export interface FileInfo {
   filePath: string
@@ -100,8 +104,8 @@ export function createUploader(
     }
   }
 
-  /** Shows the outcome: a toast with the key, or a dialog with the reason. */
-  async function finish(task: PromiseLike<unknown>, key: string): Promise<UploadOutcome> {
+  /** Shows the outcome: a toast with the key, or a dialog with the reason (a toast only, for the user's own cancel). */
+  async function finish(task: PromiseLike<unknown>, key: string, cancelled = () => false): Promise<UploadOutcome> {
     let outcome: UploadOutcome
     try {
       const result = await task
@@ -111,6 +115,11 @@ export function createUploader(
       else outcome = failure(refusalText(isRecord(result) ? Number(result.statusCode) : 0, isRecord(result) ? result.data : undefined))
     } catch (err) {
       outcome = failure(`uploadFile:fail ${err instanceof Error ? err.message : String(err)}`)
+    }
+    // a cancel that came too late to stop a stored upload counts as the upload
+    if (typeof outcome !== 'string' && cancelled()) {
+      showToast({ title: UPLOAD_CANCELLED, icon: 'none', duration: 1000 })
+      return failure('uploadFile:fail abort')
     }
     return report(outcome)
   }
@@ -166,11 +175,15 @@ export function createUploader(
       await report(task)
       return undefined
     }
+    let cancelled = false
     return {
       filePath: info.filePath,
       onProgressUpdate: (listener) => task.onProgressUpdate(listener),
-      abort: () => task.abort(),
-      result: finish(task, info.filePath),
+      abort: () => {
+        cancelled = true
+        task.abort()
+      },
+      result: finish(task, info.filePath, () => cancelled),
     }
   }
 
