@@ -45,7 +45,7 @@ const scrollBy = (page: Page, px: number) =>
   page.locator(`[data-page="${TAB}"]:visible .page__scroll`).evaluate((el, by) => el.scrollBy(0, by), px)
 
 describe('the video tab', () => {
-  it('plays the video at rest in the middle, only that one, from the sample clips; leaving the tab pauses it', async () => {
+  it('plays the video at rest in the middle, only that one, from the sample clips; the background and another tab pause it', async () => {
     const app = await openPhone(browser)
     const { page } = app
     await page.goto(app.url(TAB))
@@ -66,6 +66,19 @@ describe('the video tab', () => {
     await expect.poll(async () => (await videoState(page)).playing, { timeout: 10000 }).not.toEqual(state.playing)
     const moved = await videoState(page)
     expect(moved.playing).toEqual([moved.resting])
+
+    // the app in the background: the playing video pauses
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((value) => {
+        Object.defineProperty(document, 'visibilityState', { value, configurable: true })
+        document.dispatchEvent(new Event('visibilitychange'))
+      }, state)
+    await setVisibility('hidden')
+    await expect.poll(async () => (await videoState(page)).playing).toEqual([])
+    await setVisibility('visible')
+    // a rest plays again
+    await scrollBy(page, -120)
+    await expect.poll(async () => (await videoState(page)).playing, { timeout: 10000 }).toHaveLength(1)
 
     // another tab shown: the tab's player pauses
     await page.locator('.tab-bar').getByText('首页', { exact: true }).click()
