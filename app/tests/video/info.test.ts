@@ -223,6 +223,19 @@ describe('video detail', () => {
     expect(d.moves.at(-1)).toBe('switchTab /pages/video/video')
   })
 
+  it('a video that did not load says so with a retry; once it loads the player, author and counters come', async () => {
+    let answer: unknown = '<html>oops'
+    device(server, routes({ 'apivideo/getvideobyid': () => answer }), false)
+    const { wrapper } = openScreen(info, '/pages/video/info', { ev: '5' })
+    await expect.poll(() => wrapper.find('.detail-failed').exists()).toBe(true)
+    expect(wrapper.find('[data-counter="agree"]').exists()).toBe(false)
+    answer = station
+    await wrapper.find('.detail-failed__retry').trigger('click')
+    await loaded(wrapper)
+    expect(wrapper.find('video').exists()).toBe(true)
+    await expect.poll(() => wrapper.find('.author-circular__name').text()).toBe('行者')
+  })
+
   it.each([
     { from: 'user/author?id=12', move: 'replace /pages/user/author?id=12' },
     { from: 'video/outStation', move: 'replace /pages/video/outStation' },
