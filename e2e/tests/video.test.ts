@@ -91,6 +91,27 @@ describe('the video tab', () => {
     expect(app.problems).toEqual([])
     await app.context.close()
   })
+
+  it('scrolled to the end of the list, only the players near the screen hold media', async () => {
+    const app = await openPhone(browser)
+    const { page } = app
+    await page.goto(app.url(TAB))
+    const screen = page.locator(`[data-page="${TAB}"]:visible`)
+    await screen.locator('[data-video]').nth(3).waitFor()
+    const total = ((await post('Apivideo/getVideoListAll', { pagenum: '1', pagesize: '100', source: '1' })) as unknown as unknown[]).length
+    // a reader's scroll down to each new bottom, resting there until the item at rest plays
+    while (!(await screen.getByText('没有更多了').isVisible())) {
+      await scrollBy(page, -1)
+      await scrollBy(page, 100000)
+      await expect.poll(async () => (await videoState(page)).playing, { timeout: 10000 }).toHaveLength(1)
+    }
+    expect(Number(await screen.locator('[data-blocks]').getAttribute('data-blocks'))).toBe(total)
+    const held = await screen.locator('video').evaluateAll((all) => all.filter((v) => (v as HTMLVideoElement).currentSrc).length)
+    expect(held).toBeGreaterThan(0)
+    expect(held).toBeLessThanOrEqual(3)
+    expect(app.problems).toEqual([])
+    await app.context.close()
+  })
 })
 
 describe('the video detail', () => {
