@@ -12,6 +12,7 @@ export interface EndlessList {
 
 export const HOME_FEED: EndlessList = { route: '/pages/recommend/recommend', blocksPerPage: 13 }
 export const WEIBO_TIMELINE: Omit<EndlessList, 'session'> = { route: '/pages/weibo/list', blocksPerPage: 10 }
+export const VIDEO_TAB: EndlessList = { route: '/pages/video/video', blocksPerPage: 10 }
 const SCROLL_STEPS = 10
 const SCROLL_STEP_PX = 250
 
@@ -25,6 +26,8 @@ export interface FeedSample {
   /** Entries drawn (the others stand behind spacers). */
   drawnBlocks: number
   heapBytes: number
+  /** <video> elements holding a source: only players near the screen should. */
+  loadedVideos: number
 }
 
 export interface FeedRun {
@@ -139,6 +142,11 @@ export async function measureFeedRun(
         domNodes: await domNodes(page),
         drawnBlocks: await page.locator(`${home} [data-block]`).count(),
         heapBytes: await heapAfterGc(cdp),
+        loadedVideos: await page.evaluate(
+          (sel) =>
+            [...document.querySelectorAll<HTMLVideoElement>(`${sel} video`)].filter((v) => v.currentSrc || v.getAttribute('src')).length,
+          home,
+        ),
       }
     }
     if ((await blockCount(page)) < lastPage * perPage) throw new Error('the list lost blocks')

@@ -119,3 +119,34 @@ export function growMicroPosts(dataDir: string, copies: number): number {
     db.close()
   }
 }
+
+/**
+ * Copies the shown station videos (with their covers and clips) after the seeded ones, older than all, until `total` of
+ * them are shown: enough for every page the video tab loads. Answers the number of shown station videos.
+ */
+export function growStationVideos(dataDir: string, total: number): number {
+  const db = new Database(join(dataDir, 'tavori.sqlite'))
+  const shown = () => (db.prepare('SELECT count(*) AS n FROM videos WHERE source = 1 AND hidden = 0').get() as { n: number }).n
+  try {
+    db.pragma('busy_timeout = 5000')
+    const sources = db
+      .prepare(
+        `SELECT title, subtitle, cover_page, path, author, source, v_read, share FROM videos
+         WHERE source = 1 AND hidden = 0 ORDER BY createdate DESC, id DESC`,
+      )
+      .all() as Record<string, unknown>[]
+    const have = sources.length
+    if (!have || have >= total) return have
+    const oldest = (db.prepare('SELECT min(createdate) AS d FROM videos').get() as { d: string }).d
+    const insert = db.prepare(
+      `INSERT INTO videos (title, subtitle, cover_page, path, author, source, v_read, share, createdate)
+       VALUES (@title, @subtitle, @cover_page, @path, @author, @source, @v_read, @share, @createdate)`,
+    )
+    db.transaction(() => {
+      for (let i = 0; have + i < total; i++) insert.run({ ...sources[i % have], createdate: olderStamp(oldest, i + 1) })
+    })()
+    return shown()
+  } finally {
+    db.close()
+  }
+}

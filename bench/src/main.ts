@@ -12,8 +12,8 @@ import { launchBrowser } from './browser'
 import { measureBundle } from './bundle'
 import { measureDanmu, type DanmuRun } from './danmu'
 import { measureChatOpen, seedConversations, type ChatSample } from './chat'
-import { HOME_FEED, WEIBO_TIMELINE, measureFeedRun, type EndlessList, type FeedRun, type FeedSample } from './feed'
-import { GUIDE_TYPE, growMicroPosts, growStore } from './largeSeed'
+import { HOME_FEED, VIDEO_TAB, WEIBO_TIMELINE, measureFeedRun, type EndlessList, type FeedRun, type FeedSample } from './feed'
+import { GUIDE_TYPE, growMicroPosts, growStationVideos, growStore } from './largeSeed'
 import { FEED_REQUESTS, answerSizes, ceilingRequests, clientConnections, feedLoad, type FeedRequest, type LoadRun } from './serverLoad'
 import { measureFanout, openRoom, type FanoutRun } from './socketFanout'
 import { measureHttpUnderFlood, type FloodRun } from './commentFlood'
@@ -168,7 +168,7 @@ async function main(): Promise<void> {
         })
 
       /** Grows the list to LAST_PAGE pages in each run and reports pages 2 and LAST_PAGE side by side. */
-      const growth = async (b: Browser, name: string, list: EndlessList): Promise<FeedRun[]> => {
+      const growth = async (b: Browser, name: string, list: EndlessList, media = false): Promise<FeedRun[]> => {
         const runs: FeedRun[] = []
         for (let i = 0; i < RUNS; i++) {
           try {
@@ -185,6 +185,7 @@ async function main(): Promise<void> {
           ['drawnBlocks', 'entries drawn', 'entries', undefined],
           ['heapBytes', 'JS heap after GC', 'MB', 1.2],
         ]
+        if (media) figures.push(['loadedVideos', 'loaded video elements', 'elements', undefined])
         for (const [key, figure, unit, limit] of figures) {
           const scale = unit === 'MB' ? 1 / 2 ** 20 : 1
           for (const n of [2, LAST_PAGE]) {
@@ -224,6 +225,12 @@ async function main(): Promise<void> {
             ...WEIBO_TIMELINE,
             session: { token: session.token, loginid: session.loginid },
           })
+        })
+
+      if (b)
+        await section('video tab growth', async () => {
+          raw.stationVideos = growStationVideos(dataDir, (LAST_PAGE + 1) * VIDEO_TAB.blocksPerPage)
+          raw.videoTab = await growth(b, 'Video tab growth', VIDEO_TAB, true)
         })
 
       if (b)

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../../server/src/db/index'
 import { createArticleRepository } from '../../server/src/services/articles'
 import { createMicroPostRepository } from '../../server/src/services/microPosts'
-import { GUIDE_TYPE, SIDE_TYPES, growMicroPosts, growStore } from '../src/largeSeed'
+import { GUIDE_TYPE, SIDE_TYPES, growMicroPosts, growStationVideos, growStore } from '../src/largeSeed'
 
 let dir: string
 const open = (): Db => openDatabase(dir).db
@@ -87,6 +87,44 @@ describe('growMicroPosts', () => {
       expect(repo.page(false, -1, 10, 310).map((r) => r.id)).toEqual(seedFirst)
       // copied forwards still point at a post that is shown
       for (const row of repo.page(false, -1, 10, 0)) if (Number(row.istransfer) > 0) expect(repo.isShown(Number(row.istransfer))).toBe(true)
+    } finally {
+      db.close()
+    }
+  })
+})
+
+describe('growStationVideos', () => {
+  interface Row {
+    id: number
+    path: string
+    source: number
+  }
+  /** A page of the video tab (or of the outside videos) as the server reads it. */
+  const videos = (db: Db, station: boolean, limit: number, offset: number) =>
+    db
+      .prepare(
+        'SELECT id, path, source FROM videos WHERE (source = 1) = ? AND hidden = 0 ORDER BY createdate DESC, id DESC LIMIT ? OFFSET ?',
+      )
+      .all(station ? 1 : 0, limit, offset) as Row[]
+
+  it('copies station videos after the seeded ones until the tab has 30 full pages, every copy playing a seeded clip', () => {
+    let db = open()
+    const seedFirst = videos(db, true, 10, 0).map((r) => r.id)
+    const outside = videos(db, false, 1000, 0).length
+    db.close()
+
+    expect(growStationVideos(dir, 305)).toBe(305)
+
+    db = open()
+    try {
+      expect(videos(db, true, 10, 0).map((r) => r.id)).toEqual(seedFirst)
+      const last = videos(db, true, 10, 290)
+      expect(last).toHaveLength(10)
+      expect(last.every((v) => v.source === 1)).toBe(true)
+      const known = db.prepare('SELECT 1 FROM seed_media WHERE key = ?')
+      for (const v of last) expect(known.get(v.path)).toBeTruthy()
+      // outside videos are not copied
+      expect(videos(db, false, 1000, 0)).toHaveLength(outside)
     } finally {
       db.close()
     }

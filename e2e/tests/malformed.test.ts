@@ -76,6 +76,8 @@ const cases: { name: string; answer: (route: Route) => Promise<void>; writes?: t
 const SIDE_BY_SIDE = { timeout: 90000 }
 
 const OUTSIDE = 'https://outside.example/guide'
+/** The site the vertical-video screen frames (its default setting). */
+const VERTICAL_VIDEO_SITE = 'https://www.douyin.com/'
 
 /**
  * Each built screen with a plausible query; the home tab comes first, as the app opens on it. A screen for signed-in
@@ -119,6 +121,12 @@ const screens: { hash: string; bare?: true; signIn?: true; lands?: string }[] = 
   // both need the user: without a session the server accepts they hand over to sign-in
   { hash: '/pages/chat/messageList', signIn: true },
   { hash: '/pages/chat/message?id=2', signIn: true },
+  { hash: '/pages/video/video' },
+  { hash: '/pages/video/info?ev=5' },
+  { hash: '/pages/video/info?ev=5&from=user/author?id=5' },
+  { hash: '/pages/video/outStation' },
+  // a frame of the outside vertical-video site, answered here like every outside page
+  { hash: '/pages/video/tiktok' },
   { hash: '/pages/video/live' },
   { hash: '/pages/video/mylive' },
   { hash: '/pages/user/user' },
@@ -218,6 +226,9 @@ describe('broken server answers', () => {
         })
       await context.route((url) => isApi(url.href), answer)
       await context.route(`${OUTSIDE}**`, (r) => r.fulfill({ contentType: 'text/html; charset=utf-8', body: '<p>外站攻略</p>' }))
+      await context.route(`${VERTICAL_VIDEO_SITE}**`, (r) =>
+        r.fulfill({ contentType: 'text/html; charset=utf-8', body: '<p>竖屏视频</p>' }),
+      )
 
       const blank: string[] = []
       for (const [i, { hash, bare, signIn, lands }] of screens.entries()) {
@@ -337,6 +348,8 @@ describe('a signed-in reader acting on broken answers', () => {
       data: { id: number; author?: number }[]
     }
     ids['/pages/article/article'] = guides.data.find((g) => Number(g.author) > 0)!.id
+    const videos = (await api('Apivideo/getVideoListAll', { pagenum: 1, pagesize: 10, source: 1 })) as { id: number; author?: number }[]
+    ids['/pages/video/info'] = videos.find((v) => Number(v.author) > 0)!.id
   })
 
   // the sign-in check, the item and its author are sound; likes, favourites, the follow and the comment meet the broken answer
@@ -347,15 +360,21 @@ describe('a signed-in reader acting on broken answers', () => {
       sound: /apilogin\/tokenverifyapi|apiarticle\/getarticlebyid|apiuser\/getauthorinfo|apifollow\/checkfollow/,
       follows: true,
     },
+    {
+      route: '/pages/video/info',
+      param: 'ev',
+      sound: /apilogin\/tokenverifyapi|apivideo\/getvideobyid|apiuser\/getuserinfo|apifollow\/checkfollow/,
+      follows: true,
+    },
   ]
   const runs = screensActedOn.flatMap((screen) => cases.filter((c) => !c.writes).map((c) => ({ ...c, ...screen })))
 
   it.concurrent.for(runs)(
     'on $route, acting meets $name: no error, the screen stays, nothing shows as done and the comment is kept',
     SIDE_BY_SIDE,
-    async ({ answer, route, sound, follows }, { expect }) => {
+    async ({ answer, route, sound, follows, param = 'id' }, { expect }) => {
       const { app, page, context, complaints } = await signedInPhone(session, sound, answer)
-      await page.goto(app.url(`${route}?id=${ids[route]}`))
+      await page.goto(app.url(`${route}?${param}=${ids[route]}`))
       const screen = page.locator(`[data-page="${route}"]:visible`)
       await screen.locator('[data-counter="agree"]').waitFor()
       await settle(page)
@@ -367,10 +386,10 @@ describe('a signed-in reader acting on broken answers', () => {
       expect(await counts()).toEqual(before)
       if (follows) {
         const follow = screen.locator('[data-follow]')
-        await expect.poll(() => follow.textContent()).toBe('关注')
+        await expect.poll(async () => (await follow.textContent())?.trim()).toBe('关注')
         await follow.click()
         await settle(page)
-        expect(await follow.textContent()).toBe('关注')
+        expect((await follow.textContent())?.trim()).toBe('关注')
       }
       await settle(page)
       await screen.locator('[data-entry="comment"]').click()

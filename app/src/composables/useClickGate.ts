@@ -47,6 +47,8 @@ export interface CounterGateOptions {
   articleType: number
   articleId: () => Id
   userId: () => Id
+  /** What a done favourite says; "已收藏成功" unless given. */
+  favoriteDone?: string
 }
 
 /** What a like, favourite or follow the server did not do says. */
@@ -118,7 +120,7 @@ export function useCounterGates(options: CounterGateOptions) {
 
   const initiateAgree = () => toggle(like, true, dataMethods.initiateAgree, '已点赞')
   const cancelAgree = () => toggle(like, false, dataMethods.cancelAgree, '已取消点赞')
-  const initiateFavorite = () => toggle(keep, true, dataMethods.initiateFavorite, '已收藏成功')
+  const initiateFavorite = () => toggle(keep, true, dataMethods.initiateFavorite, options.favoriteDone ?? '已收藏成功')
   const cancelFavorite = () => toggle(keep, false, dataMethods.cancelFavorite, '已取消收藏')
 
   /** The comment, favourite and like counts of the item with this id. */

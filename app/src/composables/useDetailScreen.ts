@@ -4,7 +4,7 @@ import { ref, shallowRef } from 'vue'
 import { onPageLoad, replace, showToast } from '@/platform'
 import { isId, isRecord, type ContentDetail, type Id, type ShareSettings, type ShareTarget } from '@/library/types'
 import { writeMessage, type WriteResult } from '@/library/dataMethods'
-import { useServices } from '@/services'
+import { useServices, type Services } from '@/services'
 import { Config } from '@/config'
 import { getCompleteAssetsUrl, isEmpty } from '@/library/otherMethods'
 import { lastCoverKeys } from '@/components/news/newsItem'
@@ -19,13 +19,26 @@ export function shareImageOf(coverpage: unknown, avatar?: unknown): string {
   return Config.shareImage
 }
 
+/** Hands the share settings to the share bridge as a web page for the target; the outcome is only logged. */
+export function shareAsWebPage(services: Services, settings: ShareSettings, target: ShareTarget): Promise<unknown> {
+  return services.share.share({
+    ...services.share.getAppShareConfig(settings),
+    type: 0,
+    shareType: target,
+    success: (res) => console.log('share:', res),
+    fail: (err) => console.log('share failed:', err),
+  })
+}
+
 const COMMENT_NOT_SENT = '评论未发出，请稍后重试'
 
 export interface DetailRecordOptions {
   /** Content type code of the social operations. */
-  articleType: 1 | 2
+  articleType: 1 | 2 | 3
   /** The screen's path below "pages/", without its query. */
   path: string
+  /** The query field that names the item; "id" unless given. */
+  idName?: string
   /** Where the screen replaces itself after a comment. */
   reloadUrl(id: string): string
   /** The detail record of the item. */
@@ -53,7 +66,7 @@ export function useDetailRecord(options: DetailRecordOptions) {
 
   function open(id: string | undefined): void {
     newsId.value = id ?? ''
-    fromPath.value = `${options.path}?id=${newsId.value}`
+    fromPath.value = `${options.path}?${options.idName ?? 'id'}=${newsId.value}`
   }
 
   /** Completes with whether the user is signed in. */
@@ -144,13 +157,7 @@ export function useDetailScreen(options: DetailScreenOptions) {
   async function share(target: ShareTarget): Promise<void> {
     const id = isRecord(newsData.value) && newsData.value.id !== undefined ? newsData.value.id : newsId.value
     void options.increaseShare(id)
-    await services.share.share({
-      ...services.share.getAppShareConfig(shareConfig.value),
-      type: 0,
-      shareType: target,
-      success: (res) => console.log('share:', res),
-      fail: (err) => console.log('share failed:', err),
-    })
+    await shareAsWebPage(services, shareConfig.value, target)
   }
 
   /** The bindings of the bottom bar `Comment`. */

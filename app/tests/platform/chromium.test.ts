@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The platform in Chromium itself: a fake camera that shows a QR code, a granted position, the clipboard, the history.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -48,6 +48,22 @@ const testPages: Plugin = {
     // a line gone dead: the first bytes are read, then nothing more is, and no answer comes
     server.middlewares.use('/stall', (req) => {
       req.once('data', () => req.pause())
+    })
+    // a page that plays one of the clips as it opens, before anyone has touched it
+    server.middlewares.use('/autoplay', (_req, res) =>
+      res.end(`<!doctype html><html><body><video></video><script type="module">
+        import { createVideoPlayer } from '${platformModule}'
+        const video = document.querySelector('video')
+        video.addEventListener('playing', () => (window.played = { paused: video.paused, muted: video.muted }), { once: true })
+        const player = createVideoPlayer(video)
+        player.setSource('/clip.mp4')
+        player.play()
+      </script></body></html>`),
+    )
+    // one of the server's sample clips
+    server.middlewares.use('/clip.mp4', (_req, res) => {
+      res.setHeader('Content-Type', 'video/mp4')
+      res.end(readFileSync(join(appDir, '../server/seed-media/clip/01.mp4')))
     })
     // the whole body is taken, but no answer comes
     server.middlewares.use('/silent', (req) => {
@@ -255,6 +271,24 @@ describe('device facilities in Chromium', () => {
     expect(answer.texts).toEqual(['<img src=x onerror="window.hacked=1">好看', '第二条'])
     expect(answer.images).toBe(0)
     expect(new Set(answer.tops).size).toBe(2)
+    await context.close()
+  }, 60000)
+})
+
+describe('the video player where the browser wants a touch before sound', () => {
+  let strict: Browser
+  beforeAll(async () => {
+    strict = await chromium.launch({ executablePath: chromiumPath(), args: ['--autoplay-policy=document-user-activation-required'] })
+  })
+  afterAll(() => strict?.close())
+
+  it('starts a video played untouched without sound, as a phone would start it', async () => {
+    const context = await strict.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+    const page = await context.newPage()
+    // opened, never evaluated in before it plays: an evaluation would count as the user's touch
+    await page.goto(`${origin}/autoplay`)
+    await page.waitForFunction(() => 'played' in window, undefined, { timeout: 30000 })
+    expect(await page.evaluate(() => (window as unknown as { played: unknown }).played)).toEqual({ paused: false, muted: true })
     await context.close()
   }, 60000)
 })

@@ -67,7 +67,15 @@ export function createVideoPlayer(video: HTMLVideoElement, stage: HTMLElement | 
 
   return {
     play() {
-      video.play().catch((err: Error) => console.warn('video not played:', err.message))
+      video
+        .play()
+        .catch((err: Error) => {
+          // a phone's player starts by itself; a browser lets it only without sound until the user has touched the page
+          if (err.name !== 'NotAllowedError' || video.muted) throw err
+          video.muted = true
+          return video.play()
+        })
+        .catch((err: Error) => console.warn('video not played:', err.message))
     },
     pause() {
       video.pause()
