@@ -129,4 +129,42 @@ describe('profile editing and cropping', () => {
     expect(app.problems).toEqual([])
     await app.context.close()
   })
+
+  it('signing out in the settings: cancelled keeps the session; confirmed leaves the uuid, tells the socket once and the server refuses the old token', async () => {
+    const session = await signUp('e2e_so')
+    const app = await openPhone(browser)
+    const { page } = app
+    const identities: number[] = []
+    page.on('websocket', (ws) =>
+      ws.on('framesent', ({ payload }) => {
+        const frame = JSON.parse(String(payload)) as { msghead: string; msgdata: { userid: number } }
+        if (frame.msghead === 'setuserInfo') identities.push(frame.msgdata.userid)
+      }),
+    )
+    await keepSession(app.context, session)
+    await page.goto(app.url(CENTRE))
+    await expect.poll(() => identities.at(-1)).toBe(session.id)
+    const uuid = await page.evaluate(() => localStorage.getItem('vandrel_uuid'))
+    expect(uuid).toMatch(/^[0-9a-f-]{36}$/)
+    const stored = () => page.evaluate(() => ['vandrel_token', 'vandrel_loginid', 'vandrel_uuid'].map((key) => localStorage.getItem(key)))
+    const verified = async () => (await post('Apilogin/tokenVerifyApi', { token: session.token, loginid: session.loginid })).verify
+
+    await screen(page, CENTRE).locator('[data-settings]').click()
+    const settings = screen(page, '/pages/user/setting')
+    await settings.locator('[data-action="sign-out"]').click()
+    await page.locator('.van-dialog', { hasText: '确定要登出当前账号？' }).locator('.van-dialog__cancel').click()
+    expect(await stored()).toEqual([session.token, session.loginid, uuid])
+    expect(await verified()).toBe(true)
+
+    const sentBefore = identities.length
+    await settings.locator('[data-action="sign-out"]').click()
+    await page.locator('.van-dialog', { hasText: '确定要登出当前账号？' }).locator('.van-dialog__confirm', { hasText: '退出登录' }).click()
+    await expect.poll(() => screen(page, CENTRE).textContent()).toContain('去登录')
+    expect(await stored()).toEqual([null, null, uuid])
+    // the server ends the token after the socket has been told
+    await expect.poll(verified).toBe(false)
+    expect(identities.slice(sentBefore)).toEqual([-1])
+    expect(app.problems).toEqual([])
+    await app.context.close()
+  })
 })
