@@ -120,9 +120,9 @@ const screens: { hash: string; bare?: true; signIn?: true; leavesFor?: string }[
   { hash: '/pages/chat/message?id=2', signIn: true },
   { hash: '/pages/video/live' },
   { hash: '/pages/video/mylive' },
+  { hash: '/pages/user/user' },
   // without a session the server accepts there is nothing to bind: it leaves for the user centre
   { hash: '/pages/user/binding', leavesFor: '/pages/user/user' },
-  { hash: '/pages/user/user' },
   { hash: '/pages/user/setting' },
   { hash: '/pages/user/edituser/editUser' },
   { hash: '/pages/cropper/cropperAvatar?destWidth=300&rectWidth=300&fileType=jpg' },
