@@ -119,6 +119,27 @@ describe('profile editing and cropping', () => {
     const frame = (await cropper.locator('[data-frame]').boundingBox())!
     expect([Math.round(frame.width), Math.round(frame.height)]).toEqual([300, 225])
     expect(await cropper.locator('[data-circle]').count()).toBe(0)
+    // the picture starts at 2.5 times the size that covers the frame, and fingers enlarge it to 8 times at most
+    const picture = cropper.locator('.cropper-canvas')
+    const start = (await picture.boundingBox())!.width
+    const middle: [number, number] = [frame.x + frame.width / 2, frame.y + frame.height / 2]
+    // the touches are handled before each dispatch answers
+    for (let spread = 0; spread < 4; spread++)
+      await fingers(
+        page,
+        [
+          [middle[0] - 20, middle[1]],
+          [middle[0] + 20, middle[1]],
+        ],
+        [
+          [-150, 0],
+          [150, 0],
+        ],
+      )
+    const widest = (await picture.boundingBox())!.width
+    const limit = (start * 8) / 2.5
+    expect(widest).toBeGreaterThan(limit * 0.9)
+    expect(widest).toBeLessThanOrEqual(limit + 1)
     await cropper.locator('[data-action="confirm"]').click()
     await page.getByText('更换成功').waitFor({ timeout: 15000 })
     const key = (await post('Apiuser/getUserInfo', { id: String(session.id) })).cover_page as string
