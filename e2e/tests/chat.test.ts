@@ -1,5 +1,6 @@
 // A user writes to a hotel from the hotel list and the hotel answers from its terminal (`npm run hotel`): the answer
-// shows in the open conversation; with the conversation closed it counts on the home tab and in the conversation list.
+// shows in the open conversation; with the conversation closed it counts on the home tab, in the settings and in the
+// conversation list.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { launchBrowser, openPhone } from '../harness/browser'
@@ -61,13 +62,20 @@ describe('chatting with a hotel', () => {
       await page.goBack()
       await page.locator(HOME).waitFor({ state: 'visible' })
       hotel.type('可以免费停车')
-      await expect.poll(() => homeBadge.textContent(), { timeout: 10000 }).toBe('1')
+      const unread = 1
+      await expect.poll(() => homeBadge.textContent(), { timeout: 10000 }).toBe(String(unread))
+
+      // the settings row "最近联系" counts the same unread answers
+      await page.evaluate(() => (location.hash = '/pages/user/setting'))
+      const recent = page.locator('[data-page="/pages/user/setting"]:visible [data-setting="chatToHotel"]')
+      await expect.poll(() => recent.textContent()).toContain('最近联系')
+      await expect.poll(() => recent.locator('[data-unread]').textContent()).toBe(String(unread))
 
       // the conversation list has that hotel with its one unread answer; opening it clears the count
       await page.evaluate(() => (location.hash = '/pages/chat/messageList'))
       const row = page.locator(`${LIST} [data-hotel="${hotelId}"]`)
       await expect.poll(() => row.textContent()).toContain('可以免费停车')
-      expect(await row.locator('.van-badge').textContent()).toBe('1')
+      expect(await row.locator('.van-badge').textContent()).toBe(String(unread))
       await row.click()
       await page.locator(CHAT).waitFor()
       await expect.poll(() => page.locator(CHAT).locator('.single-message').last().textContent()).toBe('可以免费停车')

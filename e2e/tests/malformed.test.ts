@@ -84,7 +84,7 @@ const VERTICAL_VIDEO_SITE = 'https://www.douyin.com/'
  * users only (`signIn`) gives way to the sign-in page here, as neither the guest nor the stored session is signed in:
  * the sign-in page must then draw. How those screens meet broken answers when signed in is tried further below.
  */
-const screens: { hash: string; bare?: true; signIn?: true; lands?: string }[] = [
+const screens: { hash: string; bare?: true; signIn?: true; leavesFor?: string }[] = [
   { hash: '/pages/recommend/recommend' },
   { hash: '/pages/recommend/search?search=杭州' },
   { hash: '/pages/recommend/searchCenter' },
@@ -130,13 +130,19 @@ const screens: { hash: string; bare?: true; signIn?: true; lands?: string }[] = 
   { hash: '/pages/video/live' },
   { hash: '/pages/video/mylive' },
   { hash: '/pages/user/user' },
+  // without a session the server accepts there is nothing to bind: it leaves for the user centre
+  { hash: '/pages/user/binding', leavesFor: '/pages/user/user' },
+  { hash: '/pages/user/setting' },
+  { hash: '/pages/user/edituser/editUser' },
+  { hash: '/pages/cropper/cropperAvatar?destWidth=300&rectWidth=300&fileType=jpg' },
+  { hash: '/pages/cropper/cropperImage?destWidth=750&destHeight=562&rectWidth=300&rectHeight=225&fileType=jpg' },
   { hash: '/pages/user/myFollow' },
   { hash: '/pages/user/follow?id=5' },
   { hash: '/pages/user/fans?id=5' },
   { hash: '/pages/user/author?id=5' },
   { hash: '/pages/user/author?id=5&tab=microVideo' },
   // for the signed-in user only: without a session the server accepts, the editor leaves for the user centre tab
-  { hash: '/pages/user/setTabbar', lands: '/pages/user/user' },
+  { hash: '/pages/user/setTabbar', leavesFor: '/pages/user/user' },
   { hash: '/pages/user/tiktokForm', signIn: true },
   { hash: '/pages/user/tiktokForm?id=5', signIn: true },
 ]
@@ -231,15 +237,16 @@ describe('broken server answers', () => {
       )
 
       const blank: string[] = []
-      for (const [i, { hash, bare, signIn, lands }] of screens.entries()) {
+      for (const [i, { hash, bare, signIn, leavesFor }] of screens.entries()) {
         const asked = hash.split('?')[0]
         // the pages shown so far are marked, so that a page left by an earlier screen is not taken for this one's
         if (i > 0) await page.evaluate(() => document.querySelectorAll('[data-page]').forEach((el) => el.setAttribute('data-seen', '')))
         if (i === 0) await page.goto(app.url(hash))
         else await page.evaluate((to) => (location.hash = to), hash)
-        const route = signIn ? LOGIN : (lands ?? asked)
-        // a tab it lands on may have been shown before
-        await page.locator(`[data-page="${route}"]${lands ? '' : ':not([data-seen])'}:visible`).waitFor({ state: 'visible' })
+        const route = signIn ? LOGIN : (leavesFor ?? asked)
+        // a tab it leaves for may have been shown before: its address says it is on top now
+        if (leavesFor) await page.waitForFunction((to) => location.hash === '#' + to, leavesFor)
+        await page.locator(`[data-page="${route}"]${leavesFor ? '' : ':not([data-seen])'}:visible`).waitFor({ state: 'visible' })
         await settle(page)
         if (!(await drawn(page, route, bare))) blank.push(route)
         // the next page of a list comes the same way

@@ -78,6 +78,15 @@ export interface QrCodeControl {
   clear(): string
   save(): boolean
 }
+export {
+  CROPPER_DEFAULTS,
+  type CropperSettings,
+  type CropOutput,
+  type CropResult,
+  type ImageCropperControl,
+} from './cropper/cropperDefaults'
+/** The image-cropping control, loaded (with Cropper.js) only where it is shown. */
+export const ImageCropper = defineAsyncComponent(() => import('./cropper/ImageCropper.vue'))
 export { getLocation, reverseGeocode, satelliteEnabled, openLocationSettings, type Position, type Address } from './device/location'
 export { createNotification, getPushClientId, onPushMessage, deliverPush, type PushMessage } from './device/notify'
 export { getProviders, oauthLogin, getUserInfo } from './device/oauth'

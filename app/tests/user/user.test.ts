@@ -3,21 +3,22 @@
 // keeping it when the server refused, the session handed in the query.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import {
-  emit,
-  getStorage,
-  resetPlatformDoubles,
-  setFacilityDouble,
-  type SystemInfo,
-  type TransferResult,
-  type UploadOptions,
-  type UploadTask,
-} from '@/platform'
+import { emit, getStorage, resetPlatformDoubles, setFacilityDouble, type SystemInfo } from '@/platform'
 import { fireHook, type PageEntry } from '@/platform/navigation'
 import { recordFeedback } from '@/platform/doubles'
 import user from '@/pages/user/user.vue'
 import { startRecordingServer, type Recorded, type RecordingServer } from '../client/recordingServer'
-import { closeWhenQuiet, device, field, openScreen, requests, SIGNED_IN_USER, type Routes } from '../detail/screen'
+import {
+  bucketCredentials,
+  bucketDouble,
+  closeWhenQuiet,
+  device,
+  field,
+  openScreen,
+  requests,
+  SIGNED_IN_USER,
+  type Routes,
+} from '../detail/screen'
 import { allAnswered } from '../reading/doubles'
 
 let server: RecordingServer
@@ -240,20 +241,13 @@ describe('user centre', () => {
     device(
       server,
       routes({
-        '/oss/sts.php': { accessId: 'id', policy: 'cG9saWN5', signature: 'c2ln', host: server.url + '/assets/', expire: 1 },
+        '/oss/sts.php': bucketCredentials(server),
         'apiuser/edituserinfo': answer,
       }),
       true,
     )
     const { modals } = recordFeedback()
-    const keys: string[] = []
-    setFacilityDouble('transfer', {
-      uploadFile: (options: UploadOptions): UploadTask => {
-        keys.push(String(options.formData?.key))
-        const result = Promise.resolve<TransferResult>({ statusCode: 200, data: '' })
-        return { onProgressUpdate: () => {}, abort() {}, then: (ok, fail) => result.then(ok, fail) }
-      },
-    })
+    const keys = bucketDouble()
     const { w } = await show()
     const before = w.find('[data-cover]').attributes('src')
     await w.find('[data-cover]').trigger('click')
