@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin, type ProxyOptions, type Rollup } from 'vite'
+import { defineConfig, type ConfigEnv, type Plugin, type ProxyOptions, type Rollup, type UserConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -22,6 +22,25 @@ function rpx(): Plugin {
   }
 }
 
+/** The browser's build; the server's build of the entry page (`--ssr`) has no page of its own. */
+const clientBuild = (_config: UserConfig, env: ConfigEnv) => env.command === 'build' && !env.isSsrBuild
+
+/**
+ * The address hash is the browser's alone, so the server draws the entry screen whatever screen it names. Before the
+ * first paint, a hash naming another screen hides that drawing (the app then opens the screen named).
+ */
+function hideEntryScreenOnDeepLink(screen: string): Plugin {
+  const script = `(function(h){h=h.slice(1).split('?')[0];if(h&&h!=='/'&&h!=='/${screen}')document.documentElement.classList.add('deep-link')})(location.hash)`
+  return {
+    name: 'tavori-hide-entry-screen',
+    apply: clientBuild,
+    transformIndexHtml: () => [
+      { tag: 'script', children: script, injectTo: 'head-prepend' },
+      { tag: 'style', children: '.entry-screen{height:100%}.deep-link .entry-screen{display:none}', injectTo: 'head' },
+    ],
+  }
+}
+
 /**
  * Screens are loaded on first use, so the entry page's own chunks would only be asked for once the entry script has
  * run. The page names them itself, and they arrive while that script is still being evaluated.
@@ -30,7 +49,7 @@ function preloadEntryScreen(screen: string): Plugin {
   let base = '/'
   return {
     name: 'tavori-preload-entry-screen',
-    apply: 'build',
+    apply: clientBuild,
     configResolved(config) {
       base = config.base
     },
@@ -53,13 +72,19 @@ function preloadEntryScreen(screen: string): Plugin {
           }
         }
         visit(top)
-        // styles as preloads, not stylesheets: they must not hold up the first paint of the shell
+        // The entry page comes drawn with the entry screen, which must paint in its own look: its styles go inline,
+        // and as preloads for the screen's code, which waits for its style sheets.
+        const css = (file: string) => {
+          const asset = bundle[file]
+          return asset?.type === 'asset' ? String(asset.source) : ''
+        }
         return [
           ...[...scripts].map((file) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
             injectTo: 'head' as const,
           })),
+          { tag: 'style', children: [...styles].map(css).join('\n'), injectTo: 'head' as const },
           ...[...styles].map((file) => ({
             tag: 'link',
             attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file },
@@ -85,7 +110,7 @@ function precompress(): Plugin {
     })
   return {
     name: 'tavori-precompress',
-    apply: 'build',
+    apply: clientBuild,
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir)
     },
@@ -116,13 +141,26 @@ function serverProxy(): Record<string, ProxyOptions> {
   }
 }
 
-export default defineConfig({
+const outDir = process.env.APP_OUT_DIR || 'dist'
+
+export default defineConfig(({ isSsrBuild }) => ({
   base: '/mobile/tavori/',
   envDir: fileURLToPath(new URL('..', import.meta.url)),
   envPrefix: 'TAVORI_',
   define: { __APP_VERSION__: JSON.stringify(pkg.version ?? '1.2.5') },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  plugins: [rpx(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), preloadEntryScreen(entryPage), precompress()],
-  build: { outDir: process.env.APP_OUT_DIR || 'dist', emptyOutDir: true, target: 'es2020' },
+  plugins: [
+    rpx(),
+    vue(),
+    Components({ dts: false, resolvers: [VantResolver()] }),
+    preloadEntryScreen(entryPage),
+    hideEntryScreenOnDeepLink(entryPage),
+    precompress(),
+  ],
+  // the server's build goes beside the page, hidden (a dot folder is not served), and carries its libraries along
+  build: isSsrBuild
+    ? { outDir: join(outDir, '.ssr'), emptyOutDir: false, copyPublicDir: false, target: 'node20' }
+    : { outDir, emptyOutDir: true, target: 'es2020' },
+  ssr: { noExternal: true },
   server: { proxy: serverProxy() },
-})
+}))

@@ -6,13 +6,19 @@ import { useStore } from '@/store'
 import { startUp } from '@/services'
 import { createWebsocket } from '@/library/websocket'
 import { launchServices } from '@/library/launch'
-import { afterFirstContent } from '@/platform'
+import { entryPage } from '@/config/routes'
+import { afterFirstContent, readEmbeddedAnswers } from '@/platform'
+import { loadScreen } from '@/platform/shell/screens'
 
 const pinia = createPinia()
+// the answers the server drew the entry screen from: the first requests for them are answered with these
+readEmbeddedAnswers()
 startUp({
   store: useStore(pinia),
   createSocket: (url, timeout) => createWebsocket(url, timeout, { later: afterFirstContent }),
   launch: launchServices,
   later: afterFirstContent,
 })
-createApp(App).use(pinia).mount('#app')
+// The page came with the entry screen drawn; mounting replaces that drawing, so the screen's code is there first and
+// the app draws it, from the answers sent along, before the next paint.
+void loadScreen('/' + entryPage).then(() => createApp(App).use(pinia).mount('#app'))
