@@ -1,9 +1,10 @@
-import { defineConfig, type ConfigEnv, type Plugin, type ProxyOptions, type Rollup, type UserConfig } from 'vite'
+import { defineConfig, type ConfigEnv, type Plugin, type ProxyOptions, type UserConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import pkg from './package.json' with { type: 'json' }
@@ -36,62 +37,92 @@ function hideEntryScreenOnDeepLink(screen: string): Plugin {
     apply: clientBuild,
     transformIndexHtml: () => [
       { tag: 'script', children: script, injectTo: 'head-prepend' },
-      { tag: 'style', children: '.entry-screen{height:100%}.deep-link .entry-screen{display:none}', injectTo: 'head' },
+      { tag: 'style', children: '.entry-screen{height:100%;pointer-events:none}.deep-link .entry-screen{display:none}', injectTo: 'head' },
     ],
   }
 }
 
 /**
- * Screens are loaded on first use, so the entry page's own chunks would only be asked for once the entry script has
- * run. The page names them itself, and they arrive while that script is still being evaluated.
+ * The page comes drawn with the entry screen, whose styles all ride in the entry style sheet (the screen is part of the
+ * start-up script): they go into the page itself, so its first paint waits for no other file.
  */
-function preloadEntryScreen(screen: string): Plugin {
+function inlineEntryStyles(): Plugin {
   let base = '/'
   return {
-    name: 'tavori-preload-entry-screen',
+    name: 'tavori-inline-entry-styles',
     apply: clientBuild,
     configResolved(config) {
       base = config.base
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
+      handler(html, { bundle }) {
         if (!bundle) return
-        const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
-        const top = chunks.find((c) => c.facadeModuleId?.endsWith(`/src/${screen}.vue`))
-        if (!top) return
-        const scripts = new Set<string>()
-        const styles = new Set<string>()
-        const visit = (chunk: Rollup.OutputChunk): void => {
-          if (chunk.isEntry || scripts.has(chunk.fileName)) return
-          scripts.add(chunk.fileName)
-          chunk.viteMetadata?.importedCss.forEach((file) => styles.add(file))
-          for (const file of chunk.imports) {
-            const dep = bundle[file]
-            if (dep?.type === 'chunk') visit(dep)
-          }
-        }
-        visit(top)
-        // The entry page comes drawn with the entry screen, which must paint in its own look: its styles go inline,
-        // and as preloads for the screen's code, which waits for its style sheets.
-        const css = (file: string) => {
-          const asset = bundle[file]
-          return asset?.type === 'asset' ? String(asset.source) : ''
-        }
-        return [
-          ...[...scripts].map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
-            injectTo: 'head' as const,
-          })),
-          { tag: 'style', children: [...styles].map(css).join('\n'), injectTo: 'head' as const },
-          ...[...styles].map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file },
-            injectTo: 'head' as const,
-          })),
-        ]
+        return html.replace(/<link rel="stylesheet"[^>]*href="([^"]+\.css)"[^>]*>/g, (tag, href: string) => {
+          const asset = href.startsWith(base) ? bundle[href.slice(base.length)] : undefined
+          return asset?.type === 'asset' ? `<style>${String(asset.source)}</style>` : tag
+        })
       },
+    },
+  }
+}
+
+/**
+ * The app's script is fetched once the page the server drew (the entry screen) is in with its pictures, so that on a
+ * slow link it does not take their bandwidth; at once when there is no drawing on show (a link to another screen hides
+ * it, a server without the app's server build sends none). Taps on the drawing before the app has taken over go
+ * nowhere, rather than to a copy that would not answer.
+ */
+function startAfterDrawnPage(): Plugin {
+  const WAIT_MS = 3000
+  return {
+    name: 'tavori-start-after-drawn-page',
+    apply: clientBuild,
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/.exec(html)
+        if (!entry) return
+        const start =
+          `(function(){var started=false;function start(){if(started)return;started=true;var s=document.createElement('script');` +
+          `s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry[1])};document.head.appendChild(s)}` +
+          `var d=document.querySelector('.entry-screen');` +
+          `if(!d||getComputedStyle(d).display==='none'||document.readyState==='complete')start();` +
+          `else{addEventListener('load',start);setTimeout(start,${WAIT_MS})}})()`
+        return html.replace(entry[0], '').replace('</body>', () => `<script>${start}</script>\n  </body>`)
+      },
+    },
+  }
+}
+
+/**
+ * Vant's icon font comes inline in its style sheet (a third of the entry style sheet, which holds up the first paint):
+ * it is written to a file of its own, which the build names by its content like any other, and which the browser
+ * fetches beside the page instead.
+ */
+function iconFontFile(): Plugin {
+  const inlineFont = /url\(["']?data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)["']?\)/g
+  let dir = ''
+  return {
+    name: 'tavori-icon-font-file',
+    apply: clientBuild,
+    enforce: 'pre',
+    configResolved(config) {
+      dir = join(config.cacheDir, 'tavori-fonts')
+    },
+    transform(code, id) {
+      if (!/[/\\]vant[/\\].*\.css(\?|$)/.test(id) || !code.includes('data:font/woff2')) return null
+      const replaced = code.replace(inlineFont, (_m, data: string) => {
+        const bytes = Buffer.from(data, 'base64')
+        const folder = join(dir, createHash('sha256').update(bytes).digest('hex').slice(0, 16))
+        const file = join(folder, 'vant-icon.woff2')
+        if (!existsSync(file)) {
+          mkdirSync(folder, { recursive: true })
+          writeFileSync(file, bytes)
+        }
+        return `url(${JSON.stringify(file)})`
+      })
+      return { code: replaced, map: null }
     },
   }
 }
@@ -153,8 +184,10 @@ export default defineConfig(({ isSsrBuild }) => ({
     rpx(),
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
-    preloadEntryScreen(entryPage),
+    inlineEntryStyles(),
+    startAfterDrawnPage(),
     hideEntryScreenOnDeepLink(entryPage),
+    iconFontFile(),
     precompress(),
   ],
   // the server's build goes beside the page, hidden (a dot folder is not served), and carries its libraries along

@@ -8,7 +8,9 @@ import { createWebsocket } from '@/library/websocket'
 import { launchServices } from '@/library/launch'
 import { entryPage } from '@/config/routes'
 import { afterFirstContent, readEmbeddedAnswers } from '@/platform'
-import { loadScreen } from '@/platform/shell/screens'
+import { includeScreen } from '@/platform/shell/screens'
+// the entry screen rides in the start-up script: the page comes drawn with it, and the app draws it again at once
+import EntryScreen from '@/pages/recommend/recommend.vue'
 
 const pinia = createPinia()
 // the answers the server drew the entry screen from: the first requests for them are answered with these
@@ -19,6 +21,7 @@ startUp({
   launch: launchServices,
   later: afterFirstContent,
 })
-// The page came with the entry screen drawn; mounting replaces that drawing, so the screen's code is there first and
-// the app draws it, from the answers sent along, before the next paint.
-void loadScreen('/' + entryPage).then(() => createApp(App).use(pinia).mount('#app'))
+// The page came with the entry screen drawn: mounting replaces that drawing with the app's own, drawn from the answers
+// sent along within this task, before the next paint.
+includeScreen('/' + entryPage, EntryScreen)
+createApp(App).use(pinia).mount('#app')

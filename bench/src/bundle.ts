@@ -13,8 +13,10 @@ export interface BundleFigures {
 
 const gzipSize = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length
 
+/** The files a browser may be sent: a dot folder (the app's server build) is not served. */
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
+    if (name.startsWith('.')) return []
     const path = join(dir, name)
     return statSync(path).isDirectory() ? filesUnder(path) : [path]
   })

@@ -20,8 +20,11 @@ import { measureHttpUnderFlood, type FloodRun } from './commentFlood'
 import { markdownTable, ratio, summarize, type Row, type Summary } from './stats'
 import { staticHomePage, type GuideItem, type PosterItem } from './staticPage'
 import { measureStartup } from './startup'
+import { measureLighthouse } from './lighthouse'
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 5)
+/** Lighthouse simulates its throttling from one trace, so its figures vary little: fewer runs of it. */
+const LIGHTHOUSE_RUNS = 3
 const GUIDES = 2400
 const LAST_PAGE = 30
 const CLIENTS = 50
@@ -165,6 +168,31 @@ async function main(): Promise<void> {
             .filter((path) => path.startsWith(BASE) && path.endsWith('.js'))
             .reduce((n, path) => n + gzipSync(readFileSync(join(dist, path.slice(BASE.length))), { level: 9 }).length, 0)
           add({ section: 'Bundle', figure: 'JS fetched before the first row, gzip', unit: 'KB', value: exact(kb(loaded)) })
+        })
+
+      if (b)
+        await section('lighthouse', async () => {
+          const screens = [
+            { name: 'home', url: appUrl, lcp: 1500 },
+            { name: 'news detail', url: `${appUrl}#/pages/news/news?id=1`, lcp: undefined },
+          ] as const
+          const runs = await measureLighthouse(
+            screens.map((s) => s.url),
+            LIGHTHOUSE_RUNS,
+          )
+          raw.lighthouse = runs
+          for (const [i, screen] of screens.entries()) {
+            const sec = `Lighthouse 12.2.3, mobile: ${screen.name}`
+            const of = (pick: (r: (typeof runs)[number][number]) => number) => summarize(runs[i].map(pick))
+            add({ section: sec, figure: 'performance score', unit: 'points', value: of((r) => r.score) }, { min: 95, text: '≥ 95' })
+            add(
+              { section: sec, figure: 'largest contentful paint', unit: 'ms', value: of((r) => r.lcpMs) },
+              screen.lcp ? { max: screen.lcp, text: `≤ ${screen.lcp}` } : undefined,
+            )
+            add({ section: sec, figure: 'cumulative layout shift', unit: '', value: of((r) => r.cls) }, { max: 0.02, text: '≤ 0.02' })
+            add({ section: sec, figure: 'total blocking time', unit: 'ms', value: of((r) => r.tbtMs) })
+            add({ section: sec, figure: 'first contentful paint', unit: 'ms', value: of((r) => r.fcpMs) })
+          }
         })
 
       /** Grows the list to LAST_PAGE pages in each run and reports pages 2 and LAST_PAGE side by side. */

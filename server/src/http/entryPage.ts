@@ -57,8 +57,9 @@ function compressedForms(text: string): DrawnPage['forms'] {
   const identity = Buffer.from(text, 'utf8')
   return {
     identity,
-    br: brotliCompressSync(identity, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: identity.length } }),
-    gzip: gzipSync(identity, { level: 9 }),
+    // made on the first load after a write: quality 5 takes a few ms where 11 takes tens, for a tenth more bytes
+    br: brotliCompressSync(identity, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: identity.length } }),
+    gzip: gzipSync(identity, { level: 6 }),
   }
 }
 

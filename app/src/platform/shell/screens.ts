@@ -25,12 +25,11 @@ export function screenLoader(path: string): ScreenLoader | undefined {
   return loader
 }
 
-/** Fetches a route's screen; completes when it has arrived or failed to. */
-export function loadScreen(path: string): Promise<void> {
-  return (screenLoader(path)?.() ?? Promise.resolve()).then(
-    () => undefined,
-    () => undefined,
-  )
+/** A screen the start-up script carries itself (the entry screen): its pages draw it at once. */
+export function includeScreen(path: string, screen: Component): void {
+  const loader = screenLoader(path)
+  if (loader) loader.arrived = screen
+  else console.warn(`no screen at ${path} to include`)
 }
 
 /**
