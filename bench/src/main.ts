@@ -79,6 +79,13 @@ async function post(baseUrl: string, path: string, form: Record<string, string>)
 
 /** The home feed's requests with the forms the app was seen sending; the built-in forms where it was not seen. */
 function feedRequestsSeen(seen: { url: string; body: string }[]): FeedRequest[] {
+  const paths = new Set(FEED_REQUESTS.map((r) => r.path))
+  if (!seen.some((s) => paths.has(new URL(s.url).pathname))) {
+    notes.push(
+      "server: the app sent none of the feed's requests at start-up (the entry page carries their answers); their usual forms were sent",
+    )
+    return [...FEED_REQUESTS]
+  }
   return FEED_REQUESTS.map((expected) => {
     const match = seen.find((s) => {
       if (new URL(s.url).pathname !== expected.path) return false

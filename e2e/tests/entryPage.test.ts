@@ -55,14 +55,18 @@ describe('the entry page as sent', () => {
       ).toBe(true)
   })
 
-  it('runs no inline script but its own, named in the policy by its digest', async () => {
+  it('runs no inline script but its own, each named in the policy by its digest', async () => {
     const { html, policy } = await entryPage()
     const scriptSrc = /script-src ([^;]*)/.exec(policy)?.[1] ?? ''
-    expect(scriptSrc).not.toContain('unsafe-inline')
     const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1])
-    expect(inline).toHaveLength(1)
-    const digest = Buffer.from(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(inline[0]))).toString('base64')
-    expect(scriptSrc.split(' ')).toContain(`'sha256-${digest}'`)
+    // the deep-link check in the head and the app's starter
+    expect(inline).toHaveLength(2)
+    const digests = await Promise.all(
+      inline.map(
+        async (text) => `'sha256-${Buffer.from(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text))).toString('base64')}'`,
+      ),
+    )
+    expect(scriptSrc.split(' ').sort()).toEqual(["'self'", ...digests].sort())
   })
 
   it('shows a new guide on the next load', async () => {
