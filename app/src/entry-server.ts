@@ -10,13 +10,15 @@ import {
   answerKey,
   isRequestFailure,
   memoryStorage,
+  relaunch,
   setFacilityDouble,
   type EmbeddedAnswer,
   type RequestOptions,
   type RequestResult,
 } from '@/platform'
+import { entryPage } from '@/config/routes'
 
-export { entryPage } from '@/config/routes'
+export { entryPage }
 
 export interface RenderedEntry {
   /** The App's markup, for the page's app element. */
@@ -54,6 +56,8 @@ async function renderOnce(send: (options: RequestOptions) => Promise<RequestResu
     setFacilityDouble('storage', memoryStorage()),
   ]
   try {
+    // a fresh entry page each time: the last drawing's page hooks (which no unmounting removes here) go with it
+    relaunch('/' + entryPage)
     const pinia = createPinia()
     // nothing is started later: the weather and the launch services are the browser's work
     startUp({ store: useStore(pinia), later: () => undefined })
