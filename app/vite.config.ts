@@ -60,7 +60,8 @@ function inlineEntryStyles(): Plugin {
         if (!bundle) return
         return html.replace(/<link rel="stylesheet"[^>]*href="([^"]+\.css)"[^>]*>/g, (tag, href: string) => {
           const asset = href.startsWith(base) ? bundle[href.slice(base.length)] : undefined
-          return asset?.type === 'asset' ? `<style>${String(asset.source)}</style>` : tag
+          // data-href: where the whole sheet is, for a page that keeps only part of it inline (see the starter)
+          return asset?.type === 'asset' ? `<style data-href="${href}">${String(asset.source)}</style>` : tag
         })
       },
     },
@@ -70,8 +71,9 @@ function inlineEntryStyles(): Plugin {
 /**
  * The app's script is fetched once the page the server drew (the entry screen) is in with its pictures, so that on a
  * slow link it does not take their bandwidth; at once when there is no drawing on show (a link to another screen hides
- * it, a server without the app's server build sends none). Taps on the drawing before the app has taken over go
- * nowhere, rather than to a copy that would not answer.
+ * it, a server without the app's server build sends none). A drawn page may keep inline only the styles of its drawing
+ * (`data-critical`): the whole sheet then comes first, so the app draws nothing unstyled. Taps on the drawing before
+ * the app has taken over go nowhere, rather than to a copy that would not answer.
  */
 function startAfterDrawnPage(): Plugin {
   const WAIT_MS = 3000
@@ -84,10 +86,13 @@ function startAfterDrawnPage(): Plugin {
         const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/.exec(html)
         if (!entry) return
         const start =
-          `(function(){var started=false;function start(){if(started)return;started=true;var s=document.createElement('script');` +
-          `s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry[1])};document.head.appendChild(s)}` +
-          `var d=document.querySelector('.entry-screen');` +
-          `if(!d||getComputedStyle(d).display==='none'||document.readyState==='complete')start();` +
+          `(function(){var started=false;function script(){var s=document.createElement('script');s.type='module';` +
+          `s.crossOrigin='';s.src=${JSON.stringify(entry[1])};document.head.appendChild(s)}` +
+          `function start(){if(started)return;started=true;var c=document.querySelector('style[data-critical]');` +
+          `if(!c)return script();var l=document.createElement('link');l.rel='stylesheet';l.href=c.getAttribute('data-href');` +
+          `l.onload=l.onerror=script;document.head.appendChild(l)}` +
+          `var drawn=document.querySelector('.entry-screen')&&!document.documentElement.classList.contains('deep-link');` +
+          `if(!drawn||document.readyState==='complete')start();` +
           `else{addEventListener('load',start);setTimeout(start,${WAIT_MS})}})()`
         return html.replace(entry[0], '').replace('</body>', () => `<script>${start}</script>\n  </body>`)
       },

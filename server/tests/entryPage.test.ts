@@ -9,18 +9,21 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from './helpers.js'
 
 const STARTER = "document.documentElement.className='drawn'"
-const TEMPLATE = `<!doctype html><html><head><script>${STARTER}</script></head><body><div id="app"><!--entry-screen--></div></body></html>`
+const STYLES = '.drawn-menus{color:red}.never-drawn{color:blue}'
+const TEMPLATE =
+  `<!doctype html><html><head><script>${STARTER}</script><style data-href="/mobile/tavori/assets/index-x.css">${STYLES}</style>` +
+  `</head><body><div id="app"><!--entry-screen--></div></body></html>`
 
 // A stand-in for the app's server build: it asks for the menus as the app would (from its own configured address),
 // draws how many came and how many drawings it has made, and fails while the page asks it to.
 const RENDERER = `
 let drawings = 0
 export async function renderEntry(send) {
-  drawings++
+  globalThis.entryDrawings = ++drawings
   if (globalThis.entryDrawingFails) throw new Error('drawing broke')
   const answer = await send({ url: 'http://app.example/vandrel/apimenu/getallmenu', method: 'POST', data: { display: 0 } })
   return {
-    html: '<main>menus ' + answer.data.length + ', drawing ' + drawings + '</main>',
+    html: '<main class="drawn-menus">menus ' + answer.data.length + ', drawing ' + drawings + '</main>',
     answers: [
       { key: 'POST menus', statusCode: answer.statusCode, data: answer.data },
       { key: 'POST odd', statusCode: 200, data: '</script><script>alert(1)</script>' },
@@ -29,7 +32,7 @@ export async function renderEntry(send) {
 }
 `
 
-const fails = globalThis as { entryDrawingFails?: boolean }
+const renderer = globalThis as { entryDrawingFails?: boolean; entryDrawings?: number }
 let server: TestServer
 let work: string
 
@@ -60,7 +63,7 @@ describe('the entry page', () => {
   it('carries the drawing in the app element and the answers it used after it, unable to end their script', async () => {
     const { html } = await load()
     const menus = (await server.post('Apimenu/getAllMenu', { display: 0 })).body as unknown[]
-    expect(html).toContain(`<div id="app"><div class="entry-screen"><main>menus ${menus.length}, drawing`)
+    expect(html).toContain(`<div id="app"><div class="entry-screen"><main class="drawn-menus">menus ${menus.length}, drawing`)
     const data = /<script type="application\/json" id="entry-answers">([\s\S]*?)<\/script>/.exec(html)?.[1] ?? ''
     expect(data).not.toContain('</script')
     expect(JSON.parse(data)).toEqual([
@@ -76,6 +79,18 @@ describe('the entry page', () => {
     const after = (await load()).drawing
     expect(after).toBeGreaterThan(first)
     expect((await load()).drawing).toBe(after)
+  })
+
+  it('keeps inline only the styles the drawn page can use, and names the whole sheet', async () => {
+    const { html } = await load()
+    expect(html).toContain('<style data-href="/mobile/tavori/assets/index-x.css" data-critical>.drawn-menus{color:red}</style>')
+  })
+
+  it('is drawn again right after a write through this server, before any load asks', async () => {
+    const before = (await load()).drawing
+    await write()
+    await expect.poll(() => renderer.entryDrawings).toBeGreaterThan(before)
+    expect((await load()).drawing).toBe(renderer.entryDrawings)
   })
 
   it.each([['br, gzip'], ['gzip'], [undefined]])('goes out for accept-encoding %s as the same page, with its policy', async (encoding) => {
@@ -96,17 +111,17 @@ describe('the entry page', () => {
   })
 
   it('goes out as built, with its policy, when drawing fails, and drawn again once it works', async () => {
+    renderer.entryDrawingFails = true
     await write()
-    fails.entryDrawingFails = true
     try {
       const { res, html } = await load('br')
       expect(res.statusCode).toBe(200)
       expect(html).toBe(TEMPLATE)
       expect(String(res.headers['content-security-policy'])).toContain("'sha256-")
     } finally {
-      fails.entryDrawingFails = false
+      renderer.entryDrawingFails = false
     }
     await write()
-    expect((await load()).html).toContain('<main>menus')
+    expect((await load()).html).toContain('<main class="drawn-menus">menus')
   })
 })

@@ -10,7 +10,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { appFileCacheHeaders } from './compression.js'
 import { appPagePolicy } from './headers.js'
 import { ownOrigin } from './origin.js'
+import { classesIn, criticalCss } from './criticalCss.js'
 import { matchesEtag } from '../services/listCache.js'
+import { registeredWrites } from '../services/route.js'
 
 /** A request of the app as its platform layer makes it, and the answer it completes with. */
 interface AppRequest {
@@ -44,13 +46,22 @@ const formText = (data: Record<string, unknown> = {}): string =>
 /** JSON that can stand inside a script element: no `</script>`, no comment opener. */
 const scriptJson = (value: unknown): string => JSON.stringify(value).replace(/</g, '\\u003c')
 
-/** The page with the drawing in the app element and the answers after it, or the page as built when there is none. */
+/**
+ * The page with the drawing in the app element and the answers after it, or the page as built when there is none. Of
+ * the entry style sheet (a style element naming its file), the page keeps inline only the rules the drawn page can
+ * use, marked `data-critical`: the app's starter fetches the whole sheet before the app draws.
+ */
 export function fillEntryPage(template: string, drawn?: { html: string; answers: unknown[] }): string {
   if (!drawn || !template.includes(SCREEN_MARK)) return template
   const answers = `<script type="application/json" id="entry-answers">${scriptJson(drawn.answers)}</script>`
-  return template
+  const page = template
     .replace(SCREEN_MARK, () => `<div class="entry-screen">${drawn.html}</div>`)
     .replace('</body>', () => `${answers}\n</body>`)
+  const classes = classesIn(page)
+  return page.replace(
+    /<style data-href="([^"]+)">([\s\S]*?)<\/style>/,
+    (_m, href: string, css: string) => `<style data-href="${href}" data-critical>${criticalCss(css, classes)}</style>`,
+  )
 }
 
 function compressedForms(text: string): DrawnPage['forms'] {
@@ -89,7 +100,7 @@ export async function installEntryPage(app: FastifyInstance, root: string, url: 
   const template = readFileSync(join(root, 'index.html'), 'utf8')
   const policy = appPagePolicy(template)
   const undrawn: DrawnPage = { generation: '', forms: compressedForms(template), etag: '' }
-  const kept = new Map<string, Promise<DrawnPage>>()
+  const kept = new Map<string, { host: string; drawing: Promise<DrawnPage> }>()
 
   /** One request of the drawing, answered in this process as the app's own would be from `host`. */
   const asker =
@@ -128,24 +139,55 @@ export async function installEntryPage(app: FastifyInstance, root: string, url: 
     }
   }
 
+  /** Draws the page for `origin` afresh and keeps it (beyond KEPT_ORIGINS, the oldest origin's page goes). */
+  function redraw(origin: string, host: string): Promise<DrawnPage> {
+    const generation = app.listCache.generation()
+    const drawing = draw(generation, host)
+    kept.delete(origin)
+    if (kept.size >= KEPT_ORIGINS) kept.delete(kept.keys().next().value as string)
+    kept.set(origin, { host, drawing })
+    void drawing.then(() => {
+      // a write while drawing: this one may already be old, the next load draws again
+      if (app.listCache.generation() !== generation && kept.get(origin)?.drawing === drawing) kept.delete(origin)
+    })
+    return drawing
+  }
+
   /** The page for this request's origin: the kept one while the store is unchanged, else drawn afresh. */
   async function page(req: FastifyRequest): Promise<DrawnPage> {
     const origin = ownOrigin(req)
-    const generation = app.listCache.generation()
     const held = kept.get(origin)
     if (held) {
-      const ready = await held
-      if (ready.generation === generation) return ready
+      const ready = await held.drawing
+      if (ready.generation === app.listCache.generation()) return ready
     }
-    const drawing = draw(generation, req.host)
-    kept.delete(origin)
-    if (kept.size >= KEPT_ORIGINS) kept.delete(kept.keys().next().value as string)
-    kept.set(origin, drawing)
-    const drawn = await drawing
-    // a write while drawing: this one may already be old, the next load draws again
-    if (app.listCache.generation() !== generation && kept.get(origin) === drawing) kept.delete(origin)
-    return drawn
+    return redraw(origin, req.host)
   }
+
+  // After a write through this server, the kept pages are drawn again at once, so the next load finds its page ready
+  // (a write from elsewhere is seen on the next load, which draws it then).
+  let refreshing = false
+  let again = false
+  async function refresh(): Promise<void> {
+    if (refreshing) {
+      again = true
+      return
+    }
+    refreshing = true
+    try {
+      do {
+        again = false
+        for (const [origin, { host, drawing }] of [...kept]) {
+          if ((await drawing).generation !== app.listCache.generation()) await redraw(origin, host)
+        }
+      } while (again)
+    } finally {
+      refreshing = false
+    }
+  }
+  app.addHook('onResponse', async (req) => {
+    if (req.method === 'POST' && registeredWrites.has(String(req.routeOptions.url ?? '').toLowerCase())) setImmediate(() => void refresh())
+  })
 
   const send = async (req: FastifyRequest, reply: FastifyReply) => {
     const drawn = await page(req)
