@@ -40,11 +40,14 @@ afterAll(() => rmSync(outDir, { recursive: true, force: true }))
 describe('the entry page', () => {
   it('holds every style itself and names no other file before its first paint', () => {
     expect(html).not.toMatch(/<link rel="(stylesheet|modulepreload|preload)"/)
-    const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('\n')
+    const styles = [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('\n')
     // the shell's, the home screen's and Vant's own rules
     for (const rule of ['.app-shell{', '.recommend[data-v-', '.van-icon{']) expect(styles, rule).toContain(rule)
     // the icon font is a file of its own, not inline data
     expect(styles).not.toContain('data:font/woff2')
+    // the entry sheet names its file, for a drawn page that keeps only part of it inline
+    const sheet = new RegExp(`<style data-href="${BASE}(assets/index-[^"]+\\.css)">`).exec(html)?.[1]
+    expect(sheet && existsSync(join(outDir, sheet))).toBe(true)
     const font = new RegExp(`url\\(${BASE}(assets/vant-icon-[^)]+\\.woff2)\\)`).exec(styles)?.[1]
     expect(font && existsSync(join(outDir, font))).toBe(true)
   })
