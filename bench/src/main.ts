@@ -218,7 +218,7 @@ async function main(): Promise<void> {
           ['scrollLayoutMs', 'style + layout of a scroll step', 'ms', undefined],
           ['domNodes', 'live DOM nodes', 'nodes', 1.2],
           ['drawnBlocks', 'entries drawn', 'entries', undefined],
-          ['heapBytes', 'JS heap after GC', 'MB', 1.2],
+          ['heapBytes', 'JS heap after GC', 'MB', 1.1],
         ]
         for (const [key, figure, unit, limit] of figures) {
           const scale = unit === 'MB' ? 1 / 2 ** 20 : 1
