@@ -1,9 +1,10 @@
-import { defineConfig, type Plugin, type ProxyOptions, type Rollup } from 'vite'
+import { defineConfig, type ConfigEnv, type Plugin, type ProxyOptions, type UserConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import pkg from './package.json' with { type: 'json' }
@@ -22,51 +23,111 @@ function rpx(): Plugin {
   }
 }
 
+/** The browser's build; the server's build of the entry page (`--ssr`) has no page of its own. */
+const clientBuild = (_config: UserConfig, env: ConfigEnv) => env.command === 'build' && !env.isSsrBuild
+
 /**
- * Screens are loaded on first use, so the entry page's own chunks would only be asked for once the entry script has
- * run. The page names them itself, and they arrive while that script is still being evaluated.
+ * The address hash is the browser's alone, so the server draws the entry screen whatever screen it names. Before the
+ * first paint, a hash naming another screen hides that drawing (the app then opens the screen named).
  */
-function preloadEntryScreen(screen: string): Plugin {
+function hideEntryScreenOnDeepLink(screen: string): Plugin {
+  const script = `(function(h){h=h.slice(1).split('?')[0];if(h&&h!=='/'&&h!=='/${screen}')document.documentElement.classList.add('deep-link')})(location.hash)`
+  return {
+    name: 'tavori-hide-entry-screen',
+    apply: clientBuild,
+    transformIndexHtml: () => [
+      { tag: 'script', children: script, injectTo: 'head-prepend' },
+      { tag: 'style', children: '.entry-screen{height:100%;pointer-events:none}.deep-link .entry-screen{display:none}', injectTo: 'head' },
+    ],
+  }
+}
+
+/**
+ * The page comes drawn with the entry screen, whose styles all ride in the entry style sheet (the screen is part of the
+ * start-up script): they go into the page itself, so its first paint waits for no other file.
+ */
+function inlineEntryStyles(): Plugin {
   let base = '/'
   return {
-    name: 'tavori-preload-entry-screen',
-    apply: 'build',
+    name: 'tavori-inline-entry-styles',
+    apply: clientBuild,
     configResolved(config) {
       base = config.base
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
+      handler(html, { bundle }) {
         if (!bundle) return
-        const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
-        const top = chunks.find((c) => c.facadeModuleId?.endsWith(`/src/${screen}.vue`))
-        if (!top) return
-        const scripts = new Set<string>()
-        const styles = new Set<string>()
-        const visit = (chunk: Rollup.OutputChunk): void => {
-          if (chunk.isEntry || scripts.has(chunk.fileName)) return
-          scripts.add(chunk.fileName)
-          chunk.viteMetadata?.importedCss.forEach((file) => styles.add(file))
-          for (const file of chunk.imports) {
-            const dep = bundle[file]
-            if (dep?.type === 'chunk') visit(dep)
-          }
-        }
-        visit(top)
-        // styles as preloads, not stylesheets: they must not hold up the first paint of the shell
-        return [
-          ...[...scripts].map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
-            injectTo: 'head' as const,
-          })),
-          ...[...styles].map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file },
-            injectTo: 'head' as const,
-          })),
-        ]
+        return html.replace(/<link rel="stylesheet"[^>]*href="([^"]+\.css)"[^>]*>/g, (tag, href: string) => {
+          const asset = href.startsWith(base) ? bundle[href.slice(base.length)] : undefined
+          // data-href: where the whole sheet is, for a page that keeps only part of it inline (see the starter)
+          return asset?.type === 'asset' ? `<style data-href="${href}">${String(asset.source)}</style>` : tag
+        })
       },
+    },
+  }
+}
+
+/**
+ * The app's script is fetched once the page the server drew (the entry screen) is in with its pictures, so that on a
+ * slow link it does not take their bandwidth; at once when there is no drawing on show (a link to another screen hides
+ * it, a server without the app's server build sends none). A drawn page may keep inline only the styles of its drawing
+ * (`data-critical`): the whole sheet then comes first, so the app draws nothing unstyled. Taps on the drawing before
+ * the app has taken over go nowhere, rather than to a copy that would not answer.
+ */
+function startAfterDrawnPage(): Plugin {
+  const WAIT_MS = 3000
+  return {
+    name: 'tavori-start-after-drawn-page',
+    apply: clientBuild,
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/.exec(html)
+        if (!entry) return
+        const start =
+          `(function(){var started=false;function script(){var s=document.createElement('script');s.type='module';` +
+          `s.crossOrigin='';s.src=${JSON.stringify(entry[1])};document.head.appendChild(s)}` +
+          `function start(){if(started)return;started=true;var c=document.querySelector('style[data-critical]');` +
+          `if(!c)return script();var l=document.createElement('link');l.rel='stylesheet';l.href=c.getAttribute('data-href');` +
+          `l.onload=l.onerror=script;document.head.appendChild(l)}` +
+          `var drawn=document.querySelector('.entry-screen')&&!document.documentElement.classList.contains('deep-link');` +
+          `if(!drawn||document.readyState==='complete')start();` +
+          `else{addEventListener('load',start);setTimeout(start,${WAIT_MS})}})()`
+        return html.replace(entry[0], '').replace('</body>', () => `<script>${start}</script>\n  </body>`)
+      },
+    },
+  }
+}
+
+/**
+ * Vant's icon font comes inline in its style sheet (a third of the entry style sheet, which holds up the first paint):
+ * it is written to a file of its own, which the build names by its content like any other, and which the browser
+ * fetches beside the page instead.
+ */
+function iconFontFile(): Plugin {
+  const inlineFont = /url\(["']?data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)["']?\)/g
+  let dir = ''
+  return {
+    name: 'tavori-icon-font-file',
+    apply: clientBuild,
+    enforce: 'pre',
+    configResolved(config) {
+      dir = join(config.cacheDir, 'tavori-fonts')
+    },
+    transform(code, id) {
+      if (!/[/\\]vant[/\\].*\.css(\?|$)/.test(id) || !code.includes('data:font/woff2')) return null
+      const replaced = code.replace(inlineFont, (_m, data: string) => {
+        const bytes = Buffer.from(data, 'base64')
+        const folder = join(dir, createHash('sha256').update(bytes).digest('hex').slice(0, 16))
+        const file = join(folder, 'vant-icon.woff2')
+        if (!existsSync(file)) {
+          mkdirSync(folder, { recursive: true })
+          writeFileSync(file, bytes)
+        }
+        return `url(${JSON.stringify(file)})`
+      })
+      return { code: replaced, map: null }
     },
   }
 }
@@ -85,7 +146,7 @@ function precompress(): Plugin {
     })
   return {
     name: 'tavori-precompress',
-    apply: 'build',
+    apply: clientBuild,
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir)
     },
@@ -116,13 +177,28 @@ function serverProxy(): Record<string, ProxyOptions> {
   }
 }
 
-export default defineConfig({
+const outDir = process.env.APP_OUT_DIR || 'dist'
+
+export default defineConfig(({ isSsrBuild }) => ({
   base: '/mobile/tavori/',
   envDir: fileURLToPath(new URL('..', import.meta.url)),
   envPrefix: 'TAVORI_',
   define: { __APP_VERSION__: JSON.stringify(pkg.version ?? '1.2.5') },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  plugins: [rpx(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), preloadEntryScreen(entryPage), precompress()],
-  build: { outDir: process.env.APP_OUT_DIR || 'dist', emptyOutDir: true, target: 'es2020' },
+  plugins: [
+    rpx(),
+    vue(),
+    Components({ dts: false, resolvers: [VantResolver()] }),
+    inlineEntryStyles(),
+    startAfterDrawnPage(),
+    hideEntryScreenOnDeepLink(entryPage),
+    iconFontFile(),
+    precompress(),
+  ],
+  // the server's build goes beside the page, hidden (a dot folder is not served), and carries its libraries along
+  build: isSsrBuild
+    ? { outDir: join(outDir, '.ssr'), emptyOutDir: false, copyPublicDir: false, target: 'node20' }
+    : { outDir, emptyOutDir: true, target: 'es2020' },
+  ssr: { noExternal: true },
   server: { proxy: serverProxy() },
-})
+}))

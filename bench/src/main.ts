@@ -20,8 +20,11 @@ import { measureHttpUnderFlood, type FloodRun } from './commentFlood'
 import { markdownTable, ratio, summarize, type Row, type Summary } from './stats'
 import { staticHomePage, type GuideItem, type PosterItem } from './staticPage'
 import { measureStartup } from './startup'
+import { measureLighthouse } from './lighthouse'
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 5)
+/** Lighthouse simulates its throttling from one trace, so its figures vary little: fewer runs of it. */
+const LIGHTHOUSE_RUNS = 3
 const GUIDES = 2400
 const LAST_PAGE = 30
 const CLIENTS = 50
@@ -76,6 +79,13 @@ async function post(baseUrl: string, path: string, form: Record<string, string>)
 
 /** The home feed's requests with the forms the app was seen sending; the built-in forms where it was not seen. */
 function feedRequestsSeen(seen: { url: string; body: string }[]): FeedRequest[] {
+  const paths = new Set(FEED_REQUESTS.map((r) => r.path))
+  if (!seen.some((s) => paths.has(new URL(s.url).pathname))) {
+    notes.push(
+      "server: the app sent none of the feed's requests at start-up (the entry page carries their answers); their usual forms were sent",
+    )
+    return [...FEED_REQUESTS]
+  }
   return FEED_REQUESTS.map((expected) => {
     const match = seen.find((s) => {
       if (new URL(s.url).pathname !== expected.path) return false
@@ -167,6 +177,31 @@ async function main(): Promise<void> {
           add({ section: 'Bundle', figure: 'JS fetched before the first row, gzip', unit: 'KB', value: exact(kb(loaded)) })
         })
 
+      if (b)
+        await section('lighthouse', async () => {
+          const screens = [
+            { name: 'home', url: appUrl, lcp: 1500 },
+            { name: 'news detail', url: `${appUrl}#/pages/news/news?id=1`, lcp: undefined },
+          ] as const
+          const runs = await measureLighthouse(
+            screens.map((s) => s.url),
+            LIGHTHOUSE_RUNS,
+          )
+          raw.lighthouse = runs
+          for (const [i, screen] of screens.entries()) {
+            const sec = `Lighthouse 12.2.3, mobile: ${screen.name}`
+            const of = (pick: (r: (typeof runs)[number][number]) => number) => summarize(runs[i].map(pick))
+            add({ section: sec, figure: 'performance score', unit: 'points', value: of((r) => r.score) }, { min: 95, text: '≥ 95' })
+            add(
+              { section: sec, figure: 'largest contentful paint', unit: 'ms', value: of((r) => r.lcpMs) },
+              screen.lcp ? { max: screen.lcp, text: `≤ ${screen.lcp}` } : undefined,
+            )
+            add({ section: sec, figure: 'cumulative layout shift', unit: '', value: of((r) => r.cls) }, { max: 0.02, text: '≤ 0.02' })
+            add({ section: sec, figure: 'total blocking time', unit: 'ms', value: of((r) => r.tbtMs) })
+            add({ section: sec, figure: 'first contentful paint', unit: 'ms', value: of((r) => r.fcpMs) })
+          }
+        })
+
       /** Grows the list to LAST_PAGE pages in each run and reports pages 2 and LAST_PAGE side by side. */
       const growth = async (b: Browser, name: string, list: EndlessList, media = false): Promise<FeedRun[]> => {
         const runs: FeedRun[] = []
@@ -183,7 +218,7 @@ async function main(): Promise<void> {
           ['scrollLayoutMs', 'style + layout of a scroll step', 'ms', undefined],
           ['domNodes', 'live DOM nodes', 'nodes', 1.2],
           ['drawnBlocks', 'entries drawn', 'entries', undefined],
-          ['heapBytes', 'JS heap after GC', 'MB', 1.2],
+          ['heapBytes', 'JS heap after GC', 'MB', 1.1],
         ]
         if (media) figures.push(['loadedVideos', 'loaded video elements', 'elements', undefined])
         for (const [key, figure, unit, limit] of figures) {

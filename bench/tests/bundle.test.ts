@@ -16,9 +16,23 @@ const INDEX = `<!doctype html><html><head>
 <script src="https://example.com/outside.js"></script>
 </head><body><div id="app"></div></body></html>`
 
+/** A page that carries its sheet inline and starts its script from an inline starter. */
+const STARTED = `<!doctype html><html><head>
+<style data-href="/mobile/tavori/assets/index-c3.css">a{color:red}</style>
+</head><body><div id="app"></div>
+<script>(function(){var s=document.createElement('script');s.src="/mobile/tavori/assets/index-a1.js";document.head.appendChild(s)})()</script>
+</body></html>`
+
 describe('initialAssets', () => {
-  it('lists the local scripts, module preloads and style sheets of index.html', () => {
-    expect(initialAssets(INDEX, '/mobile/tavori/')).toEqual(['assets/index-a1.js', 'assets/vendor-b2.js', 'assets/index-c3.css'])
+  it.each([
+    [
+      'the local scripts, module preloads and style sheets of index.html',
+      INDEX,
+      ['assets/index-a1.js', 'assets/vendor-b2.js', 'assets/index-c3.css'],
+    ],
+    ['the sheet a page carries inline and the script its starter names', STARTED, ['assets/index-c3.css', 'assets/index-a1.js']],
+  ])('lists %s', (_name, html, files) => {
+    expect(initialAssets(html, '/mobile/tavori/')).toEqual(files)
   })
 })
 

@@ -184,15 +184,17 @@ describe('app shell', () => {
     await app.context.close()
   })
 
+  // drawn: what the page shows once its first content is in; content arriving after the scroll would be a new bottom
   it.each([
-    { route: '/pages/guide/list', gap: 80, fires: true },
-    { route: '/pages/more/timeCompute', gap: 80, fires: false },
-    { route: '/pages/more/timeCompute', gap: 30, fires: true },
-  ])('raises reach-bottom on $route $gap px above the bottom: $fires', async ({ route, gap, fires }) => {
+    { route: '/pages/guide/list', gap: 80, fires: true, drawn: '.news-list__row' },
+    { route: '/pages/more/timeCompute', gap: 80, fires: false, drawn: undefined },
+    { route: '/pages/more/timeCompute', gap: 30, fires: true, drawn: undefined },
+  ])('raises reach-bottom on $route $gap px above the bottom: $fires', async ({ route, gap, fires, drawn }) => {
     const app = await openPhone(browser)
     await started(app)
     await openByAddress(app.page, route)
     const area = shownScroll(app.page)
+    if (drawn) await area.locator(drawn).first().waitFor()
     await area.evaluate((el) => el.insertAdjacentHTML('beforeend', '<div style="height:3000px"></div>'))
     await scrollArea(area, { gap })
     expect(await area.getAttribute('data-reach-bottom')).toBe(fires ? '1' : '0')

@@ -23,6 +23,7 @@ import { fastifyOptions, guardConnections } from './limits.js'
 import { installBodyParsers } from './http/bodies.js'
 import { appPageHeaders, installSecurityHeaders } from './http/headers.js'
 import { installPublicUrl } from './http/origin.js'
+import { installEntryPage } from './http/entryPage.js'
 import { downloadRoutes } from './routes/download.js'
 import { installCompression } from './http/compression.js'
 import { benchCeilingRoute } from './http/benchCeiling.js'
@@ -126,9 +127,11 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       index: false,
       preCompressed: true,
       setHeaders: appPageHeaders(settings.appDist),
+      // the app's server build lives in a dot folder beside its files
+      dotfiles: 'ignore',
     })
-    // The shell is one page; its own page stack lives in the address hash.
-    app.get('/mobile/tavori/', (_req, reply) => reply.sendFile('index.html'))
+    // The shell is one page, sent with its entry screen drawn; its own page stack lives in the address hash.
+    await installEntryPage(app, settings.appDist, '/mobile/tavori/')
     // Browsers ask the site root for its icon whatever the page names.
     app.get('/favicon.ico', (_req, reply) => reply.sendFile('favicon.png'))
   } else {

@@ -69,8 +69,8 @@ export function useWindowedList(options: WindowedListOptions): WindowedList {
     const next: WindowPiece[] = []
     let y = 0
     for (let index = 0; index < options.count(); index++) {
-      // without a way to measure, every entry is drawn
-      const h = observer ? (heights.get(String(options.keyOf(index))) ?? options.guess(index)) : undefined
+      // without a way to measure, every entry is drawn; the server draws what the browser's first arrangement does
+      const h = observer || import.meta.env.SSR ? (heights.get(String(options.keyOf(index))) ?? options.guess(index)) : undefined
       if (h === undefined || (y + h >= from && y <= to)) next.push({ kind: 'entry', index })
       else {
         const last = next[next.length - 1]

@@ -1,4 +1,6 @@
 // Headers every answer carries, and the app page's own content policy.
+import { createHash } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { appFileCacheHeaders, originalFile } from './compression.js'
@@ -27,6 +29,19 @@ export const APP_PAGE_POLICY = [
   FRAME_ANCESTORS,
 ].join('; ')
 
+/** Inline scripts to run (not data blocks): the page's own, which the policy names by their digests. */
+const inlineScript = /<script\b(?![^>]*\bsrc=)(?![^>]*\btype=["']?application\/json)[^>]*>([\s\S]*?)<\/script>/gi
+
+/**
+ * The app page's policy for the page `html`: its own inline scripts by their SHA-256 digests beside this server's
+ * files, never any other inline script.
+ */
+export function appPagePolicy(html: string): string {
+  const digests = [...html.matchAll(inlineScript)].map((m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`)
+  if (digests.length === 0) return APP_PAGE_POLICY
+  return APP_PAGE_POLICY.replace("script-src 'self'", `script-src 'self' ${digests.join(' ')}`)
+}
+
 /** `nosniff` on every answer, and no answer may be framed by another site (a policy of its own keeps its rules). */
 export function installSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (_req, reply, payload) => {
@@ -44,8 +59,9 @@ export function installSecurityHeaders(app: FastifyInstance): void {
  */
 export function appPageHeaders(root: string): (reply: FastifyReply, path: string) => void {
   const entry = resolve(root, 'index.html')
+  const policy = appPagePolicy(readFileSync(entry, 'utf8'))
   return (reply, path) => {
     appFileCacheHeaders(reply, path)
-    if (resolve(originalFile(path)) === entry) reply.header('content-security-policy', APP_PAGE_POLICY)
+    if (resolve(originalFile(path)) === entry) reply.header('content-security-policy', policy)
   }
 }

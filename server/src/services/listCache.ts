@@ -14,6 +14,8 @@ export interface ListCache {
   answer(key: string, make: () => unknown): CachedAnswer
   /** How many answers are kept now. */
   readonly size: number
+  /** Names the store's state: it changes with every write, as the kept answers do. */
+  generation(): string
 }
 
 /**
@@ -50,6 +52,7 @@ export function createListCache(db: Db, { maxEntries = 2000 } = {}): ListCache {
     get size() {
       return kept.size
     },
+    generation: current,
   }
 }
 

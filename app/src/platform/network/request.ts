@@ -2,6 +2,7 @@
 import { networkTimeout } from '@/config/routes'
 import { defineFacility } from '../facility'
 import { appendQuery, decodeBody, encodeForm, errorText, headerRecord } from './form'
+import { takeEmbeddedAnswer } from './embeddedAnswers'
 
 export interface RequestOptions {
   url: string
@@ -79,6 +80,8 @@ export function onRequestsSettled(listener: () => void): void {
 
 /** Sends one request; completes with {statusCode, data, header} or {errMsg}, whatever happens. */
 export async function request(options: RequestOptions): Promise<RequestResult> {
+  const embedded = takeEmbeddedAnswer(options)
+  if (embedded) return embedded
   inFlight++
   try {
     return await requestFacility().request(options)

@@ -4,9 +4,32 @@ import { pageStack, resolvePage } from '../navigation'
 
 const files = import.meta.glob<{ default: Component }>('/src/pages/**/*.vue')
 
+/** Loads a route's screen; once it has arrived, `arrived` holds it, so a page of it is drawn at once, not a tick later. */
+export type ScreenLoader = (() => Promise<{ default: Component }>) & { arrived?: Component }
+
+const loaders = new Map<string, ScreenLoader>()
+
 /** The loader of a route's screen; undefined while the screen has not been written. */
-export function screenLoader(path: string): (() => Promise<{ default: Component }>) | undefined {
-  return files[`/src${path}.vue`]
+export function screenLoader(path: string): ScreenLoader | undefined {
+  const load = files[`/src${path}.vue`]
+  if (!load) return undefined
+  let loader = loaders.get(path)
+  if (!loader) {
+    const made: ScreenLoader = () =>
+      load().then((module) => {
+        made.arrived = module.default
+        return module
+      })
+    loaders.set(path, (loader = made))
+  }
+  return loader
+}
+
+/** A screen the start-up script carries itself (the entry screen): its pages draw it at once. */
+export function includeScreen(path: string, screen: Component): void {
+  const loader = screenLoader(path)
+  if (loader) loader.arrived = screen
+  else console.warn(`no screen at ${path} to include`)
 }
 
 /**

@@ -1,5 +1,6 @@
 // @vitest-environment node
-// The entry page names the entry screen's chunks and styles, so that they do not wait for the entry script to run.
+// The entry page paints from itself: the entry screen rides in the start-up script, every style is in the page, and
+// the page starts that script from its one inline starter.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -11,7 +12,8 @@ const BASE = '/mobile/tavori/'
 let outDir: string
 let html: string
 
-const links = (rel: string) => [...html.matchAll(new RegExp(`<link rel="${rel}"[^>]*href="${BASE}([^"]+)"`, 'g'))].map((m) => m[1])
+/** The start-up script the page's starter names. */
+const entryScript = () => new RegExp(`s\\.src="${BASE}(assets/index-[^"]+\\.js)"`).exec(html)?.[1] ?? ''
 /** The chunks a chunk imports statically, transitively, without the entry. */
 function imports(file: string, entry: string, seen = new Set<string>()): Set<string> {
   if (file === entry || seen.has(file)) return seen
@@ -22,7 +24,7 @@ function imports(file: string, entry: string, seen = new Set<string>()): Set<str
 }
 
 beforeAll(() => {
-  outDir = mkdtempSync(join(tmpdir(), 'tavori-preload-'))
+  outDir = mkdtempSync(join(tmpdir(), 'tavori-entry-page-'))
   // its own output folder, so it may run beside the other build tests
   const res = spawnSync('npx', ['vite', 'build', '--bypass-lock', '--logLevel', 'error', '--outDir', outDir], {
     cwd: fileURLToPath(new URL('../..', import.meta.url)),
@@ -36,23 +38,30 @@ beforeAll(() => {
 afterAll(() => rmSync(outDir, { recursive: true, force: true }))
 
 describe('the entry page', () => {
-  it("preloads the home screen's chunk, every chunk it imports and their styles, and nothing that is not built", () => {
-    const entry = html.match(new RegExp(`<script type="module"[^>]*src="${BASE}([^"]+)"`))?.[1] ?? ''
-    const screen = readdirSync(join(outDir, 'assets')).find((f) => /^recommend-.*\.js$/.test(f))
-    expect(entry).toMatch(/^assets\/index-.*\.js$/)
-    expect(screen).toBeDefined()
+  it('holds every style itself and names no other file before its first paint', () => {
+    expect(html).not.toMatch(/<link rel="(stylesheet|modulepreload|preload)"/)
+    const styles = [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('\n')
+    // the shell's, the home screen's and Vant's own rules
+    for (const rule of ['.app-shell{', '.recommend[data-v-', '.van-icon{']) expect(styles, rule).toContain(rule)
+    // the icon font is a file of its own, not inline data
+    expect(styles).not.toContain('data:font/woff2')
+    // the entry sheet names its file, for a drawn page that keeps only part of it inline
+    const sheet = new RegExp(`<style data-href="${BASE}(assets/index-[^"]+\\.css)">`).exec(html)?.[1]
+    expect(sheet && existsSync(join(outDir, sheet))).toBe(true)
+    const font = new RegExp(`url\\(${BASE}(assets/vant-icon-[^)]+\\.woff2)\\)`).exec(styles)?.[1]
+    expect(font && existsSync(join(outDir, font))).toBe(true)
+  })
 
-    const scripts = links('modulepreload')
-    const styles = links('preload')
-    expect(new Set(scripts)).toEqual(imports(`assets/${screen}`, entry))
-    expect(scripts).not.toContain(entry)
-    expect(styles.some((f) => /^assets\/recommend-.*\.css$/.test(f))).toBe(true)
-    for (const file of [...scripts, ...styles]) expect(existsSync(join(outDir, file)), file).toBe(true)
+  it('starts the app from its inline starter; the entry screen is in the start-up script, not a chunk of its own', () => {
+    expect(html).not.toMatch(/<script type="module"/)
+    const entry = entryScript()
+    expect(existsSync(join(outDir, entry)), entry).toBe(true)
+    expect(readdirSync(join(outDir, 'assets')).filter((f) => /^recommend-.*\.js$/.test(f))).toEqual([])
   })
 
   it('loads neither editor: Quill and TinyMCE are only in chunks of the writing screen', () => {
-    const entry = html.match(new RegExp(`<script type="module"[^>]*src="${BASE}([^"]+)"`))?.[1] ?? ''
-    const loaded = [entry, ...imports(entry, ''), ...links('modulepreload')]
+    const entry = entryScript()
+    const loaded = [entry, ...imports(entry, '')]
     const marks = { quill: 'ql-editor', tinymce: 'tox-tinymce' }
     for (const file of loaded)
       for (const [name, mark] of Object.entries(marks))

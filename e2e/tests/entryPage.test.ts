@@ -1,0 +1,160 @@
+// The entry page arrives with the home screen drawn and the answers it was drawn from; the app takes it over without
+// asking for them again, and a link to another screen never shows the home screen first.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, openPhone } from '../harness/browser'
+import { post, publish } from '../harness/content'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+const HOME = '/pages/recommend/recommend'
+/** The first page of guides, as the home screen asks for it. */
+const GUIDE_FORM = { pickPage: '1', pageSize: '15', author: '-1', type: '2', isShowHide: '0' }
+/** The feed's and the top's requests, which the page's answers stand for. */
+const ANSWERED = ['pushnewslist', 'getarticlebyuserpage', 'gettodaynews', 'getindexposter', 'getmenucolumn']
+
+interface EntryPage {
+  html: string
+  policy: string
+  /** The titles drawn as feed rows, in order. */
+  rows: string[]
+  answers: { key: string; statusCode: number; data: unknown }[]
+}
+
+const unescape = (text: string) =>
+  text.replace(/&(amp|lt|gt|quot|#39);/g, (_m, e: string) => ({ amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" })[e] ?? '')
+
+async function entryPage(): Promise<EntryPage> {
+  const res = await fetch(`${inject('baseUrl')}/mobile/tavori/`)
+  expect(res.status).toBe(200)
+  const html = await res.text()
+  const rows = [...html.matchAll(/class="news-list__row"[\s\S]*?class="news-item__title"[^>]*>([^<]*)</g)].map((m) => unescape(m[1]).trim())
+  const data = /<script type="application\/json" id="entry-answers">([\s\S]*?)<\/script>/.exec(html)?.[1]
+  return { html, policy: res.headers.get('content-security-policy') ?? '', rows, answers: data ? JSON.parse(data) : [] }
+}
+
+describe('the entry page as sent', () => {
+  it('holds the first guides as feed rows and the answers they were drawn from', async () => {
+    const guides = (await post('Apiarticle/getArticleByUserPage', GUIDE_FORM)).data as { title: string }[]
+    expect(guides.length).toBeGreaterThan(2)
+    const page = await entryPage()
+    expect(page.rows.slice(0, guides.length)).toEqual(guides.map((g) => g.title))
+    const answer = page.answers.find((a) => a.key.includes('getarticlebyuserpage') && a.key.includes('type=2'))
+    expect(answer?.statusCode).toBe(200)
+    expect((answer?.data as { data: { title: string }[] }).data.map((g) => g.title)).toEqual(guides.map((g) => g.title))
+    for (const route of ANSWERED)
+      expect(
+        page.answers.some((a) => a.key.includes(route)),
+        route,
+      ).toBe(true)
+  })
+
+  it('runs no inline script but its own, each named in the policy by its digest', async () => {
+    const { html, policy } = await entryPage()
+    const scriptSrc = /script-src ([^;]*)/.exec(policy)?.[1] ?? ''
+    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1])
+    // the deep-link check in the head and the app's starter
+    expect(inline).toHaveLength(2)
+    const digests = await Promise.all(
+      inline.map(
+        async (text) => `'sha256-${Buffer.from(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text))).toString('base64')}'`,
+      ),
+    )
+    expect(scriptSrc.split(' ').sort()).toEqual(["'self'", ...digests].sort())
+  })
+
+  it('shows a new guide on the next load', async () => {
+    const title = `入口页新攻略 ${Date.now() % 1e6}`
+    await publish(title, '<p>新写的攻略</p>')
+    expect((await entryPage()).rows).toContain(title)
+  })
+})
+
+describe('the app on the entry page', () => {
+  it('takes the drawn home screen over without asking for its answers again', async () => {
+    const app = await openPhone(browser)
+    const asked: string[] = []
+    app.page.on('request', (req) => {
+      if (req.method() === 'POST') asked.push(new URL(req.url()).pathname)
+    })
+    await app.page.goto(app.url())
+    const first = (await entryPage()).rows[0]
+    // the app's own page (not the drawing) shows the first guide
+    await expect
+      .poll(() => app.page.locator(`[data-page="${HOME}"][data-page-id] .news-list__row .news-item__title`).first().textContent(), {
+        timeout: 15_000,
+      })
+      .toBe(first)
+    await expect.poll(() => app.page.locator('.entry-screen').count()).toBe(0)
+    // a later request of the app shows its first ones have gone out
+    await expect.poll(() => asked.some((p) => p.includes('getarticletypelist')), { timeout: 15_000 }).toBe(true)
+    for (const route of ANSWERED)
+      expect(
+        asked.filter((p) => p.includes(route)),
+        route,
+      ).toEqual([])
+    expect(app.problems).toEqual([])
+    await app.context.close()
+  })
+})
+
+declare global {
+  interface Window {
+    /** Per animation frame from the first: whether any of the home screen was on show, and what page was. */
+    __frames?: { home: boolean; page: string | null }[]
+    __firstPaint?: number
+  }
+}
+
+/** Installed before the page's own scripts: records, from the first frame on, what each frame shows. */
+function recordFrames(home: string): void {
+  const frames: { home: boolean; page: string | null }[] = []
+  window.__frames = frames
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') window.__firstPaint = e.startTime
+  }).observe({ type: 'paint', buffered: true })
+  const shown = (el: Element) => el.checkVisibility() && el.getBoundingClientRect().height > 0
+  const frame = () => {
+    const pages = [...document.querySelectorAll<HTMLElement>('[data-page]')].filter(shown)
+    frames.push({
+      home: pages.some((p) => p.dataset.page === home) || [...document.querySelectorAll('.entry-screen .news-item')].some(shown),
+      page: pages.map((p) => p.dataset.page).join(',') || null,
+    })
+    if (frames.length < 600) requestAnimationFrame(frame)
+  }
+  requestAnimationFrame(frame)
+}
+
+describe('a link to another screen', () => {
+  it.each([
+    ['a news article', '/pages/news/news?id=1', '/pages/news/news'],
+    ['the user tab', '/pages/user/user', '/pages/user/user'],
+  ])('to %s shows that screen and never the home screen first', async (_name, hash, route) => {
+    const app = await openPhone(browser)
+    await app.page.addInitScript(`(${recordFrames.toString()})(${JSON.stringify(HOME)})`)
+    await app.page.goto(app.url(hash))
+    await expect.poll(() => app.page.locator(`[data-page="${route}"]`).isVisible(), { timeout: 15_000 }).toBe(true)
+    await expect.poll(() => app.page.evaluate(() => window.__firstPaint !== undefined)).toBe(true)
+    const frames = (await app.page.evaluate(() => window.__frames)) ?? []
+    expect(frames.length).toBeGreaterThan(0)
+    expect(frames.filter((f) => f.home)).toEqual([])
+    expect(frames.some((f) => f.page === route)).toBe(true)
+    expect(app.problems).toEqual([])
+    await app.context.close()
+  })
+
+  it('is told apart from the home start, whose first frame shows the home screen', async () => {
+    const app = await openPhone(browser)
+    await app.page.addInitScript(`(${recordFrames.toString()})(${JSON.stringify(HOME)})`)
+    await app.page.goto(app.url())
+    await expect.poll(() => app.page.evaluate(() => window.__frames?.length ?? 0)).toBeGreaterThan(0)
+    expect((await app.page.evaluate(() => window.__frames))?.[0].home).toBe(true)
+    await app.context.close()
+  })
+})
