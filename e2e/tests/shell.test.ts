@@ -40,9 +40,12 @@ const scrollArea = (area: Locator, where: { bottom?: true; top?: true; by?: numb
   area.evaluate(
     (el, w) =>
       new Promise<void>((handled) => {
-        el.addEventListener('scroll', () => requestAnimationFrame(() => handled()), { once: true })
         const bottom = el.scrollHeight - el.clientHeight
-        el.scrollTop = w.bottom ? bottom : w.top ? 0 : w.gap !== undefined ? bottom - w.gap : el.scrollTop + (w.by ?? 0)
+        const to = w.bottom ? bottom : w.top ? 0 : w.gap !== undefined ? bottom - w.gap : el.scrollTop + (w.by ?? 0)
+        // already there: no scroll event will come
+        if (Math.abs(Math.min(Math.max(to, 0), bottom) - el.scrollTop) < 1) return requestAnimationFrame(() => handled())
+        el.addEventListener('scroll', () => requestAnimationFrame(() => handled()), { once: true })
+        el.scrollTop = to
       }),
     where,
   )
@@ -184,20 +187,33 @@ describe('app shell', () => {
     await app.context.close()
   })
 
-  // drawn: what the page shows once its first content is in; content arriving after the scroll would be a new bottom
+  // A list answers its bottom with its next page, which moves the bottom again; such a page is first read to its end
+  // (`done`), so that only the shell's own distance is measured.
   it.each([
-    { route: '/pages/guide/list', gap: 80, fires: true, drawn: '.news-list__row' },
-    { route: '/pages/more/timeCompute', gap: 80, fires: false, drawn: undefined },
-    { route: '/pages/more/timeCompute', gap: 30, fires: true, drawn: undefined },
-  ])('raises reach-bottom on $route $gap px above the bottom: $fires', async ({ route, gap, fires, drawn }) => {
+    { route: '/pages/guide/list', gap: 80, fires: true, done: '.list-end:not(.list-end--retry)' },
+    { route: '/pages/more/timeCompute', gap: 80, fires: false, done: undefined },
+    { route: '/pages/more/timeCompute', gap: 30, fires: true, done: undefined },
+  ])('raises reach-bottom on $route $gap px above the bottom: $fires', async ({ route, gap, fires, done }) => {
     const app = await openPhone(browser)
     await started(app)
     await openByAddress(app.page, route)
     const area = shownScroll(app.page)
-    if (drawn) await area.locator(drawn).first().waitFor()
+    const arrivals = () => area.getAttribute('data-reach-bottom').then(Number)
     await area.evaluate((el) => el.insertAdjacentHTML('beforeend', '<div style="height:3000px"></div>'))
+    if (done) {
+      const end = area.locator(done)
+      await expect
+        .poll(async () => {
+          await scrollArea(area, { top: true })
+          await scrollArea(area, { bottom: true })
+          return end.isVisible()
+        })
+        .toBe(true)
+    }
+    await scrollArea(area, { top: true })
+    const before = await arrivals()
     await scrollArea(area, { gap })
-    expect(await area.getAttribute('data-reach-bottom')).toBe(fires ? '1' : '0')
+    expect(await arrivals()).toBe(before + (fires ? 1 : 0))
     await app.context.close()
   })
 
