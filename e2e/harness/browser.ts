@@ -11,6 +11,9 @@ export function launchBrowser(args: string[] = []): Promise<Browser> {
   })
 }
 
+/** The live page of a route that is on top now (the server's drawing of the entry page carries no page marks). */
+export const shownScreen = (page: Page, route: string) => page.locator(`[data-page="${route}"]:visible`)
+
 export interface AppPage {
   context: BrowserContext
   page: Page

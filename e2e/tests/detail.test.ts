@@ -1,7 +1,7 @@
 // Detail screens against the reference server: reads, likes, favourites, comments, sharing, the author bar.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone, type AppPage } from '../harness/browser'
+import { launchBrowser, openPhone, type AppPage, shownScreen as screen } from '../harness/browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -48,7 +48,6 @@ async function openPage(app: AppPage, hash: string): Promise<void> {
   await app.page.locator(`[data-page="${hash.split('?')[0]}"]`).waitFor({ state: 'visible' })
 }
 
-const screen = (page: Page, route: string) => page.locator(`[data-page="${route}"]:visible`)
 const counter = (page: Page, name: string) => screen(page, '/pages/news/news').locator(`[data-counter="${name}"]`)
 
 let newsId: number

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, openPhone, type AppPage } from '../harness/browser'
+import { launchBrowser, openPhone, type AppPage, shownScreen as screen } from '../harness/browser'
 import { keepSession, post, signUp } from '../harness/content'
 
 let browser: Browser
@@ -15,7 +15,6 @@ afterAll(async () => {
   await browser?.close()
 })
 
-const screen = (page: Page, route: string) => page.locator(`[data-page="${route}"]:visible`)
 const photo = (n: string) => ({
   name: `${n}.jpg`,
   mimeType: 'image/jpeg',

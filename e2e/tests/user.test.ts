@@ -2,8 +2,8 @@
 // builds its own menu bar, and publishes a video from the device that plays from the bucket.
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone } from '../harness/browser'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, openPhone, shownScreen as screen } from '../harness/browser'
 import { keepSession, post, signUp } from '../harness/content'
 
 let browser: Browser
@@ -13,8 +13,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
 })
-
-const screen = (page: Page, route: string) => page.locator(`[data-page="${route}"]:visible`)
 
 const CLIP = fileURLToPath(new URL('../../server/seed-media/clip/01.mp4', import.meta.url))
 

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone } from '../harness/browser'
+import { launchBrowser, openPhone, shownScreen as screen } from '../harness/browser'
 import { signUp } from '../harness/content'
 
 let browser: Browser
@@ -18,7 +18,6 @@ const photo = (n: string) => ({
   mimeType: 'image/jpeg',
   buffer: readFileSync(new URL(`../../server/seed-media/photo/${n}.jpg`, import.meta.url)),
 })
-const screen = (page: Page, route: string) => page.locator(`[data-page="${route}"]:visible`)
 
 /** Opens a screen above the ones shown, as a link inside the app would. */
 async function open(page: Page, hash: string): Promise<void> {

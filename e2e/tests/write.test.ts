@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone } from '../harness/browser'
+import { launchBrowser, openPhone, shownScreen as screen } from '../harness/browser'
 import { post, signUp } from '../harness/content'
 
 let browser: Browser
@@ -26,7 +26,6 @@ const COVER = {
   buffer: readFileSync(fileURLToPath(new URL('../../server/seed-media/wide/02.jpg', import.meta.url))),
 }
 
-const screen = (page: Page, route: string) => page.locator(`[data-page="${route}"]:visible`)
 const writer = (page: Page) => screen(page, '/pages/write/write')
 
 /** Taps what opens the file chooser and hands it the file. */
