@@ -1,8 +1,6 @@
 // Hostile bodies are refused before they are parsed, so they cost the server no more than reading them.
 import { monitorEventLoopDelay } from 'node:perf_hooks'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ARTICLE_BODY_ACTIONS } from '../src/http/bodies.js'
-import { registeredActions } from '../src/services/route.js'
 import { startServer, type Session, type TestServer } from './helpers.js'
 
 let server: TestServer
@@ -59,7 +57,20 @@ describe('hostile bodies', () => {
     expect((await send('/cloudfunctions/vandrel-check-update', JSON_TYPE, '{"appid":"x","version":"1.0.0"}')).status).toBe(200)
   })
 
-  it('names only actions that exist as article routes', () => {
-    for (const path of ARTICLE_BODY_ACTIONS) expect(registeredActions, path).toContain(path.toLowerCase())
+  // Past the small limit, an article-body write still reaches its session check; any other write refuses the size.
+  it.each([
+    ['Apinews/addNews', 401],
+    ['Apinews/editNews', 401],
+    ['Apiarticle/addArticle', 401],
+    ['Apiarticle/editArticle', 401],
+    ['Apiguide/addGuide', 401],
+    ['Apiguide/editGuide', 401],
+    ['Apiknow/addQuestion', 401],
+    ['Apiknow/editQuestion', 401],
+    ['Apiknow/addAnswer', 401],
+    ['Apiknow/editAnswer', 401],
+    ['apiweibo/postweibo', 413],
+  ])('%s answers %i to 100 KB without a session', async (action, status) => {
+    expect((await send(`/vandrel/${action}`, FORM, `content=${'x'.repeat(100_000)}`)).status).toBe(status)
   })
 })

@@ -5,23 +5,6 @@ import type { FastifyInstance } from 'fastify'
 import { ClientError } from '../services/form.js'
 import type { HttpLimits } from '../limits.js'
 
-/**
- * The actions that take an article's HTML body. Micro-posts (2000 characters), comments (1000), chat and feedback
- * fit the small limit even written out as percent-escapes.
- */
-export const ARTICLE_BODY_ACTIONS = [
-  'Apinews/addNews',
-  'Apinews/editNews',
-  'Apiarticle/addArticle',
-  'Apiarticle/editArticle',
-  'Apiguide/addGuide',
-  'Apiguide/editGuide',
-  'Apiknow/addQuestion',
-  'Apiknow/editQuestion',
-  'Apiknow/addAnswer',
-  'Apiknow/editAnswer',
-].map((a) => `/vandrel/${a}`)
-
 /** More than `max` fields in a form text, counted without splitting it. */
 function tooManyFields(text: string, max: number): boolean {
   let fields = 1
@@ -48,11 +31,10 @@ export function jsonShapeProblem(text: string, maxDepth: number, maxValues: numb
   return undefined
 }
 
-/** Form and JSON parsers with those checks, and the large body limit on the article routes. Call before any route. */
+/** Form and JSON parsers with those checks, and the large body limit on the routes declared with `articleBodyAction`. Call before any route. */
 export function installBodyParsers(app: FastifyInstance, limits: HttpLimits): void {
-  const large = new Set(ARTICLE_BODY_ACTIONS.map((path) => path.toLowerCase()))
   app.addHook('onRoute', (route) => {
-    if (large.has(route.url.toLowerCase())) route.bodyLimit = limits.articleBodyLimit
+    if (route.config?.articleBody) route.bodyLimit = limits.articleBodyLimit
   })
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {

@@ -2,7 +2,17 @@ import type { FastifyInstance } from 'fastify'
 import { articleRecord, type ArticleFields, type ArticleRepository } from '../services/articles.js'
 import { readShareCounters, writtenFields } from '../services/content.js'
 import { authorPage, ClientError, int, paging, showHidden, text, type Form } from '../services/form.js'
-import { action, listAction, mustBeSelf, mustOwn, ok, readById, sessionAction, type Call, type ModuleOptions } from '../services/route.js'
+import {
+  action,
+  articleBodyAction,
+  listAction,
+  mustBeSelf,
+  mustOwn,
+  ok,
+  readById,
+  type Call,
+  type ModuleOptions,
+} from '../services/route.js'
 
 /**
  * The page of articles of one type that a form asks for: `author` (-1 any), its page fields, `isShowHide` (hidden
@@ -44,12 +54,12 @@ export function articleWriteActions(
   forceType?: number,
 ): void {
   const { articles } = app.repos
-  sessionAction(app, opts, paths.add, (form, { user, assets }) => {
+  articleBodyAction(app, opts, paths.add, (form, { user, assets }) => {
     mustBeSelf(user, int(form, 'author'))
     return ok('发布成功', { id: articles.add(articleFields(articles, form, assets, forceType), user.id) })
   })
   // Only the author edits; the app sends the whole record back, of which only the written fields count.
-  sessionAction(app, opts, paths.edit, (form, { user, assets }) => {
+  articleBodyAction(app, opts, paths.edit, (form, { user, assets }) => {
     const id = int(form, 'id', { min: 1 })
     mustOwn(articles.authorOf(id), user, '文章不存在', '只能修改自己的文章')
     articles.edit(id, articleFields(articles, form, assets, forceType))

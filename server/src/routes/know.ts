@@ -3,7 +3,7 @@ import { fillAssets } from '../services/assets.js'
 import { writtenFields } from '../services/content.js'
 import { storedHtml } from '../services/html.js'
 import { ClientError, int, paging, text, type Form } from '../services/form.js'
-import { action, mustBeSelf, mustOwn, ok, readById, sessionAction, type ModuleOptions } from '../services/route.js'
+import { action, articleBodyAction, mustBeSelf, mustOwn, ok, readById, type ModuleOptions } from '../services/route.js'
 
 export async function knowRoutes(app: FastifyInstance, opts: ModuleOptions) {
   const { questions } = app.repos
@@ -35,19 +35,19 @@ export async function knowRoutes(app: FastifyInstance, opts: ModuleOptions) {
 
   const question = (form: Form, bucket: string) => writtenFields(form, bucket, '请输入问题标题')
 
-  sessionAction(app, opts, 'Apiknow/addQuestion', (form, { user, assets }) => {
+  articleBodyAction(app, opts, 'Apiknow/addQuestion', (form, { user, assets }) => {
     mustBeSelf(user, int(form, 'author'))
     return ok('提问成功', { id: questions.addQuestion(question(form, assets), user.id) })
   })
 
-  sessionAction(app, opts, 'Apiknow/editQuestion', (form, { user, assets }) => {
+  articleBodyAction(app, opts, 'Apiknow/editQuestion', (form, { user, assets }) => {
     const id = int(form, 'id', { min: 1 })
     mustOwn(questions.questionAuthor(id), user, '问题不存在', '只能修改自己的内容')
     questions.editQuestion(id, question(form, assets))
     return ok('修改成功')
   })
 
-  sessionAction(app, opts, 'Apiknow/addAnswer', (form, { user, assets }) => {
+  articleBodyAction(app, opts, 'Apiknow/addAnswer', (form, { user, assets }) => {
     mustBeSelf(user, int(form, 'author'))
     const qid = int(form, 'question_id', { min: 1 })
     const title = questions.shownTitle(qid)
@@ -56,7 +56,7 @@ export async function knowRoutes(app: FastifyInstance, opts: ModuleOptions) {
     return ok('回答成功', { id })
   })
 
-  sessionAction(app, opts, 'Apiknow/editAnswer', (form, { user, assets }) => {
+  articleBodyAction(app, opts, 'Apiknow/editAnswer', (form, { user, assets }) => {
     const id = int(form, 'id', { min: 1 })
     mustOwn(questions.answerAuthor(id), user, '回答不存在', '只能修改自己的内容')
     questions.editAnswer(id, storedHtml(text(form, 'content', { required: '请输入回答内容' }), assets))

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { readShareCounters, writtenFields } from '../services/content.js'
 import { authorPage, ClientError, int, paging, type Form } from '../services/form.js'
 import { newsRecord, type NewsRow } from '../services/news.js'
-import { action, listAction, mustBeSelf, mustOwn, ok, readById, sessionAction, type ModuleOptions } from '../services/route.js'
+import { action, articleBodyAction, listAction, mustBeSelf, mustOwn, ok, readById, type ModuleOptions } from '../services/route.js'
 
 export async function newsRoutes(app: FastifyInstance, opts: ModuleOptions) {
   const { articles, menus, news } = app.repos
@@ -45,13 +45,13 @@ export async function newsRoutes(app: FastifyInstance, opts: ModuleOptions) {
     return { fields: { menu, ...writtenFields(form, bucket) }, belong }
   }
 
-  sessionAction(app, opts, 'Apinews/addNews', (form, { user, assets }) => {
+  articleBodyAction(app, opts, 'Apinews/addNews', (form, { user, assets }) => {
     mustBeSelf(user, int(form, 'author'))
     const { fields: f, belong } = fields(form, assets)
     return ok('发布成功', { id: news.add(f, belong, user.id) })
   })
 
-  sessionAction(app, opts, 'Apinews/editNews', (form, { user, assets }) => {
+  articleBodyAction(app, opts, 'Apinews/editNews', (form, { user, assets }) => {
     const id = int(form, 'id', { min: 1 })
     mustOwn(news.authorOf(id), user, '新闻不存在')
     news.edit(id, fields(form, assets).fields)

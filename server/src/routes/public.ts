@@ -16,64 +16,29 @@ function catalogue(): Map<string, string> {
   add('Vandrel/Img/logo/icon.app.png', 'icon/app_logo.png')
   add('Ebooking/Img/common/logo.108.png', 'icon/hotel_logo.png')
   addPictures(['Vandrel/Img/default/avatar/defaultAvatar.jpg', 'Vandrel/Img/avatar/loginAvatar.jpg'], 200, 200)
-  addPictures(
-    range(1, 18).map((n) => `Vandrel/Img/default/coverpage/user/${n}.jpg`),
-    750,
-    420,
-  )
   addPictures(['Vandrel/Img/default/coverpage/coverpage.1.jpg'], 640, 360)
-  addPictures(
-    range(1, 6).map((n) => `Vandrel/Img/default/coverpage/navigationBar/navigate.${n}.jpg`),
-    750,
-    300,
-  )
-  addPictures(
-    range(1, 19).map((n) => `Vandrel/Img/default/NoCoverVideo/${n}.jpg`),
-    640,
-    360,
-  )
-  addPictures(
-    range(1, 18).map((n) => `Ebooking/Img/default/hotelcover/${n}.jpg`),
-    600,
-    400,
-  )
   addPictures(['Vandrel/Img/default/hotel/defaultRoomImage.jpg'], 600, 400)
-  addPictures(
-    range(1, 3).map((n) => `Vandrel/Img/default/poster/poster.${n}.jpg`),
-    750,
-    360,
-  )
-  // the grids' pictures are drawn whole in small boxes, the start page's carousel as a cover
-  addPictures(
-    range(1, 4).map((n) => `Vandrel/Img/default/hotel/grid.${n}.jpg`),
-    300,
-    200,
-  )
-  addPictures(
-    range(1, 3).map((n) => `Vandrel/Img/default/hotel/position.${n}.jpg`),
-    600,
-    400,
-  )
-  addPictures(
-    range(1, 4).map((n) => `Vandrel/Img/default/hotel/positionGrid.${n}.jpg`),
-    300,
-    200,
-  )
-  addPictures(
-    range(1, 3).map((n) => `Vandrel/Img/default/food/poster.${n}.jpg`),
-    750,
-    360,
-  )
-  addPictures(
-    range(1, 8).map((n) => `Vandrel/Img/default/food/grid.${n}.jpg`),
-    300,
-    200,
-  )
-  addPictures(
-    range(1, 4).map((n) => `Vandrel/Img/default/food/dish.${n}.jpg`),
-    600,
-    400,
-  )
+  // numbered sets: `#` stands for 1 to the count
+  const sets: [path: string, count: number, width: number, height: number][] = [
+    ['Vandrel/Img/default/coverpage/user/#.jpg', 18, 750, 420],
+    ['Vandrel/Img/default/coverpage/navigationBar/navigate.#.jpg', 6, 750, 300],
+    ['Vandrel/Img/default/NoCoverVideo/#.jpg', 19, 640, 360],
+    ['Ebooking/Img/default/hotelcover/#.jpg', 18, 600, 400],
+    ['Vandrel/Img/default/poster/poster.#.jpg', 3, 750, 360],
+    // the grids' pictures are drawn whole in small boxes, the start page's carousel as a cover
+    ['Vandrel/Img/default/hotel/grid.#.jpg', 4, 300, 200],
+    ['Vandrel/Img/default/hotel/position.#.jpg', 3, 600, 400],
+    ['Vandrel/Img/default/hotel/positionGrid.#.jpg', 4, 300, 200],
+    ['Vandrel/Img/default/food/poster.#.jpg', 3, 750, 360],
+    ['Vandrel/Img/default/food/grid.#.jpg', 8, 300, 200],
+    ['Vandrel/Img/default/food/dish.#.jpg', 4, 600, 400],
+  ]
+  for (const [path, count, width, height] of sets)
+    addPictures(
+      range(1, count).map((n) => path.replace('#', String(n))),
+      width,
+      height,
+    )
   const ui = [
     'agree',
     'agree-light',

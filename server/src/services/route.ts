@@ -63,6 +63,14 @@ export function sessionAction(app: FastifyInstance, opts: ModuleOptions, path: s
   declare(app, opts, path, handler, { session: true, write: true })
 }
 
+/**
+ * A signed-in write that takes an article's HTML body (news, articles, guides, questions, answers): the one kind of
+ * route given the large body limit. Micro-posts, comments, chat and feedback fit the small one.
+ */
+export function articleBodyAction(app: FastifyInstance, opts: ModuleOptions, path: string, handler: Handler): void {
+  declare(app, opts, path, handler, { session: true, write: true, articleBody: true })
+}
+
 /** A private read (chat): a valid session is needed, and like every read it answers GET too. */
 export function sessionRead(app: FastifyInstance, opts: ModuleOptions, path: string, handler: Handler): void {
   declare(app, opts, path, handler, { session: true, write: false })
@@ -82,7 +90,7 @@ function declare(
   opts: ModuleOptions,
   path: string,
   handler: Handler,
-  kind: { session: boolean; write: boolean; cached?: boolean },
+  kind: { session: boolean; write: boolean; cached?: boolean; articleBody?: boolean },
 ): void {
   const full = `${app.prefix}/${path}`.toLowerCase()
   registeredActions.add(full)
@@ -90,6 +98,7 @@ function declare(
   app.route({
     method: ['GET', 'POST'],
     url: `/${path}`,
+    config: { articleBody: kind.articleBody === true },
     // A GET write is refused before its session is looked at.
     onRequest: kind.write
       ? async (req, reply) => {
@@ -128,6 +137,13 @@ function declare(
       return body ?? ({ status: true, msg: '' } satisfies StatusAnswer)
     },
   })
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Takes an article's body: the body parsers give it the large limit. */
+    articleBody?: boolean
+  }
 }
 
 const NOT_SELF = '无权以其他用户的身份操作'
