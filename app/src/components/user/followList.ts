@@ -14,7 +14,7 @@ export interface PersonRow {
   avatar: string
 }
 
-export function toPersonRow(person: UserRecord, config: Pick<AppConfig, 'assetsServer' | 'userAvatar'>): PersonRow {
+function toPersonRow(person: UserRecord, config: Pick<AppConfig, 'assetsServer' | 'userAvatar'>): PersonRow {
   return { id: person.id, nickname: person.nickname ?? '', avatar: person.avatar ? config.assetsServer + person.avatar : config.userAvatar }
 }
 

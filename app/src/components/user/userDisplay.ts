@@ -3,9 +3,9 @@ import type { UserRecord } from '@tavori/contract'
 import type { AppConfig } from '@/config'
 import { getCompleteAssetsUrl, isEmpty } from '@/library/otherMethods'
 
-export const EMPTY_SUMMARY = '你还没有填写个人简介，点击编辑资料添加...'
+const EMPTY_SUMMARY = '你还没有填写个人简介，点击编辑资料添加...'
 /** The numbered default covers: 1.jpg to 18.jpg. */
-export const DEFAULT_COVERS = 18
+const DEFAULT_COVERS = 18
 
 type Settings = Pick<AppConfig, 'assetsServer' | 'userCoverImage' | 'userAvatar'>
 
