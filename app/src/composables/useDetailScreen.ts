@@ -1,6 +1,6 @@
 // What the detail screens share: the record, the sign-in check, posting a comment; and for news and articles
 // the opening order, the counters and sharing.
-import { ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { onPageLoad, replace, showToast } from '@/platform'
 import { isId, isRecord, type ContentDetail, type Id, type ShareSettings, type ShareTarget } from '@/library/types'
 import { writeMessage, type WriteResult } from '@/library/dataMethods'
@@ -110,7 +110,17 @@ export function useDetailRecord(options: DetailRecordOptions) {
     return false
   }
 
-  return { newsId, newsData, isLogin, userInfo, fromPath, showReload, loadFailed, open, signIn, loadRecord, sendComment }
+  /** The bindings of `DetailPage`: its comments are of the screen's content type. */
+  const page = computed(() => ({
+    showReload: showReload.value,
+    loadFailed: loadFailed.value,
+    newsData: newsData.value,
+    newsId: newsId.value,
+    commentType: options.articleType,
+    onRetry: loadRecord,
+  }))
+
+  return { newsId, newsData, isLogin, userInfo, fromPath, showReload, loadFailed, page, open, signIn, loadRecord, sendComment }
 }
 
 export interface DetailScreenOptions extends DetailRecordOptions {

@@ -46,22 +46,6 @@ export function toExternalLink(link: unknown, inBrowser = false): boolean {
   return true
 }
 
-/** `text` without the characters from U+4E00 to U+9FA5. */
-export function removeChineseCode(text: unknown = ''): string {
-  return (typeof text === 'string' ? text : '').replace(/[\u4e00-\u9fa5]/g, '')
-}
-
-/** `text` from its first "http" on; the empty text when it has none. Later "http"s are dropped, so one stays, in front. */
-export function removeBeforeHttp(text: unknown = ''): string {
-  const rest = (typeof text === 'string' ? text : '').split('http').slice(1)
-  return rest.length ? 'http' + rest.join('') : ''
-}
-
-/** The part of `text` before its first white space (a pasted link ends at a space or a line break). */
-export function removeAfterSpace(text: unknown = ''): string {
-  return (typeof text === 'string' ? text : '').split(/\s/)[0]
-}
-
 /** Empty texts that pad the last row of a grid of `columns` columns. */
 export function fillFlexEnd(list: readonly unknown[] = [], columns = 3, fillWhenFull = false): string[] {
   const cols = Math.floor(columns)
@@ -153,9 +137,6 @@ export const otherMethods = {
   cropString,
   getRandomNum,
   toExternalLink,
-  removeChineseCode,
-  removeBeforeHttp,
-  removeAfterSpace,
   fillFlexEnd,
   getCompleteAssetsUrl,
   isEmpty,

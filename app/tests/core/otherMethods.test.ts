@@ -10,12 +10,10 @@ import {
   getRandomNum,
   isEmpty,
   isJSON,
-  removeAfterSpace,
-  removeBeforeHttp,
-  removeChineseCode,
   splitWeibo,
   toExternalLink,
 } from '@/library/otherMethods'
+import { removeAfterSpace, removeBeforeHttp, removeChineseCode } from '@/library/validate'
 
 describe('cropString', () => {
   it.each([
