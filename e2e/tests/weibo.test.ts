@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, openPhone, shownScreen as screen } from '../harness/browser'
-import { signUp } from '../harness/content'
+import { keepSession, signUp } from '../harness/content'
 
 let browser: Browser
 beforeAll(async () => {
@@ -38,10 +38,7 @@ describe('micro-posts', () => {
     const session = await signUp('e2e_r')
     const app = await openPhone(browser)
     const { page } = app
-    await app.context.addInitScript((s) => {
-      localStorage.setItem('vandrel_token', s.token)
-      localStorage.setItem('vandrel_loginid', s.loginid)
-    }, session)
+    await keepSession(app.context, session)
     await page.goto(app.url('/pages/weibo/list'))
     const list = screen(page, '/pages/weibo/list')
     const posts = () => list.locator('[data-blocks]').getAttribute('data-blocks').then(Number)
@@ -62,10 +59,7 @@ describe('micro-posts', () => {
     const session = await signUp('e2e_weibo')
     const app = await openPhone(browser)
     const { page } = app
-    await app.context.addInitScript((s) => {
-      localStorage.setItem('vandrel_token', s.token)
-      localStorage.setItem('vandrel_loginid', s.loginid)
-    }, session)
+    await keepSession(app.context, session)
     await page.goto(app.url('/pages/weibo/list'))
     await screen(page, '/pages/weibo/list').locator('[data-weibo]').first().waitFor()
 
