@@ -46,7 +46,14 @@ const notes: string[] = []
 const raw: Record<string, unknown> = {}
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err)).split('\n')[0]
 
+// BENCH_ONLY=start-up,lighthouse measures just those sections (the build always runs); the rest is left out.
+const only = (process.env.BENCH_ONLY ?? '')
+  .split(',')
+  .map((s) => s.trim())
+  .filter(Boolean)
+
 async function section(name: string, fn: () => Promise<void> | void): Promise<void> {
+  if (only.length > 0 && name !== 'build' && !only.includes(name)) return
   if (Date.now() - started > BUDGET_MS) {
     notes.push(`${name}: skipped, the time budget was spent`)
     return
