@@ -146,12 +146,39 @@ describe('hotel detail', () => {
     }
   })
 
-  it('broken answers leave the id, a default cover and the empty notice; an id in the query wins over info', async () => {
-    answers = { gethotelinfo: () => '<html>oops', getroomlist: () => ({ data: 3 }), gethotelalbumlist: () => null }
+  it('an id in the query wins over info; a hotel that does not come keeps a default cover', async () => {
+    answers.gethotelinfo = () => '<html>oops'
     const w = await openHotel('?info=9|&id=12')
     expect(server.requests.filter((r) => route(r) === 'gethotelinfo').map((r) => field(r, 'id'))).toEqual(['12'])
     expect(w.find('.hotel-cover img').attributes('src')).toMatch(/\/hotelcover\/([1-9]|1[0-8])\.jpg$/)
+  })
+
+  it.each([
+    ['an unreadable hotel', { gethotelinfo: () => '<html>oops' }],
+    ['a hotel that is no record', { gethotelinfo: () => [] }],
+    ['an unreadable room list', { getroomlist: () => ({ data: 3 }) }],
+  ])('%s: a retry, never "no rooms"; the retry shows the hotel', async (_name, broken) => {
+    answers = { ...answers, ...broken }
+    const w = await openHotel('?info=9|')
+    expect(w.find('.detail-failed').exists()).toBe(true)
+    expect(w.find('.empty-notice').exists()).toBe(false)
+
+    answers = { gethotelinfo: () => HOTEL, getroomlist: () => ROOMS, gethotelalbumlist: () => ALBUMS }
+    server.clear()
+    await w.find('.detail-failed__retry').trigger('click')
+    await expect.poll(() => rows(w).length).toBe(3)
+    expect(w.find('.detail-failed').exists()).toBe(false)
+    await allAnswered()
+  })
+
+  it('a hotel without rooms says so; broken albums leave the rooms', async () => {
+    answers = { ...answers, getroomlist: () => [] }
+    const w = await openHotel('?info=9|')
     expect(w.find('.empty-notice').text()).toBe('酒店暂无开放房间')
+    answers = { ...answers, getroomlist: () => ROOMS, gethotelalbumlist: () => null }
+    server.clear()
+    const again = await openHotel('?info=9|')
+    expect(rows(again)).toHaveLength(3)
   })
 
   it('fills what the hotel lacks', async () => {
