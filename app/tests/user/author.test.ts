@@ -106,6 +106,20 @@ describe('author page', () => {
     w.unmount()
   })
 
+  it('an author record that does not come offers a retry, not a nameless author; the retry shows the author', async () => {
+    device(server, routes({ 'apiuser/getauthorinfo': '<html>oops' }), false)
+    const w = await open({ id: '12' })
+    expect(w.find('.detail-failed').exists()).toBe(true)
+    expect(w.find('[data-nickname]').exists()).toBe(false)
+    device(server, routes(), false)
+    await w.find('.detail-failed__retry').trigger('click')
+    await allAnswered()
+    await flushPromises()
+    expect(w.find('[data-nickname]').text()).toBe('walker12')
+    expect(w.text()).toContain('文章100')
+    w.unmount()
+  })
+
   it('a refused follow keeps the reloaded status and says why', async () => {
     const d = device(server, routes({ 'apifollow/followuser': { status: false, msg: '关注太频繁' } }), true)
     const w = await open({ id: '12' })
