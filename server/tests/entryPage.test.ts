@@ -93,9 +93,17 @@ describe('the entry page', () => {
     expect((await load()).drawing).toBe(renderer.entryDrawings)
   })
 
-  it.each([['br, gzip'], ['gzip'], [undefined]])('goes out for accept-encoding %s as the same page, with its policy', async (encoding) => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    [undefined, undefined],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0.9, br;q=0.5', 'gzip'],
+    ['br;q=0, gzip;q=0', undefined],
+  ])('goes out for accept-encoding %s as the same page (%s), with its policy', async (encoding, used) => {
     const plain = (await load()).html
     const { res, html } = await load(encoding)
+    expect(res.headers['content-encoding']).toBe(used)
     expect(html).toBe(plain)
     expect(res.headers['cache-control']).toBe('no-cache')
     expect(String(res.headers.vary)).toContain('accept-encoding')

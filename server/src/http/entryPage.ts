@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
+import negotiate from '@fastify/accept-negotiator'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { appFileCacheHeaders } from './compression.js'
@@ -197,10 +198,10 @@ export async function installEntryPage(app: FastifyInstance, root: string, url: 
       reply.header('etag', drawn.etag)
       if (matchesEtag(req.headers['if-none-match'], drawn.etag)) return reply.code(304).send()
     }
-    const accepted = String(req.headers['accept-encoding'] ?? '')
-    const encoding = /\bbr\b/.test(accepted) ? 'br' : /\bgzip\b/.test(accepted) ? 'gzip' : undefined
-    if (encoding) reply.header('content-encoding', encoding)
-    return reply.send(encoding ? drawn.forms[encoding] : drawn.forms.identity)
+    // weights count: "br;q=0" refuses brotli
+    const encoding = negotiate(String(req.headers['accept-encoding'] ?? ''), ['br', 'gzip', 'identity']) ?? 'identity'
+    if (encoding !== 'identity') reply.header('content-encoding', encoding)
+    return reply.send(drawn.forms[encoding])
   }
   app.get(url, send)
 }
