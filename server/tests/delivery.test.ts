@@ -99,6 +99,8 @@ describe('JSON answers', () => {
     ['br', 'br'],
     ['gzip', 'gzip'],
     ['gzip, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
     [undefined, undefined],
   ])('sends a large answer for accept-encoding %s as %s', async (accept, encoding) => {
     const plain = await ask('/vandrel/apiarticle/getarticlebyuserpage', guides)

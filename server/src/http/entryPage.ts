@@ -5,10 +5,8 @@ import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import negotiate from '@fastify/accept-negotiator'
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { appFileCacheHeaders } from './compression.js'
+import { appFileCacheHeaders, chooseEncoding, encodedForms, type EncodedForms } from './compression.js'
 import { appPagePolicy } from './headers.js'
 import { ownOrigin } from './origin.js'
 import { classesIn, criticalCss } from './criticalCss.js'
@@ -30,7 +28,7 @@ export interface EntryRenderer {
 
 interface DrawnPage {
   generation: string
-  forms: { identity: Buffer; br: Buffer; gzip: Buffer }
+  forms: EncodedForms
   etag: string
 }
 
@@ -65,16 +63,6 @@ export function fillEntryPage(template: string, drawn?: { html: string; answers:
   )
 }
 
-function compressedForms(text: string): DrawnPage['forms'] {
-  const identity = Buffer.from(text, 'utf8')
-  return {
-    identity,
-    // made on the first load after a write: quality 5 takes a few ms where 11 takes tens, for a tenth more bytes
-    br: brotliCompressSync(identity, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: identity.length } }),
-    gzip: gzipSync(identity, { level: 6 }),
-  }
-}
-
 /** The app's server build under `root`, or undefined when it was not built (or does not load). */
 async function loadRenderer(app: FastifyInstance, root: string): Promise<EntryRenderer | undefined> {
   const file = join(root, '.ssr', 'entry-server.js')
@@ -100,7 +88,7 @@ export async function installEntryPage(app: FastifyInstance, root: string, url: 
   }
   const template = readFileSync(join(root, 'index.html'), 'utf8')
   const policy = appPagePolicy(template)
-  const undrawn: DrawnPage = { generation: '', forms: compressedForms(template), etag: '' }
+  const undrawn: DrawnPage = { generation: '', forms: encodedForms(template), etag: '' }
   const kept = new Map<string, { host: string; drawing: Promise<DrawnPage> }>()
 
   /** One request of the drawing, answered in this process as the app's own would be from `host`. */
@@ -132,7 +120,7 @@ export async function installEntryPage(app: FastifyInstance, root: string, url: 
   async function draw(generation: string, host: string): Promise<DrawnPage> {
     try {
       const text = fillEntryPage(template, await drawer.renderEntry(asker(host)))
-      const forms = compressedForms(text)
+      const forms = encodedForms(text)
       return { generation, forms, etag: `"${createHash('sha1').update(forms.identity).digest('base64url')}"` }
     } catch (err) {
       app.log.error({ err }, 'the entry page is sent undrawn: drawing it failed')
@@ -198,8 +186,7 @@ export async function installEntryPage(app: FastifyInstance, root: string, url: 
       reply.header('etag', drawn.etag)
       if (matchesEtag(req.headers['if-none-match'], drawn.etag)) return reply.code(304).send()
     }
-    // weights count: "br;q=0" refuses brotli
-    const encoding = negotiate(String(req.headers['accept-encoding'] ?? ''), ['br', 'gzip', 'identity']) ?? 'identity'
+    const encoding = chooseEncoding(req)
     if (encoding !== 'identity') reply.header('content-encoding', encoding)
     return reply.send(drawn.forms[encoding])
   }

@@ -5,6 +5,7 @@ import { assetsBase } from './assets.js'
 import { ClientError, formOf, showHidden, type Form } from './form.js'
 import { requireSession, type SessionUser } from './session.js'
 import { matchesEtag } from './listCache.js'
+import { sendKeptJson } from '../http/compression.js'
 
 /** What every route module gets from the server; the data it reaches through `app.repos`. */
 export interface ModuleOptions {
@@ -128,7 +129,7 @@ function declare(
         reply.header('etag', kept.etag)
         if ((req.method === 'GET' || req.method === 'HEAD') && matchesEtag(req.headers['if-none-match'], kept.etag))
           return reply.code(304).send()
-        return reply.type('application/json; charset=utf-8').send(kept.body)
+        return sendKeptJson(req, reply, kept)
       }
       const body = await handler(form, call)
       if (reply.sent) return reply
