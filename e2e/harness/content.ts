@@ -1,4 +1,5 @@
 // Content put on the reference server the way the app writes it.
+import { readFileSync } from 'node:fs'
 import { expect, inject } from 'vitest'
 import type { BrowserContext } from 'playwright-core'
 
@@ -72,3 +73,10 @@ export async function keepSession(context: BrowserContext, session: { token: str
     localStorage.setItem('vandrel_loginid', s.loginid)
   }, session)
 }
+
+/** A seeded picture as a file chooser takes it: `shelf` is its folder under server/seed-media, `n` its number. */
+export const seedPicture = (shelf: 'photo' | 'wide', n: string, name = `${n}.jpg`) => ({
+  name,
+  mimeType: 'image/jpeg',
+  buffer: readFileSync(new URL(`../../server/seed-media/${shelf}/${n}.jpg`, import.meta.url)),
+})

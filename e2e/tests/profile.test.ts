@@ -1,11 +1,10 @@
 // Profile editing, the cropping screens and the settings against the reference server: a picture chosen on the phone
 // is framed with the fingers and becomes the avatar and the cover, stored in the bucket at the asked size; a new
 // nickname shows in the user centre; signing out in the settings tells the socket and ends the session on the server.
-import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser, openPhone, type AppPage, shownScreen as screen } from '../harness/browser'
-import { keepSession, post, signUp } from '../harness/content'
+import { keepSession, seedPicture, post, signUp } from '../harness/content'
 
 let browser: Browser
 beforeAll(async () => {
@@ -15,11 +14,7 @@ afterAll(async () => {
   await browser?.close()
 })
 
-const photo = (n: string) => ({
-  name: `${n}.jpg`,
-  mimeType: 'image/jpeg',
-  buffer: readFileSync(new URL(`../../server/seed-media/photo/${n}.jpg`, import.meta.url)),
-})
+const photo = (n: string) => seedPicture('photo', n)
 const EDIT = '/pages/user/edituser/editUser'
 const CENTRE = '/pages/user/user'
 

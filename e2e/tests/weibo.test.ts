@@ -1,9 +1,8 @@
 // Micro-posts against the reference server: a post with two pictures, seen on the timeline, forwarded with a comment.
-import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, openPhone, shownScreen as screen } from '../harness/browser'
-import { keepSession, signUp } from '../harness/content'
+import { keepSession, seedPicture, signUp } from '../harness/content'
 
 let browser: Browser
 beforeAll(async () => {
@@ -13,11 +12,7 @@ afterAll(async () => {
   await browser?.close()
 })
 
-const photo = (n: string) => ({
-  name: `${n}.jpg`,
-  mimeType: 'image/jpeg',
-  buffer: readFileSync(new URL(`../../server/seed-media/photo/${n}.jpg`, import.meta.url)),
-})
+const photo = (n: string) => seedPicture('photo', n)
 
 /** Opens a screen above the ones shown, as a link inside the app would. */
 async function open(page: Page, hash: string): Promise<void> {

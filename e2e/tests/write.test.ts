@@ -1,11 +1,9 @@
 // Writing an article against the reference server: signing in on the way, a picture in the body through the file
 // chooser and a cover, the draft over a reload, publishing, reading it with both pictures from the bucket, and editing its title.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, openPhone, shownScreen as screen } from '../harness/browser'
-import { post, signUp } from '../harness/content'
+import { post, seedPicture, signUp } from '../harness/content'
 
 let browser: Browser
 beforeAll(async () => {
@@ -15,16 +13,8 @@ afterAll(async () => {
   await browser?.close()
 })
 
-const PICTURE = {
-  name: 'west-lake.jpg',
-  mimeType: 'image/jpeg',
-  buffer: readFileSync(fileURLToPath(new URL('../../server/seed-media/wide/01.jpg', import.meta.url))),
-}
-const COVER = {
-  name: 'cover.jpg',
-  mimeType: 'image/jpeg',
-  buffer: readFileSync(fileURLToPath(new URL('../../server/seed-media/wide/02.jpg', import.meta.url))),
-}
+const PICTURE = seedPicture('wide', '01', 'west-lake.jpg')
+const COVER = seedPicture('wide', '02', 'cover.jpg')
 
 const writer = (page: Page) => screen(page, '/pages/write/write')
 
