@@ -9,6 +9,17 @@ let received: { type: string; body: string } | undefined
 
 beforeAll(async () => {
   server = createServer((req, res) => {
+    // a large file on a slow line: a chunk every 150 ms; or a line that goes quiet after the first chunk
+    if (req.url === '/trickle' || req.url === '/quiet') {
+      res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Access-Control-Allow-Origin': '*' })
+      let sent = 0
+      const send = () => {
+        res.write('x'.repeat(1000))
+        if (++sent === 8) return void res.end()
+        if (req.url === '/trickle') setTimeout(send, 150)
+      }
+      return send()
+    }
     let body = ''
     req.setEncoding('latin1')
     req.on('data', (c: string) => (body += c))
@@ -50,6 +61,15 @@ describe('downloadFile', () => {
     expect(answer.statusCode).toBe(200)
     expect(JSON.parse(await answer.blob.text())).toEqual({ ok: true, size: 0 })
     expect(answer.tempFilePath).toMatch(/^blob:/)
+  })
+
+  it.each([
+    ['takes longer in all than the limit, but never goes quiet for it: completes', '/trickle', { statusCode: 200 }],
+    ['goes quiet for longer than the limit: fails as timed out', '/quiet', { errMsg: 'downloadFile:fail timeout' }],
+  ])('a download that %s', async (_name, path, expected) => {
+    const answer = await downloadFile({ url: base + path, timeout: 500 })
+    expect(answer).toMatchObject(expected)
+    if ('blob' in answer) expect(answer.blob.size).toBe(8000)
   })
 
   it('completes with errMsg when nothing answers', async () => {

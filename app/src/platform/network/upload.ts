@@ -119,10 +119,23 @@ function webUpload(options: UploadOptions): UploadTask {
 
 async function webDownload(options: { url: string; header?: Record<string, string>; timeout?: number }) {
   const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), options.timeout && options.timeout > 0 ? options.timeout : networkTimeout.downloadFile)
+  const idleLimit = options.timeout && options.timeout > 0 ? options.timeout : networkTimeout.downloadFile
+  let timer: ReturnType<typeof setTimeout> | undefined
+  // like an upload, a download fails when nothing arrives for the limit, not when a large file takes longer
+  const alive = () => {
+    clearTimeout(timer)
+    timer = setTimeout(() => controller.abort(), idleLimit)
+  }
   try {
+    alive()
     const res = await fetch(options.url, { headers: options.header, signal: controller.signal })
-    const blob = await res.blob()
+    const chunks: Uint8Array<ArrayBuffer>[] = []
+    const reader = res.body?.getReader()
+    for (let part = await reader?.read(); part && !part.done; part = await reader?.read()) {
+      alive()
+      chunks.push(part.value)
+    }
+    const blob = new Blob(chunks, { type: res.headers.get('content-type') ?? '' })
     return { statusCode: res.status, blob, tempFilePath: URL.createObjectURL(blob) }
   } catch (err) {
     return { errMsg: controller.signal.aborted ? 'downloadFile:fail timeout' : `downloadFile:fail ${errorText(err)}` }
