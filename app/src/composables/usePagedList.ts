@@ -36,6 +36,11 @@ export interface PagedList<T> {
   retry: () => Promise<void>
   /** Empties the list and loads the first page again; a load still running is not appended. */
   restart: () => Promise<void>
+  /**
+   * Puts `next` in the place of `entry` and redraws. Entries are not observed one by one (a long list would keep an
+   * observer per entry), so a change to an entry is made by replacing it.
+   */
+  replace: (entry: T, next: T) => void
 }
 
 /** The state a page's answer leaves a list in: `error` when it did not come, `done` when empty, else `idle`. */
@@ -80,7 +85,15 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     return load(firstPage)
   }
 
+  function replace(entry: T, next: T): void {
+    const at = list.value.indexOf(entry)
+    if (at < 0) return
+    const copy = [...list.value]
+    copy[at] = next
+    list.value = copy
+  }
+
   if (options.loadOnReachBottom !== false && getCurrentInstance() && usePage()) onReachBottom(() => void loadMore())
 
-  return { list, page, state, timeUp, start, loadMore, retry, restart }
+  return { list, page, state, timeUp, start, loadMore, retry, restart, replace }
 }
