@@ -83,16 +83,21 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const skipped = ref(0)
   const earlier = ref<PagedListState>('idle')
 
+  /** One page's answer; a throw counts as no answer. */
+  async function ask(number: number): Promise<readonly T[] | undefined | null> {
+    try {
+      return await options.loadPage(number)
+    } catch (err) {
+      console.error('page not loaded:', err)
+      return undefined
+    }
+  }
+
   async function load(number: number): Promise<void> {
     const mine = ++generation
     state.value = 'loading'
     page.value = number
-    let entries: readonly T[] | undefined | null
-    try {
-      entries = await options.loadPage(number)
-    } catch (err) {
-      console.error('page not loaded:', err)
-    }
+    const entries = await ask(number)
     if (mine !== generation) return
     const next = pageState(entries)
     if (next === 'idle') {
@@ -141,12 +146,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     const number = firstHeld - 1
     const n = countOf(number)
     earlier.value = 'loading'
-    let entries: readonly T[] | undefined | null
-    try {
-      entries = await options.loadPage(number)
-    } catch (err) {
-      console.error('page not loaded again:', err)
-    }
+    const entries = await ask(number)
     if (mine !== era) return
     // the page must fill the places it left; one that came shorter is tried again
     if (!Array.isArray(entries) || entries.length < n) {
