@@ -82,6 +82,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   let firstHeld = firstPage
   const skipped = ref(0)
   const earlier = ref<PagedListState>('idle')
+  /** The entries last told near the screen. */
+  let shown = { from: -1, to: -1 }
 
   /** One page's answer; a throw counts as no answer. */
   async function ask(number: number): Promise<readonly T[] | undefined | null> {
@@ -125,8 +127,6 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   }
 
   const countOf = (number: number) => counts[number - firstPage] ?? 0
-  /** The entries last told near the screen. */
-  let shown = { from: -1, to: -1 }
 
   function near(from: number, to: number): void {
     shown = { from, to }
