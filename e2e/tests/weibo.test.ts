@@ -50,6 +50,36 @@ describe('micro-posts', () => {
     await app.context.close()
   })
 
+  it('a reader back at the top from the end of the timeline finds the first posts where they were', async () => {
+    const session = await signUp('e2e_up')
+    const app = await openPhone(browser)
+    const { page } = app
+    await keepSession(app.context, session)
+    await page.goto(app.url('/pages/weibo/list'))
+    const list = screen(page, '/pages/weibo/list')
+    const area = list.locator('.page__scroll')
+    const first = list.locator('[data-weibo]').first()
+    await first.waitFor()
+    const id = await first.getAttribute('data-weibo')
+    const top = async () => Math.round((await list.locator(`[data-weibo="${id}"]`).boundingBox())?.y ?? NaN)
+    const before = await top()
+    const end = list.locator('.list-end')
+    while (!(await end.isVisible())) {
+      await area.evaluate((el) => el.scrollBy(0, 200))
+      await area.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await page.waitForFunction((el) => el.querySelector('.reload-page') === null, await list.elementHandle())
+    }
+    expect(await end.textContent()).toBe('没有更多了')
+    // at the end, the first page's posts are let go: a spacer keeps their place
+    await expect.poll(() => list.locator('.near-screen-list__absent').count()).toBe(1)
+    await area.evaluate((el) => el.scrollTo(0, 0))
+    await expect.poll(top).toBe(before)
+    await expect.poll(() => list.locator('.near-screen-list__absent').count()).toBe(0)
+    expect(await list.locator(`[data-weibo="${id}"]`).count()).toBe(1)
+    expect(app.problems).toEqual([])
+    await app.context.close()
+  })
+
   it('a user posts with two pictures, sees the post with its picture row, forwards it with a comment and sees the forward box', async () => {
     const session = await signUp('e2e_weibo')
     const app = await openPhone(browser)

@@ -58,8 +58,9 @@ export function useTimeLine(options: TimeLineOptions) {
 
   /** Likes the post, or takes the like back; while one like is on its way every other tap is ignored. */
   function agree(id: Id): Promise<void> {
-    const count = paged.list.value.find((post) => sameId(post.id, id))?.countObj
-    if (!count) return Promise.resolve()
+    const post = paged.list.value.find((p) => sameId(p.id, id))
+    const count = post?.countObj
+    if (!post || !count) return Promise.resolve()
     const on = !(count.selfagree > 0)
     const request = on ? dataMethods.initiateAgree : dataMethods.cancelAgree
     return passWrite(
@@ -67,10 +68,7 @@ export function useTimeLine(options: TimeLineOptions) {
       () => request(options.userId(), id, WEIBO_TYPE),
       on,
       on ? '已点赞' : '已取消点赞',
-      () => {
-        count.agreenum += on ? 1 : -1
-        count.selfagree = on ? 1 : 0
-      },
+      () => paged.replace(post, { ...post, countObj: { ...count, agreenum: count.agreenum + (on ? 1 : -1), selfagree: on ? 1 : 0 } }),
     )
   }
 

@@ -3,7 +3,8 @@
 import { onBeforeUnmount, ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue'
 import { currentPage, getSystemInfo, onPageScroll, onPageShow, usePage } from '@/platform'
 
-export type WindowPiece = { kind: 'entry'; index: number } | { kind: 'gap'; index: number; height: number }
+/** A gap of entries not here (`absent`) never takes in entries that are, so it ends where they begin. */
+export type WindowPiece = { kind: 'entry'; index: number } | { kind: 'gap'; index: number; height: number; absent?: boolean }
 
 export interface WindowedListOptions {
   /** How many entries the list has now. */
@@ -12,12 +13,16 @@ export interface WindowedListOptions {
   keyOf: (index: number) => string | number
   /** The height of an entry not drawn yet, in px. */
   guess: (index: number) => number
+  /** Whether the entry's record is here to draw; one that is not stands as a spacer of its known height. */
+  present?: (index: number) => boolean
 }
 
 export interface WindowedList {
   /** Holds the list: its offset in the page tells where the entries begin. */
   root: Ref<HTMLElement | null>
   pieces: ShallowRef<WindowPiece[]>
+  /** The first and the last entry within reach of the screen, drawn or not; -1 while there are none. */
+  reach: ShallowRef<{ from: number; to: number }>
   /** Gives the element the entry of that key is drawn in (null when it goes), to be measured. */
   track: (key: string | number, el: Element | null) => void
   /** Arranges again now, as after the page scrolled. */
@@ -39,11 +44,13 @@ export function useWindowedList(options: WindowedListOptions): WindowedList {
 
   const root = ref<HTMLElement | null>(null)
   const scrollTop = ref(0)
-  /** Measured heights by entry key. */
+  /** Heights by entry key: measured, else guessed once, so an entry whose record goes keeps its place. */
   const heights = new Map<string | number, number>()
   const measured = ref(0)
   const pieces = shallowRef<WindowPiece[]>([])
-  let shape = ''
+  const reach = shallowRef({ from: -1, to: -1 })
+  /** The entry key of each measured element. */
+  const keys = new Map<Element, string | number>()
 
   const Observer = (globalThis as { ResizeObserver?: typeof ResizeObserver }).ResizeObserver
   const observer = Observer
@@ -52,8 +59,8 @@ export function useWindowedList(options: WindowedListOptions): WindowedList {
         let changed = false
         for (const entry of entries) {
           const el = entry.target as HTMLElement
-          const key = el.dataset.windowKey ?? ''
-          if (heights.get(key) === el.offsetHeight) continue
+          const key = keys.get(el)
+          if (key === undefined || heights.get(key) === el.offsetHeight) continue
           heights.set(key, el.offsetHeight)
           changed = true
         }
@@ -67,23 +74,30 @@ export function useWindowedList(options: WindowedListOptions): WindowedList {
     const from = scrollTop.value - (root.value?.offsetTop ?? 0) - margin
     const to = from + viewport + 2 * margin
     const next: WindowPiece[] = []
+    const near = { from: -1, to: -1 }
     let y = 0
     for (let index = 0; index < options.count(); index++) {
+      const key = options.keyOf(index)
       // without a way to measure, every entry is drawn; the server draws what the browser's first arrangement does
-      const h = observer || import.meta.env.SSR ? (heights.get(String(options.keyOf(index))) ?? options.guess(index)) : undefined
-      if (h === undefined || (y + h >= from && y <= to)) next.push({ kind: 'entry', index })
+      let h = heights.get(key)
+      if (h === undefined && (observer || import.meta.env.SSR)) heights.set(key, (h = options.guess(index)))
+      const within = h === undefined || (y + h >= from && y <= to)
+      if (within) {
+        if (near.from < 0) near.from = index
+        near.to = index
+      }
+      const absent = options.present ? !options.present(index) : false
+      if (within && !absent) next.push({ kind: 'entry', index })
       else {
         const last = next[next.length - 1]
-        if (last?.kind === 'gap') last.height += h
-        else next.push({ kind: 'gap', index, height: h })
+        if (last?.kind === 'gap' && !last.absent === !absent) last.height += h ?? 0
+        else next.push(absent ? { kind: 'gap', index, height: h ?? 0, absent } : { kind: 'gap', index, height: h ?? 0 })
       }
       y += h ?? 0
     }
+    if (near.from !== reach.value.from || near.to !== reach.value.to) reach.value = near
     // redraw only when the arrangement changes, not on every scroll step
-    const nextShape = next.map((p) => (p.kind === 'gap' ? `g${p.index}:${p.height}` : p.index)).join(',')
-    if (nextShape === shape) return
-    shape = nextShape
-    pieces.value = next
+    if (!samePieces(next, pieces.value)) pieces.value = next
   }
 
   let framePending = false
@@ -99,17 +113,19 @@ export function useWindowedList(options: WindowedListOptions): WindowedList {
     })
   }
 
-  const watched = new Map<string, Element>()
+  const watched = new Map<string | number, Element>()
   function track(key: string | number, el: Element | null): void {
-    const name = String(key)
-    const before = watched.get(name)
+    const before = watched.get(key)
     if (before === el) return
-    if (before) observer?.unobserve(before)
+    if (before) {
+      observer?.unobserve(before)
+      keys.delete(before)
+    }
     if (el) {
-      ;(el as HTMLElement).dataset.windowKey = name
-      watched.set(name, el)
+      keys.set(el, key)
+      watched.set(key, el)
       observer?.observe(el)
-    } else watched.delete(name)
+    } else watched.delete(key)
   }
 
   if (page) {
@@ -124,5 +140,17 @@ export function useWindowedList(options: WindowedListOptions): WindowedList {
   watch([options.count, scrollTop, measured], arrange, { immediate: true })
   onBeforeUnmount(() => observer?.disconnect())
 
-  return { root, pieces, track, arrange }
+  return { root, pieces, reach, track, arrange }
+}
+
+function samePieces(a: readonly WindowPiece[], b: readonly WindowPiece[]): boolean {
+  if (a.length !== b.length) return false
+  return a.every((p, i) => {
+    const q = b[i]
+    return (
+      p.kind === q.kind &&
+      p.index === q.index &&
+      (p.kind === 'entry' || (q.kind === 'gap' && p.height === q.height && p.absent === q.absent))
+    )
+  })
 }

@@ -1,6 +1,5 @@
 // A micro-post as the timeline draws it: the record with its text pieces, its pictures in rows of three, the post it
 // forwards and its counters.
-import { reactive } from 'vue'
 import { Config } from '@/config'
 import { fillFlexEnd, getCompleteAssetsUrl, splitWeibo, type WeiboPiece } from '@/library/otherMethods'
 import { toNumber, type Id, type WeiboCounter, type WeiboRecord } from '@/library/types'
@@ -77,12 +76,12 @@ export function showWeibo(record: WeiboRecord, text = shownText(record)): WeiboS
 /** A forwarded post inside its forward's box: its pieces come from its own content. */
 export const showForwarded = (record: WeiboRecord): WeiboShown => showWeibo(record, textOf(record.content))
 
-/** The counters of a post, observable so a like redraws it. */
+/** The counters of a post: a like replaces them, in a new post, to redraw it. */
 export function countOf(counter: WeiboCounter, record: WeiboRecord): WeiboCount {
-  return reactive({
+  return {
     id: counter.id,
     agreenum: toNumber(counter.agreenum) ?? 0,
     selfagree: toNumber(counter.selfagree) ?? 0,
     forwardCount: toNumber(record.transfernum) ?? 0,
-  })
+  }
 }
