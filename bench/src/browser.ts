@@ -116,3 +116,38 @@ export async function heapAfterGc(cdp: CDPSession): Promise<number> {
   const { usedSize } = await cdp.send('Runtime.getHeapUsage')
   return usedSize
 }
+
+/** The part of a V8 heap snapshot that the shape of its records names. */
+export interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: unknown[] } }
+  nodes: number[]
+}
+
+/** Bytes of compiled code (V8's node type "code") in a heap snapshot. */
+export function compiledCodeBytes(heap: HeapSnapshot): number {
+  const fields = heap.snapshot.meta.node_fields
+  const typeAt = fields.indexOf('type')
+  const sizeAt = fields.indexOf('self_size')
+  const types = heap.snapshot.meta.node_types[typeAt]
+  const code = Array.isArray(types) ? types.indexOf('code') : -1
+  if (typeAt < 0 || sizeAt < 0 || code < 0) throw new Error('the heap snapshot has no node types')
+  let bytes = 0
+  for (let i = 0; i < heap.nodes.length; i += fields.length) if (heap.nodes[i + typeAt] === code) bytes += heap.nodes[i + sizeAt]
+  return bytes
+}
+
+/**
+ * Compiled code in the JS heap now, from a snapshot. The JIT compiles hot functions as a page is used, so code grows
+ * from one sample to the next whatever the page keeps; this tells it apart from the data.
+ */
+export async function heapCodeBytes(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = []
+  const take = (e: { chunk: string }) => void chunks.push(e.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take)
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', take)
+  }
+  return compiledCodeBytes(JSON.parse(chunks.join('')) as HeapSnapshot)
+}

@@ -1,7 +1,7 @@
 // An endless list (the home feed, the micro-post timeline) grown to 30 pages: what appending a page, scrolling and
 // keeping it alive cost at page 2 and at page 30.
 import type { Browser, Page } from 'playwright-core'
-import { domNodes, heapAfterGc, metrics, openPhone, pageScript } from './browser'
+import { domNodes, heapAfterGc, heapCodeBytes, metrics, openPhone, pageScript } from './browser'
 
 /** A screen with an endless list, how many entries a page adds, and the session it needs, if any. */
 export interface EndlessList {
@@ -26,6 +26,8 @@ export interface FeedSample {
   /** Entries drawn (the others stand behind spacers). */
   drawnBlocks: number
   heapBytes: number
+  /** The JS heap after GC without its compiled code. */
+  heapDataBytes: number
   /** <video> elements holding a source: only players near the screen should. */
   loadedVideos: number
 }
@@ -135,19 +137,22 @@ export async function measureFeedRun(
       const after = await metrics(cdp)
       const per = (name: string) => ((after[name] - before[name]) * 1000) / SCROLL_STEPS
       await settle(page)
-      run.pages[n] = {
+      const sample: FeedSample = {
         appendMs,
         scrollScriptMs: per('ScriptDuration'),
         scrollLayoutMs: per('LayoutDuration') + per('RecalcStyleDuration'),
         domNodes: await domNodes(page),
         drawnBlocks: await page.locator(`${home} [data-block]`).count(),
         heapBytes: await heapAfterGc(cdp),
+        heapDataBytes: 0,
         loadedVideos: await page.evaluate(
           (sel) =>
             [...document.querySelectorAll<HTMLVideoElement>(`${sel} video`)].filter((v) => v.currentSrc || v.getAttribute('src')).length,
           home,
         ),
       }
+      sample.heapDataBytes = sample.heapBytes - (await heapCodeBytes(cdp))
+      run.pages[n] = sample
     }
     if ((await blockCount(page)) < lastPage * perPage) throw new Error('the list lost blocks')
     if (phone.errors.length) throw new Error(`page error: ${phone.errors[0]}`)

@@ -226,6 +226,7 @@ async function main(): Promise<void> {
           ['domNodes', 'live DOM nodes', 'nodes', 1.2],
           ['drawnBlocks', 'entries drawn', 'entries', undefined],
           ['heapBytes', 'JS heap after GC', 'MB', 1.1],
+          ['heapDataBytes', 'JS heap after GC, compiled code left out', 'MB', undefined],
         ]
         if (media) figures.push(['loadedVideos', 'loaded video elements', 'elements', undefined])
         for (const [key, figure, unit, limit] of figures) {
