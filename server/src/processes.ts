@@ -9,6 +9,7 @@ import type { Log } from './services/log.js'
 import { createUploadArrivals } from './services/uploads.js'
 import type { Settings } from './settings.js'
 import { SocketThread, type ChatRelay } from './socket/index.js'
+import type { SocketServer } from './socket/server.js'
 import { prepareStore } from './store.js'
 
 /** What an HTTP process tells the primary. */
@@ -28,7 +29,7 @@ export async function runPrimary(settings: Settings, log: Log, announce: (demo: 
     { dataDir: settings.dataDir, port: settings.socketPort, host: settings.host, limits: settings.limits, logLevel: log.level },
     log.child({ part: 'socket' }),
   )
-  const socketServer = await socket.start()
+  let socketServer: SocketServer | null = null
   // Uploads a process was receiving when it ended are let go, so their keys and quota come free.
   const store = openConnection(settings.dataDir)
   const arrivals = createUploadArrivals(store)
@@ -72,7 +73,7 @@ export async function runPrimary(settings: Settings, log: Log, announce: (demo: 
         }),
     )
     await Promise.all(gone)
-    await socketServer.close()
+    await socketServer?.close()
     store.close()
     process.exit(code)
   }
@@ -83,6 +84,13 @@ export async function runPrimary(settings: Settings, log: Log, announce: (demo: 
     () => new Promise<void>((resolve) => fork().once('listening', () => resolve())),
   )
   await Promise.all(listening)
+  // The socket opens last, as beside a single server: once it listens, every HTTP process does.
+  try {
+    socketServer = await socket.start()
+  } catch (err) {
+    log.error({ err }, 'the socket server did not start')
+    return stop(1)
+  }
   started = true
   if (first) announce(first.demo)
   log.info(

@@ -45,10 +45,28 @@ export async function listenLocally(app: FastifyInstance): Promise<string> {
  * settings it reads from the environment (none by default).
  */
 export async function startServer(options: ServerOptions & { env?: Record<string, string> } = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavori-test-'))
+  return serve(mkdtempSync(join(tmpdir(), 'tavori-test-')), options)
+}
+
+/**
+ * A second server on the data folder of `first`, as another process of one server would be: its own connection to the
+ * store and its own memory. Closing it leaves the folder to `first`.
+ */
+export async function startServerBeside(
+  first: TestServer,
+  options: ServerOptions & { env?: Record<string, string> } = {},
+): Promise<TestServer> {
+  return serve(first.dataDir, options, first.demo)
+}
+
+async function serve(
+  dataDir: string,
+  options: ServerOptions & { env?: Record<string, string> },
+  seeded?: TestServer['demo'],
+): Promise<TestServer> {
   const app = await buildServer(readSettings(['--data-dir', dataDir, '--socket-port', '0'], options.env ?? {}), options)
   const base = await listenLocally(app)
-  const demo = app.firstStart?.demo
+  const demo = seeded ?? app.firstStart?.demo
   if (!demo) throw new Error('not seeded')
   const db = new Database(join(dataDir, 'tavori.sqlite'))
   db.pragma('busy_timeout = 5000')
@@ -84,7 +102,7 @@ export async function startServer(options: ServerOptions & { env?: Record<string
     async close() {
       db.close()
       await app.close()
-      rmSync(dataDir, { recursive: true, force: true })
+      if (!seeded) rmSync(dataDir, { recursive: true, force: true })
     },
   }
 }
