@@ -404,7 +404,7 @@ async function main(): Promise<void> {
           figure: 'feed page requests per second',
           unit: 'req/s',
           value: summarize(runs.map((r) => r.requestsPerSecond)),
-          note: `${processes} HTTP processes; clients in ${LOAD_PROCESSES} processes`,
+          note: `${processes} HTTP process${processes === 1 ? '' : 'es'}; clients in ${LOAD_PROCESSES} processes`,
         },
         { min: 10_000, text: '≥ 10000' },
       )
