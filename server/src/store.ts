@@ -3,7 +3,7 @@ import { openDatabase, type Db } from './db/index.js'
 import type { SeedResult } from './db/seed/index.js'
 import { seedMediaKeys } from './db/seedMedia.js'
 import { fixedPosterMedia, writeSeedMedia } from './media/seedMedia.js'
-import { openBucket } from './oss/index.js'
+import { openBucket, ossCredentials } from './oss/index.js'
 import { createUploadArrivals } from './services/uploads.js'
 
 /** Puts every key the seed names into the bucket, from the seed's own media files. */
@@ -12,12 +12,14 @@ export function writeStoreSeedMedia(db: Db, dataDir: string): void {
 }
 
 /**
- * Brings the store under `dataDir` up to date (seeding an empty one) before the server starts; nothing is arriving
- * yet, so uploads an earlier run left unfinished are let go. Answers the demo account when this start seeded.
+ * Brings the store under `dataDir` up to date (seeding an empty one) before the server starts, and makes the bucket's
+ * key pair when there is none, so that every process signs with the same one; nothing is arriving yet, so uploads an
+ * earlier run left unfinished are let go. Answers the demo account when this start seeded.
  */
 export function prepareStore(dataDir: string): SeedResult | null {
   const { db, seeded } = openDatabase(dataDir)
   try {
+    ossCredentials(dataDir)
     if (seeded) writeStoreSeedMedia(db, dataDir)
     createUploadArrivals(db).releaseAll()
     return seeded

@@ -77,6 +77,23 @@ describe('several HTTP processes over one store', () => {
     expect(listening().size).toBe(PROCESSES)
   })
 
+  it('signs upload credentials with one key pair, made before any HTTP process started', async () => {
+    const user = await signUp(post, 'procs_keys_1')
+    const c = (await post('/oss/sts.php', as(user))).body as Record<string, string>
+    for (let i = 0; i < 2 * PROCESSES; i++) {
+      const upload = openUpload(server.baseUrl, {
+        key: `Public/Vandrel/Img/Upload/2026/0101/procskey${i}.jpg`,
+        policy: c.policy!,
+        OSSAccessKeyId: c.accessId!,
+        success_action_status: '200',
+        signature: c.signature!,
+      })
+      await upload.send(10)
+      expect((await upload.finish()).status).toBe(200)
+    }
+    expect(servedBy('/assets/').size).toBe(PROCESSES)
+  })
+
   it('hands a chat message to the hotel’s socket whichever process took it', async () => {
     const user = await signUp(post, 'procs_chat_1')
     const { id: hotelId } = db.prepare('SELECT id FROM hotels WHERE hidden = 0 ORDER BY id LIMIT 1').get() as { id: number }
