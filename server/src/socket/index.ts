@@ -67,7 +67,7 @@ export class SocketThread implements ChatRelay {
     this.worker?.postMessage({ type: 'relayToHotel', row } satisfies ToSocket)
   }
 
-  async close(): Promise<void> {
+  private async close(): Promise<void> {
     this.closing = true
     const worker = this.worker
     if (!worker) return
