@@ -1,12 +1,13 @@
 // The server as it starts for real (`server/src/main.ts`): a primary, its socket thread and several HTTP processes.
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startLocalServer, type LocalServerHandle } from '../../scripts/local-server.mjs'
 import { openConnection, type Db } from '../src/db/index.js'
 import { createChatRepository } from '../src/services/chat.js'
+import { readSettings } from '../src/settings.js'
 import { formPoster, signUp, type Poster, type Session } from './helpers.js'
 import { connect } from './socketClient.js'
 import { openUpload } from './uploadStream.js'
@@ -173,4 +174,19 @@ describe('several HTTP processes over one store', () => {
     await server.stop()
     await vi.waitFor(() => expect([...processTable().keys()].filter((pid) => mine.has(pid))).toEqual([]), { timeout: 10_000 })
   }, 30_000)
+})
+
+describe('SERVER_PROCESSES', () => {
+  const fallback = Math.min(4, availableParallelism())
+  it.each([
+    ['3', 3],
+    ['1', 1],
+    ['0', fallback],
+    ['1.5', fallback],
+    ['two', fallback],
+    ['', fallback],
+    [undefined, fallback],
+  ])('reads %j as %i HTTP processes', (value, processes) => {
+    expect(readSettings([], value === undefined ? {} : { SERVER_PROCESSES: value }).processes).toBe(processes)
+  })
 })
