@@ -2,7 +2,7 @@ export interface LocalServerHandle {
   port: number
   socketPort: number
   baseUrl: string
-  /** The server's process. */
+  /** The server's process (the primary, when it runs several). */
   pid: number | undefined
   output(): string
   stop(): Promise<void>

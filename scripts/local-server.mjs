@@ -28,7 +28,10 @@ function listening(port) {
   })
 }
 
-/** Until the server answers at url and its socket (a thread of its own, started after HTTP) listens on socketPort too. */
+/**
+ * Until the server answers at url and its socket listens on socketPort too: the socket (a thread of the primary) starts
+ * once every HTTP process listens, so by then all of them do.
+ */
 async function waitFor(url, child, ms, socketPort) {
   const until = Date.now() + ms
   while (Date.now() < until) {
@@ -45,7 +48,8 @@ async function waitFor(url, child, ms, socketPort) {
 }
 
 /**
- * Returns {port, socketPort, baseUrl, pid, output(), stop()}; env adds to the child's environment. A quiet server logs
+ * Returns {port, socketPort, baseUrl, pid, output(), stop()}; env adds to the child's environment (`SERVER_PROCESSES`
+ * among it). `stop` resolves once the server's primary has stopped its HTTP processes and ended. A quiet server logs
  * warnings and faults only (unless LOG_LEVEL says otherwise), so a long run does not keep a line per request.
  */
 export async function startLocalServer({ port, socketPort, dataDir, env = {}, quiet = true }) {

@@ -14,7 +14,15 @@ import { measureDanmu, type DanmuRun } from './danmu'
 import { measureChatOpen, seedConversations, type ChatSample } from './chat'
 import { HOME_FEED, VIDEO_TAB, WEIBO_TIMELINE, measureFeedRun, type EndlessList, type FeedRun, type FeedSample } from './feed'
 import { GUIDE_TYPE, growMicroPosts, growStationVideos, growStore } from './largeSeed'
-import { FEED_REQUESTS, answerSizes, ceilingRequests, clientConnections, feedLoad, type FeedRequest, type LoadRun } from './serverLoad'
+import {
+  FEED_REQUESTS,
+  answerSizes,
+  ceilingRequests,
+  serverProcesses,
+  startLoadProcesses,
+  type FeedRequest,
+  type LoadRun,
+} from './serverLoad'
 import { measureFanout, openRoom, type FanoutRun } from './socketFanout'
 import { measureHttpUnderFlood, type FloodRun } from './commentFlood'
 import { markdownTable, ratio, summarize, type Row, type Summary } from './stats'
@@ -28,6 +36,8 @@ const LIGHTHOUSE_RUNS = 3
 const GUIDES = 2400
 const LAST_PAGE = 30
 const CLIENTS = 50
+/** The server bench's clients run in this many processes: one process alone cannot send more than about 17,000 a second. */
+const LOAD_PROCESSES = 5
 const ROOM_SIZE = 500
 const COMMENTS_PER_RUN = 20
 const FLOOD_GUESTS = 300
@@ -367,29 +377,36 @@ async function main(): Promise<void> {
     const s = server
     await section('server', async () => {
       const requests = appRequests.length ? feedRequestsSeen(appRequests) : [...FEED_REQUESTS]
-      const agent = clientConnections(CLIENTS, requests.length)
       const sizes = await answerSizes(s.baseUrl, requests)
       const ceiling = ceilingRequests(sizes)
       const runs: LoadRun[] = []
       const ceilingRuns: LoadRun[] = []
+      const load = startLoadProcesses(LOAD_PROCESSES)
       try {
-        await feedLoad(s.baseUrl, requests, agent, { clients: CLIENTS, durationMs: 1000 })
-        await feedLoad(s.baseUrl, ceiling, agent, { clients: CLIENTS, durationMs: 1000 })
+        await load.run(s.baseUrl, requests, { clients: CLIENTS, durationMs: 1000 })
+        await load.run(s.baseUrl, ceiling, { clients: CLIENTS, durationMs: 1000 })
         // feed and ceiling runs alternate, so both meet the same machine state
         for (let i = 0; i < RUNS; i++) {
-          runs.push(await feedLoad(s.baseUrl, requests, agent, { clients: CLIENTS, durationMs: 5000, pages: LAST_PAGE }))
-          ceilingRuns.push(await feedLoad(s.baseUrl, ceiling, agent, { clients: CLIENTS, durationMs: 5000 }))
+          runs.push(await load.run(s.baseUrl, requests, { clients: CLIENTS, durationMs: 5000, pages: LAST_PAGE }))
+          ceilingRuns.push(await load.run(s.baseUrl, ceiling, { clients: CLIENTS, durationMs: 5000 }))
         }
       } finally {
-        agent.destroy()
+        load.close()
       }
-      raw.server = { requests, sizes, runs, ceilingRuns }
+      const processes = serverProcesses(s.pid)
+      raw.server = { requests, sizes, runs, ceilingRuns, processes, loadProcesses: LOAD_PROCESSES }
       const refused = runs.reduce((n, r) => n + r.refused, 0)
       if (refused) notes.push(`server: ${refused} feed requests were refused or failed under load`)
       if (ceilingRuns.some((r) => r.refused)) notes.push('server: the constant-body route refused requests; its figures are not a ceiling')
       const group = `Server (${CLIENTS} clients)`
       add(
-        { section: group, figure: 'feed page requests per second', unit: 'req/s', value: summarize(runs.map((r) => r.requestsPerSecond)) },
+        {
+          section: group,
+          figure: 'feed page requests per second',
+          unit: 'req/s',
+          value: summarize(runs.map((r) => r.requestsPerSecond)),
+          note: `${processes} HTTP process${processes === 1 ? '' : 'es'}; clients in ${LOAD_PROCESSES} processes`,
+        },
         { min: 10_000, text: '≥ 10000' },
       )
       add(

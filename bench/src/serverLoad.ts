@@ -1,5 +1,7 @@
 // The reference server under the home feed's traffic: clients that each load feed pages as the app does, five requests at once.
+import { execFileSync, fork, type ChildProcess } from 'node:child_process'
 import { Agent, request } from 'node:http'
+import { fileURLToPath } from 'node:url'
 import { percentile } from './stats'
 
 export interface FeedRequest {
@@ -50,16 +52,29 @@ export function post(agent: Agent, base: URL, path: string, body: string): Promi
 /** Kept-alive connections for `clients` clients sending `perClient` requests at once; one set serves every run. */
 export const clientConnections = (clients: number, perClient: number) => new Agent({ keepAlive: true, maxSockets: clients * perClient })
 
+export interface LoadOptions {
+  clients?: number
+  durationMs?: number
+  pages?: number
+}
+
+/** What one load run saw: every answer's time, the answers refused or failed, and how long it ran. */
+export interface LoadSample {
+  latencies: number[]
+  refused: number
+  seconds: number
+}
+
 /**
  * `clients` readers loading pages 1..pages in turn for `durationMs`; every answer's time counts. Pass the same `agent`
  * to a warm-up and the runs, so connection set-up is not counted as serving.
  */
-export async function feedLoad(
+export async function feedSample(
   baseUrl: string,
   requests: readonly FeedRequest[],
   agent: Agent,
-  { clients = 50, durationMs = 5000, pages = 30 } = {},
-): Promise<LoadRun> {
+  { clients = 50, durationMs = 5000, pages = 30 }: LoadOptions = {},
+): Promise<LoadSample> {
   const base = new URL(baseUrl)
   const latencies: number[] = []
   let refused = 0
@@ -80,8 +95,63 @@ export async function feedLoad(
     }
   }
   await Promise.all(Array.from({ length: clients }, (_v, i) => client(i)))
-  const elapsed = (performance.now() - started) / 1000
-  return { requestsPerSecond: latencies.length / elapsed, p99Ms: percentile(latencies, 99), refused }
+  return { latencies, refused, seconds: (performance.now() - started) / 1000 }
+}
+
+/** Requests per second, p99 and refusals of samples taken at the same time (each its own share of the clients). */
+export function combineSamples(samples: readonly LoadSample[]): LoadRun {
+  const latencies = samples.flatMap((s) => s.latencies)
+  return {
+    requestsPerSecond: samples.reduce((sum, s) => sum + s.latencies.length / s.seconds, 0),
+    p99Ms: percentile(latencies, 99),
+    refused: samples.reduce((sum, s) => sum + s.refused, 0),
+  }
+}
+
+/** What the parent asks of a load process, and what it answers. */
+export type ToLoadProcess = { baseUrl: string; requests: readonly FeedRequest[]; options: LoadOptions }
+export type FromLoadProcess = { sample: LoadSample } | { error: string }
+
+export interface LoadProcesses {
+  /** One run: the clients shared out among the processes, all starting at once; their counts added. */
+  run(baseUrl: string, requests: readonly FeedRequest[], options?: LoadOptions): Promise<LoadRun>
+  close(): void
+}
+
+const root = fileURLToPath(new URL('../..', import.meta.url))
+const loadScript = fileURLToPath(new URL('./loadClients.ts', import.meta.url))
+
+/**
+ * The clients in `count` processes of their own: at tens of thousands of requests a second one process sending
+ * them is the limit, not the server. Each keeps its connections from run to run, as one agent would.
+ */
+export function startLoadProcesses(count: number): LoadProcesses {
+  const children: ChildProcess[] = Array.from({ length: Math.max(1, count) }, () =>
+    fork(loadScript, [], { cwd: root, execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }),
+  )
+  const ask = (child: ChildProcess, m: ToLoadProcess) =>
+    new Promise<LoadSample>((resolve, reject) => {
+      const exited = (code: number | null) => reject(new Error(`a load process stopped (${code})`))
+      child.once('exit', exited)
+      child.once('message', (answer: FromLoadProcess) => {
+        child.off('exit', exited)
+        if ('error' in answer) reject(new Error(answer.error))
+        else resolve(answer.sample)
+      })
+      child.send(m)
+    })
+  return {
+    async run(baseUrl, requests, { clients = 50, ...rest } = {}) {
+      const share = (i: number) => Math.floor(clients / children.length) + (i < clients % children.length ? 1 : 0)
+      const samples = await Promise.all(
+        children.map((child, i) => ask(child, { baseUrl, requests, options: { ...rest, clients: share(i) } })),
+      )
+      return combineSamples(samples)
+    },
+    close() {
+      for (const child of children) child.kill()
+    },
+  }
 }
 
 /** Size in bytes of each request's answer to its first page, as the server sends it uncompressed. */
@@ -101,3 +171,15 @@ export async function answerSizes(baseUrl: string, requests: readonly FeedReques
 /** The same requests sent to the server's constant-body route instead, each for a body of its feed answer's size. */
 export const ceilingRequests = (sizes: readonly number[]): FeedRequest[] =>
   sizes.map((bytes) => ({ path: `/bench/constant?bytes=${bytes}`, form: {} }))
+
+/** How many processes serve HTTP for the server started as `pid`: its node children, or the process itself. */
+export function serverProcesses(pid: number | undefined): number {
+  if (!pid) return NaN
+  try {
+    const children = execFileSync('ps', ['--ppid', String(pid), '-o', 'comm='], { encoding: 'utf8' })
+    return children.split('\n').filter((name) => name.trim() === 'node').length || 1
+  } catch {
+    // ps answers 1 when there are no children
+    return 1
+  }
+}

@@ -11,15 +11,14 @@ import { frameworkErrors, installErrorHandling } from './services/form.js'
 import { vandrelRoutes } from './routes/index.js'
 import { ebookingRoutes } from './routes/ebooking.js'
 import { launchRoutes } from './routes/launch.js'
-import { installSocket } from './socket/index.js'
+import { installSocket, installSocketRelay, type ChatRelay } from './socket/index.js'
 import { createRepositories } from './services/repositories.js'
 import { createListCache } from './services/listCache.js'
 import { createLog, type Log } from './services/log.js'
-import { seedMediaKeys } from './db/seedMedia.js'
 import { openBucket, ossCredentials, ossPlugin } from './oss/index.js'
-import { fixedPosterMedia, writeSeedMedia } from './media/seedMedia.js'
+import { writeStoreSeedMedia } from './store.js'
 import { publicPlugin } from './routes/public.js'
-import { fastifyOptions, guardConnections } from './limits.js'
+import { fastifyOptions, guardConnections, shareOf } from './limits.js'
 import { installBodyParsers } from './http/bodies.js'
 import { appPageHeaders, installSecurityHeaders } from './http/headers.js'
 import { installPublicUrl } from './http/origin.js'
@@ -54,16 +53,23 @@ export interface ServerOptions {
   now?: () => number
   /** Outside calls (WeChat, Apple's keys); tests hand a local double. */
   fetch?: Fetcher
+  /**
+   * This server is one of `processes` on one port: it takes its share of the connection caps and of the pushes, and
+   * hands chat to the one socket server through `relay` instead of starting its own.
+   */
+  sharedBy?: { processes: number; relay: ChatRelay }
 }
 
 export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
+  const processes = options.sharedBy?.processes ?? 1
+  const http = shareOf(settings.limits.http, processes)
   const app = Fastify({
     loggerInstance: options.log ?? createLog({ level: 'silent' }),
     frameworkErrors,
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
-    ...fastifyOptions(settings.limits.http),
+    ...fastifyOptions(http),
   })
-  guardConnections(app.server, settings.limits.http)
+  guardConnections(app.server, http)
   const { db, seeded } = openDatabase(settings.dataDir)
   const now = options.now ?? Date.now
   app.decorate('repos', createRepositories(db, { maxSessions: settings.trust.maxSessions }))
@@ -71,7 +77,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   app.decorate('trust', {
     settings: settings.trust,
     proofs: createProviderProofs(settings.trust, options.fetch ?? ((url, init) => fetch(url, init)), now),
-    logins: createLoginThrottles(now),
+    logins: createLoginThrottles(db, now),
     now,
   })
   app.decorate('firstStart', seeded)
@@ -92,9 +98,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   installBodyParsers(app, settings.limits.http)
   await installCompression(app)
 
-  if (seeded) {
-    writeSeedMedia(openBucket(settings.dataDir), [...fixedPosterMedia, ...seedMediaKeys(db)])
-  }
+  if (seeded) writeStoreSeedMedia(db, settings.dataDir)
   const oss = ossCredentials(settings.dataDir)
   await app.register(ossPlugin, {
     dataDir: settings.dataDir,
@@ -103,11 +107,13 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     publicBase: settings.assetsServer || undefined,
     sessionUser: (form) => app.repos.sessions.userOf(form),
     uploads: createUploadLedger(app.repos.sessions, app.repos.uploads, settings.trust.uploadQuotaBytes),
+    arrivals: app.repos.arrivals,
     now,
   })
   await app.register(publicPlugin)
 
-  installSocket(app, { dataDir: settings.dataDir, port: settings.socketPort, host: settings.host, limits: settings.limits })
+  if (options.sharedBy) installSocketRelay(app, options.sharedBy.relay, settings.socketPort)
+  else installSocket(app, { dataDir: settings.dataDir, port: settings.socketPort, host: settings.host, limits: settings.limits })
   await app.register(vandrelRoutes, { prefix: '/vandrel', assetsServer: settings.assetsServer, live: settings.live })
   await app.register(ebookingRoutes, { prefix: '/ebooking/Publicapi', assetsServer: settings.assetsServer })
   await app.register(launchRoutes, { assetsServer: settings.assetsServer })
@@ -115,7 +121,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   if (settings.benchCeiling) await app.register(benchCeilingRoute)
   installPushGateway(
     app,
-    pushGatewayOptions(process.env, (key) => app.repos.live.playNameFor(hashKey(key)) !== undefined),
+    pushGatewayOptions(process.env, (key) => app.repos.live.playNameFor(hashKey(key)) !== undefined, processes),
   )
 
   app.get('/', (_req, reply) => reply.redirect('/mobile/tavori/'))

@@ -81,6 +81,15 @@ export function readLimits(env: NodeJS.ProcessEnv): Limits {
   return { http: read(HTTP, env), socket: read(SOCKET, env) }
 }
 
+/**
+ * One of `processes` HTTP processes gets this share of the connection caps (rounded up): connections are dealt to the
+ * processes in turn, so the configured caps still bound the server as a whole.
+ */
+export function shareOf(limits: HttpLimits, processes: number): HttpLimits {
+  const share = (n: number) => Math.ceil(n / Math.max(1, processes))
+  return { ...limits, maxConnections: share(limits.maxConnections), maxConnectionsPerAddress: share(limits.maxConnectionsPerAddress) }
+}
+
 /** The time-outs of a Node HTTP server (the WebSocket handshakes' server takes them too). */
 export function nodeServerOptions(l: HttpLimits) {
   return {

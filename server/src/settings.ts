@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { readLimits, type Limits } from './limits.js'
@@ -16,6 +17,8 @@ export interface Settings {
   publicUrl: string
   /** The ffmpeg program that makes covers of uploaded videos; none are made where it cannot run. */
   ffmpeg: string
+  /** HTTP processes serving the one store (and the one socket); 1: everything in this process. */
+  processes: number
   limits: Limits
   live: LiveSettings
   /** Who may sign in, and how much one user may hold and upload. */
@@ -91,6 +94,7 @@ export function readSettings(argv = process.argv.slice(2), env = process.env): S
     benchCeiling: env.BENCH_CEILING === '1',
     publicUrl: publicUrl(env.PUBLIC_URL),
     ffmpeg: env.FFMPEG_PATH || 'ffmpeg',
+    processes: count(env.SERVER_PROCESSES, 0) || Math.min(4, availableParallelism()),
     limits: readLimits(env),
     live: { host: env.TAVORI_IP ?? '', hlsPort: port(env.LIVE_HLS_PORT, 88) },
     trust: {

@@ -88,10 +88,17 @@ describe('slow clients', () => {
   })
 })
 
-describe('connections per address', () => {
+// One of several HTTP processes holds its share of the caps: connections are dealt to the processes in turn.
+describe.each([
+  ['one process with a cap of 3', { env: { HTTP_MAX_CONNECTIONS_PER_ADDRESS: '3' } }],
+  [
+    'one of two processes with a cap of 6',
+    { env: { HTTP_MAX_CONNECTIONS_PER_ADDRESS: '6' }, sharedBy: { processes: 2, relay: { relayToHotel: () => {} } } },
+  ],
+])('connections per address, %s', (_name, options) => {
   let server: TestServer
   beforeAll(async () => {
-    server = await startServer({ env: { HTTP_MAX_CONNECTIONS_PER_ADDRESS: '3' } })
+    server = await startServer(options)
   })
   afterAll(() => server.close())
 

@@ -9,6 +9,9 @@ import { encodePolicy, signPolicy, type Policy } from '../src/oss/policy.js'
 import { UPLOAD_FOLDERS } from '../src/oss/keys.js'
 import { parseRange } from '../src/oss/serve.js'
 import { SEED_MEDIA_DIR, seedFileFor } from '../src/media/seedMedia.js'
+import { openConnection, type Db } from '../src/db/index.js'
+import { migrate } from '../src/db/migrations/index.js'
+import { createUploadArrivals } from '../src/services/uploads.js'
 import { listenLocally } from './helpers.js'
 
 const accessId = 'TestAccessId0001'
@@ -16,6 +19,7 @@ const secret = 'test-secret-of-thirty-chars-00'
 let app: FastifyInstance
 let base: string
 let dataDir: string
+let store: Db
 
 interface Sts {
   accessId: string
@@ -27,18 +31,23 @@ interface Sts {
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'tavori-oss-'))
+  // The bucket's own state (uploads still arriving) lives in a store with the server's schema.
+  store = openConnection(dataDir)
+  migrate(store)
   app = Fastify({ logger: false, forceCloseConnections: true, routerOptions: { caseSensitive: false, ignoreTrailingSlash: true } })
   await app.register(ossPlugin, {
     dataDir,
     secret,
     accessId,
     sessionUser: (form) => (form.token === 'good-token' && form.loginid === 'demo' ? { id: 1, loginid: 'demo' } : null),
+    arrivals: createUploadArrivals(store),
   })
   base = await listenLocally(app)
 })
 
 afterAll(async () => {
   await app.close()
+  store.close()
   rmSync(dataDir, { recursive: true, force: true })
 })
 

@@ -6,6 +6,8 @@ import type { FastifyInstance } from 'fastify'
 import { WebSocketServer, type WebSocket } from 'ws'
 
 export const PUSH_PATH = '/live/push'
+/** ffmpeg encoders the gateway runs at once, at most. */
+const MAX_PUSHES = 8
 
 export interface PushGatewayOptions {
   /** The ffmpeg program; the gateway refuses every push when it cannot be run. */
@@ -19,14 +21,15 @@ export interface PushGatewayOptions {
   maxPushes: number
 }
 
-export function pushGatewayOptions(env: NodeJS.ProcessEnv, isPushKey: (key: string) => boolean): PushGatewayOptions {
+/** Each of `processes` HTTP processes runs its share of the pushes (rounded up), so encoders stay bounded in all. */
+export function pushGatewayOptions(env: NodeJS.ProcessEnv, isPushKey: (key: string) => boolean, processes = 1): PushGatewayOptions {
   const port = Number(env.LIVE_RTMP_PORT)
   return {
     ffmpeg: env.FFMPEG_PATH || 'ffmpeg',
     rtmpHost: '127.0.0.1',
     rtmpPort: Number.isInteger(port) && port > 0 && port < 65536 ? port : 1935,
     isPushKey,
-    maxPushes: 8,
+    maxPushes: Math.ceil(MAX_PUSHES / Math.max(1, processes)),
   }
 }
 

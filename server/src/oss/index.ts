@@ -35,8 +35,27 @@ export interface OssOptions {
   sessionUser(form: Record<string, unknown>): SessionUser | null | Promise<SessionUser | null>
   /** Ties credentials to the session that asked for them and counts what each user stores against a daily quota. */
   uploads?: UploadLedger
+  /** The uploads now arriving, as every process of the server sees them. */
+  arrivals: UploadArrivals
   now?: () => number
 }
+
+/**
+ * Uploads still arriving, kept where every process of the server sees them: no two may take one key, and a user's
+ * parallel uploads share one quota whichever process receives them.
+ */
+export interface UploadArrivals {
+  /** Takes `key` for an upload by `userId` (null: counted against no quota); false while another upload holds it. */
+  take(key: string, userId: number | null): boolean
+  /** The bytes of the upload under `key` so far. */
+  progress(key: string, bytes: number): void
+  /** Bytes of the user's uploads now arriving, but the one under `except`. */
+  arriving(userId: number, except?: string): number
+  release(key: string): void
+}
+
+/** How many bytes of an upload may arrive before the others see them: the most parallel uploads can overshoot a quota by each. */
+export const ARRIVAL_STEP_BYTES = 1024 * 1024
 
 /** What the bucket asks of the sign-in side: who holds a credential, and how much that user may still upload today. */
 export interface UploadLedger {
@@ -137,11 +156,7 @@ export async function ossPlugin(app: FastifyInstance, opts: OssOptions): Promise
     } satisfies UploadCredentials
   })
 
-  // Keys of uploads still arriving, so that two uploads cannot race for one key.
-  const arriving = new Set<string>()
-
-  // Bytes of each user's uploads still arriving, so that parallel uploads share one quota.
-  const arrivingBytes = new Map<number, number>()
+  const { arrivals } = opts
 
   /**
    * Whether the form, as far as it came before the file, may upload; the size range the file must keep to, and the
@@ -155,14 +170,41 @@ export async function ossPlugin(app: FastifyInstance, opts: OssOptions): Promise
     if (opts.uploads) {
       uploader = opts.uploads.holderOf(fields.policy ?? '', at) ?? undefined
       if (uploader === undefined) return { code: 403, msg: '上传凭证已失效，请重新登录后上传' }
-      if (opts.uploads.left(uploader, at) - (arrivingBytes.get(uploader) ?? 0) <= 0) return { code: 413, msg: QUOTA_REACHED }
+      if (opts.uploads.left(uploader, at) - arrivals.arriving(uploader) <= 0) return { code: 413, msg: QUOTA_REACHED }
     }
-    const key = fields.key ?? ''
-    const problem = uploadKeyProblem(key)
+    const problem = uploadKeyProblem(fields.key ?? '')
     if (problem) return { code: 403, msg: problem }
-    // Keys are public (records carry them); replacing an object would let anyone swap another user's pictures.
-    if (arriving.has(key) || bucket.exists(key)) return { code: 409, msg: '对象已存在' }
     return { ...verdict, uploader }
+  }
+
+  /**
+   * Keys are public (records carry them); replacing an object would let anyone swap another user's pictures. The key is
+   * taken before the bucket is looked at: an upload that finishes stores its object before it lets go of the key.
+   */
+  const reserve = (key: string, uploader: number | undefined): boolean => {
+    if (!arrivals.take(key, uploader ?? null)) return false
+    if (!bucket.exists(key)) return true
+    arrivals.release(key)
+    return false
+  }
+
+  /**
+   * Whether the bytes of an upload arriving under `key`, with the user's other uploads arriving, stay within `left`.
+   * Each step of bytes is told to the others, and their bytes read again.
+   */
+  const quotaKeeper = (key: string, userId: number, left: number) => {
+    let others = arrivals.arriving(userId, key)
+    let counted = 0
+    let told = 0
+    return (n: number): boolean => {
+      counted += n
+      if (counted - told >= ARRIVAL_STEP_BYTES) {
+        arrivals.progress(key, counted)
+        told = counted
+        others = arrivals.arriving(userId, key)
+      }
+      return others + counted <= left
+    }
   }
 
   app.post('/assets/', async (req, reply) => {
@@ -172,8 +214,6 @@ export async function ossPlugin(app: FastifyInstance, opts: OssOptions): Promise
     let refusal: Refusal | null = null
     let stored: StoredObject | null = null
     let temp: string | null = null
-    let uploader: number | undefined
-    let counted = 0
     try {
       const parts = req.parts({ limits: { fileSize: MAX_OBJECT_BYTES, files: 2, fields: 30, fieldSize: 65536, parts: 40 } })
       for await (const part of parts) {
@@ -197,24 +237,21 @@ export async function ossPlugin(app: FastifyInstance, opts: OssOptions): Promise
           refusal = verdict
           continue
         }
-        reserved = fields.key!
-        arriving.add(reserved)
+        const key = fields.key!
+        if (!reserve(key, verdict.uploader)) {
+          part.file.resume()
+          refusal = { code: 409, msg: '对象已存在' }
+          continue
+        }
+        reserved = key
         temp = bucket.tempFile()
-        uploader = verdict.uploader
-        const ledger = opts.uploads
-        const left = uploader !== undefined && ledger ? ledger.left(uploader, now()) : Infinity
-        const got = await receive(part, temp, verdict.max, (n) => {
-          if (uploader === undefined) return true
-          counted += n
-          const all = (arrivingBytes.get(uploader) ?? 0) + n
-          arrivingBytes.set(uploader, all)
-          return all <= left
-        })
+        const uploader = verdict.uploader
+        const within = uploader === undefined || !opts.uploads ? undefined : quotaKeeper(key, uploader, opts.uploads.left(uploader, now()))
+        const got = await receive(part, temp, verdict.max, within)
         if (got.overQuota) refusal = { code: 413, msg: QUOTA_REACHED }
         else if (got.truncated || got.size > verdict.max) refusal = { code: 413, msg: '文件大小超过上传策略的限制' }
         else if (got.size < verdict.min) refusal = { code: 400, msg: '文件大小低于上传策略的下限' }
         else {
-          const key = fields.key!
           stored = bucket.commit(temp, key, chooseContentType(fields['content-type'], key, part.mimetype), got.etag)
           temp = null
           if (uploader !== undefined) opts.uploads?.count(uploader, got.size, now())
@@ -230,12 +267,7 @@ export async function ossPlugin(app: FastifyInstance, opts: OssOptions): Promise
       else refusal = { code: e.statusCode && e.statusCode >= 400 && e.statusCode < 500 ? e.statusCode : 400, msg: '上传表单格式不正确' }
     } finally {
       if (temp) bucket.discard(temp)
-      if (reserved) arriving.delete(reserved)
-      if (uploader !== undefined) {
-        const still = (arrivingBytes.get(uploader) ?? 0) - counted
-        if (still > 0) arrivingBytes.set(uploader, still)
-        else arrivingBytes.delete(uploader)
-      }
+      if (reserved) arrivals.release(reserved)
     }
     if (refusal) return refuse(reply, refusal.code, refusal.msg)
     if (!stored) return refuse(reply, 400, '缺少上传文件')

@@ -13,7 +13,7 @@ import { createPosterRepository } from './posters.js'
 import { createQuestionRepository } from './questions.js'
 import { createSearchRepository } from './search.js'
 import { createSessionRepository } from './session.js'
-import { createUploadRepository } from './uploads.js'
+import { createUploadArrivals, createUploadRepository } from './uploads.js'
 import { createSocialRepository } from './social.js'
 import { createUserRepository } from './users.js'
 import { createVideoRepository } from './videos.js'
@@ -38,6 +38,7 @@ export function createRepositories(db: Db, options: { maxSessions?: number } = {
   return {
     sessions: createSessionRepository(db, options),
     uploads: createUploadRepository(db),
+    arrivals: createUploadArrivals(db),
     accounts: createAccountRepository(db),
     users: createUserRepository(db),
     news,

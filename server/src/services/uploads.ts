@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import type { Db } from '../db/index.js'
-import type { UploadLedger } from '../oss/index.js'
+import type { UploadArrivals, UploadLedger } from '../oss/index.js'
 import type { SessionRepository } from './session.js'
 
 const policyHash = (policy: string) => createHash('sha256').update(policy, 'utf8').digest('hex')
@@ -41,6 +41,39 @@ export function createUploadRepository(db: Db) {
 }
 
 export type UploadRepository = ReturnType<typeof createUploadRepository>
+
+/**
+ * Uploads still arriving, by key, with their uploader, the bytes come so far and the process receiving them: every
+ * process of the server sees the others'. A process that ends without finishing its uploads leaves rows behind; whoever
+ * started it drops them (`releaseProcess`), and a fresh start drops all.
+ */
+export function createUploadArrivals(db: Db, owner = process.pid) {
+  const take = db.prepare<[key: string, userId: number | null, owner: number]>(
+    'INSERT OR IGNORE INTO upload_arrivals (key, user_id, bytes, process) VALUES (?, ?, 0, ?)',
+  )
+  const progress = db.prepare<[bytes: number, key: string, owner: number]>(
+    'UPDATE upload_arrivals SET bytes = ? WHERE key = ? AND process = ?',
+  )
+  const arriving = db.prepare<[userId: number, except: string], { bytes: number }>(
+    'SELECT coalesce(sum(bytes), 0) AS bytes FROM upload_arrivals WHERE user_id = ? AND key <> ?',
+  )
+  const release = db.prepare<[key: string, owner: number]>('DELETE FROM upload_arrivals WHERE key = ? AND process = ?')
+  const releaseProcess = db.prepare<[owner: number]>('DELETE FROM upload_arrivals WHERE process = ?')
+  const releaseAll = db.prepare('DELETE FROM upload_arrivals')
+  const shared: UploadArrivals = {
+    take: (key, userId) => take.run(key, userId, owner).changes === 1,
+    progress: (key, bytes) => void progress.run(bytes, key, owner),
+    arriving: (userId, except = '') => arriving.get(userId, except)?.bytes ?? 0,
+    release: (key) => void release.run(key, owner),
+  }
+  return {
+    ...shared,
+    /** Drops what a process that has ended left arriving. */
+    releaseProcess: (pid: number) => releaseProcess.run(pid).changes,
+    /** Drops every row: on a fresh start nothing is arriving. */
+    releaseAll: () => void releaseAll.run(),
+  }
+}
 
 export function createUploadLedger(sessions: SessionRepository, uploads: UploadRepository, quotaBytes: number): UploadLedger {
   return {

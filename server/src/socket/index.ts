@@ -25,7 +25,7 @@ declare module 'fastify' {
 const RESTART_MS = 1000
 
 /** The socket thread; one that stops on its own is started again on the same port. Its records go to `log`. */
-class SocketThread implements ChatRelay {
+export class SocketThread implements ChatRelay {
   private worker: Worker | null = null
   private exited: Promise<number> = Promise.resolve(0)
   private closing = false
@@ -78,7 +78,15 @@ class SocketThread implements ChatRelay {
   }
 }
 
-export function installSocket(app: FastifyInstance, options: { dataDir: string; port: number; host: string; limits: Limits }): void {
+export interface SocketPlace {
+  dataDir: string
+  port: number
+  host: string
+  limits: Limits
+}
+
+/** Starts the socket thread once the HTTP server listens, and stops it before the HTTP server closes. */
+export function installSocket(app: FastifyInstance, options: SocketPlace): void {
   const thread = new SocketThread({ ...options, logLevel: app.log.level }, app.log.child({ part: 'socket' }))
   let started: Promise<SocketServer> | null = null
   let settle: { resolve(s: SocketServer): void; reject(e: unknown): void } | undefined
@@ -95,4 +103,10 @@ export function installSocket(app: FastifyInstance, options: { dataDir: string; 
     const socket = await started?.catch(() => null)
     await socket?.close()
   })
+}
+
+/** For an HTTP server that is one of several: the socket runs once, elsewhere, on `port`; chat goes to it through `relay`. */
+export function installSocketRelay(app: FastifyInstance, relay: ChatRelay, port: number): void {
+  app.decorate('hub', relay)
+  app.decorate('socketReady', Promise.resolve({ port, close: async () => {} }))
 }

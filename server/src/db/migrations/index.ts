@@ -6,6 +6,7 @@ import liveKeys from './042-live-keys.js'
 import privacyPage from './048-privacy-page.js'
 import uploadGrants from './050-upload-grants.js'
 import liveTestChannels from './051-live-test-channels.js'
+import sharedGuards from './052-shared-guards.js'
 
 export interface Migration {
   /** Unique, increasing; files are named after it ("001-core.ts"). */
@@ -15,7 +16,7 @@ export interface Migration {
 }
 
 // Add a migration by importing its file and appending it here; applied ones never change.
-export const migrations: Migration[] = [core, hotelSide, listOrder, liveKeys, privacyPage, uploadGrants, liveTestChannels]
+export const migrations: Migration[] = [core, hotelSide, listOrder, liveKeys, privacyPage, uploadGrants, liveTestChannels, sharedGuards]
 
 export function migrate(db: Database.Database): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)')
