@@ -121,9 +121,10 @@ function inlineEntryStyles(): Plugin {
 }
 
 /**
- * The app's script is fetched once the page the server drew (the entry screen) is in with its pictures, so that on a
- * slow link it does not take their bandwidth; at once when there is no drawing on show (a link to another screen hides
- * it, a server without the app's server build sends none). A drawn page may keep inline only the styles of its drawing
+ * The server's drawing of the entry screen comes inert (in a template): this starter puts it in place, unless the
+ * address names another screen, whose link then fetches none of its pictures. The app's script is fetched once the
+ * drawn page is in with its pictures and has painted, so that on a slow link it does not take their bandwidth; at
+ * once when there is no drawing on show (a link to another screen, a server without the app's server build). A drawn page may keep inline only the styles of its drawing
  * (`data-critical`): the whole sheet then comes first, so the app draws nothing unstyled. Taps on the drawing before
  * the app has taken over go nowhere, rather than to a copy that would not answer.
  */
@@ -143,9 +144,10 @@ function startAfterDrawnPage(): Plugin {
           `function start(){if(started)return;started=true;var c=document.querySelector('style[data-critical]');` +
           `if(!c)return script();var l=document.createElement('link');l.rel='stylesheet';l.href=c.getAttribute('data-href');` +
           `l.onload=l.onerror=script;document.head.appendChild(l)}` +
-          `var drawn=document.querySelector('.entry-screen')&&!document.documentElement.classList.contains('deep-link');` +
+          `var t=document.getElementById('entry-screen'),deep=document.documentElement.classList.contains('deep-link');` +
+          `if(t){if(deep)t.remove();else t.replaceWith(t.content)}var drawn=document.querySelector('.entry-screen')&&!deep;` +
           `if(!drawn||document.readyState==='complete')start();` +
-          `else{addEventListener('load',start);setTimeout(start,${WAIT_MS})}})()`
+          `else{addEventListener('load',function(){requestAnimationFrame(function(){setTimeout(start)})});setTimeout(start,${WAIT_MS})}})()`
         return html.replace(entry[0], '').replace('</body>', () => `<script>${start}</script>\n  </body>`)
       },
     },

@@ -58,7 +58,7 @@ describe('the entry page as sent', () => {
   it('runs no inline script but its own, each named in the policy by its digest', async () => {
     const { html, policy } = await entryPage()
     const scriptSrc = /script-src ([^;]*)/.exec(policy)?.[1] ?? ''
-    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1])
+    const inline = [...html.matchAll(/<script(?![^>]*\b(?:src|type)=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1])
     // the deep-link check in the head and the app's starter
     expect(inline).toHaveLength(2)
     const digests = await Promise.all(
@@ -92,6 +92,12 @@ describe('the app on the entry page', () => {
       })
       .toBe(first)
     await expect.poll(() => app.page.locator('.entry-screen').count()).toBe(0)
+    // the drawing's largest picture was asked for by the page's first script
+    const poster = /<script data-poster="([^"]+)">/.exec((await entryPage()).html)?.[1]
+    expect(poster).toBeTruthy()
+    expect(await app.page.evaluate(() => document.querySelector('link[rel="preload"][as="image"]')?.getAttribute('href'))).toBe(
+      unescape(poster ?? ''),
+    )
     // a later request of the app shows its first ones have gone out
     await expect.poll(() => asked.some((p) => p.includes('getarticletypelist')), { timeout: 15_000 }).toBe(true)
     for (const route of ANSWERED)
@@ -170,7 +176,7 @@ describe('a link to a shared screen', () => {
     ['no id', '/pages/news/news', false],
   ])('to %s starts its code with the page, and its read only for a valid id', async (_name, hash, readStarted) => {
     const app = await openPhone(browser)
-    const file = (url: string) => new URL(url).pathname.split('/').pop() ?? ''
+    const file = (url: string) => new URL(url, 'http://page.example').pathname.split('/').pop() ?? ''
     // requests sent, and the start-up script's arrival among them
     const asked: string[] = []
     app.page.on('request', (req) => asked.push(file(req.url())))
@@ -183,6 +189,10 @@ describe('a link to a shared screen', () => {
     // the screen counts the read once it runs, and asks for the comments once it has its record
     await expect.poll(() => asked.includes('plusreadcountbyarticle'), { timeout: 15_000 }).toBe(true)
     const arrived = asked.indexOf('start-up script in')
+    // the drawing stays inert: none of its pictures is fetched before the app runs
+    const drawn = [...(await entryPage()).html.matchAll(/<img[^>]*\bsrc="([^"]+)"/g)].map((m) => file(m[1]))
+    expect(drawn.length).toBeGreaterThan(0)
+    expect(asked.slice(0, arrived).filter((f) => drawn.includes(f))).toEqual([])
     // the screen's code was asked for beside the start-up script, not after it had run
     expect(asked.findIndex((f) => /^news-.*\.js$/.test(f))).toBeLessThan(arrived)
     const started = await app.page.evaluate(() => window.tavoriStartedAnswers?.length ?? 0)

@@ -41,7 +41,18 @@ export function startDeepLink(plan: DeepLinkPlan): void {
   const hash = location.hash.slice(1)
   const q = hash.indexOf('?')
   const path = q < 0 ? hash : hash.slice(0, q)
-  if (!path || path === '/' || path === plan.entry) return
+  if (!path || path === '/' || path === plan.entry) {
+    // the drawing's largest picture, which the server names here: asked for before the drawing is even parsed
+    const poster = document.currentScript?.getAttribute('data-poster')
+    if (!poster) return
+    const l = document.createElement('link')
+    l.rel = 'preload'
+    l.as = 'image'
+    l.href = poster
+    l.fetchPriority = 'high'
+    document.head.appendChild(l)
+    return
+  }
   document.documentElement.classList.add('deep-link')
   const files = plan.routes[path]
   if (!files) return
