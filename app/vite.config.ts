@@ -1,4 +1,4 @@
-import { defineConfig, type ConfigEnv, type Plugin, type ProxyOptions, type UserConfig } from 'vite'
+import { defineConfig, minifySync, runnerImport, type ConfigEnv, type Plugin, type ProxyOptions, type UserConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import pkg from './package.json' with { type: 'json' }
 import { entryPage } from './src/config/routes'
+import { startDeepLink, type DeepLinkPlan } from './src/platform/shell/deepLinkStart'
 
 /** Sizes are written in units of a 750-wide screen ("24rpx") and become a share of the phone column. */
 function rpx(): Plugin {
@@ -27,18 +28,69 @@ function rpx(): Plugin {
 const clientBuild = (_config: UserConfig, env: ConfigEnv) => env.command === 'build' && !env.isSsrBuild
 
 /**
- * The address hash is the browser's alone, so the server draws the entry screen whatever screen it names. Before the
- * first paint, a hash naming another screen hides that drawing (the app then opens the screen named).
+ * The address hash is the browser's alone, so the server draws the entry screen whatever screen it names. The page's
+ * first script (see deepLinkStart) hides that drawing before the first paint when the hash names another screen, and
+ * starts that screen's files and first reads at once; the build hands it where each screen's files are.
  */
-function hideEntryScreenOnDeepLink(screen: string): Plugin {
-  const script = `(function(h){h=h.slice(1).split('?')[0];if(h&&h!=='/'&&h!=='/${screen}')document.documentElement.classList.add('deep-link')})(location.hash)`
+function startDeepLinks(screen: string): Plugin {
+  let base = '/'
+  let reads: Pick<DeepLinkPlan, 'verify' | 'reads' | 'keys'>
   return {
-    name: 'tavori-hide-entry-screen',
+    name: 'tavori-start-deep-links',
     apply: clientBuild,
-    transformIndexHtml: () => [
-      { tag: 'script', children: script, injectTo: 'head-prepend' },
-      { tag: 'style', children: '.entry-screen{height:100%;pointer-events:none}.deep-link .entry-screen{display:none}', injectTo: 'head' },
-    ],
+    async configResolved(config) {
+      base = config.base
+      // the addresses as the app itself makes them, from the same build settings
+      const { module } = await runnerImport<typeof import('./src/config/deepLinks')>('./src/config/deepLinks.ts', {
+        configFile: false,
+        root: config.root,
+        mode: config.mode,
+        envDir: config.envDir,
+        envPrefix: config.envPrefix,
+        resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+      })
+      reads = module.deepLinks
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const entry = chunks.find((c) => c.isEntry)
+        if (!entry) return
+        const closure = (file: string, into: Set<string>): Set<string> => {
+          const chunk = bundle[file]
+          if (into.has(file) || chunk?.type !== 'chunk') return into
+          into.add(file)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) into.add(css)
+          for (const imported of chunk.imports) closure(imported, into)
+          return into
+        }
+        const started = closure(entry.fileName, new Set())
+        const files: string[] = []
+        const routes: Record<string, number[]> = {}
+        for (const chunk of chunks) {
+          const page = /\/src(\/pages\/.+)\.vue$/.exec(chunk.facadeModuleId ?? '')
+          if (!chunk.isDynamicEntry || !page || !(page[1] in reads.reads)) continue
+          routes[page[1]] = [...closure(chunk.fileName, new Set())]
+            .filter((f) => !started.has(f))
+            .map((f) => {
+              const at = files.indexOf(f)
+              return at >= 0 ? at : files.push(f) - 1
+            })
+        }
+        const plan: DeepLinkPlan = { entry: '/' + screen, base, script: entry.fileName, files, routes, ...reads }
+        const script = minifySync('deep-link.js', `(${startDeepLink.toString()})(${JSON.stringify(plan)})`).code.trim()
+        return [
+          { tag: 'script', children: script, injectTo: 'head-prepend' },
+          {
+            tag: 'style',
+            children: '.entry-screen{height:100%;pointer-events:none}.deep-link .entry-screen{display:none}',
+            injectTo: 'head',
+          },
+        ]
+      },
+    },
   }
 }
 
@@ -69,9 +121,10 @@ function inlineEntryStyles(): Plugin {
 }
 
 /**
- * The app's script is fetched once the page the server drew (the entry screen) is in with its pictures, so that on a
- * slow link it does not take their bandwidth; at once when there is no drawing on show (a link to another screen hides
- * it, a server without the app's server build sends none). A drawn page may keep inline only the styles of its drawing
+ * The server's drawing of the entry screen comes inert (in a template): this starter puts it in place, unless the
+ * address names another screen, whose link then fetches none of its pictures. The app's script is fetched once the
+ * drawn page is in with its pictures and has painted, so that on a slow link it does not take their bandwidth; at
+ * once when there is no drawing on show (a link to another screen, a server without the app's server build). A drawn page may keep inline only the styles of its drawing
  * (`data-critical`): the whole sheet then comes first, so the app draws nothing unstyled. Taps on the drawing before
  * the app has taken over go nowhere, rather than to a copy that would not answer.
  */
@@ -91,9 +144,10 @@ function startAfterDrawnPage(): Plugin {
           `function start(){if(started)return;started=true;var c=document.querySelector('style[data-critical]');` +
           `if(!c)return script();var l=document.createElement('link');l.rel='stylesheet';l.href=c.getAttribute('data-href');` +
           `l.onload=l.onerror=script;document.head.appendChild(l)}` +
-          `var drawn=document.querySelector('.entry-screen')&&!document.documentElement.classList.contains('deep-link');` +
+          `var t=document.getElementById('entry-screen'),deep=document.documentElement.classList.contains('deep-link');` +
+          `if(t){if(deep)t.remove();else t.replaceWith(t.content)}var drawn=document.querySelector('.entry-screen')&&!deep;` +
           `if(!drawn||document.readyState==='complete')start();` +
-          `else{addEventListener('load',start);setTimeout(start,${WAIT_MS})}})()`
+          `else{addEventListener('load',function(){requestAnimationFrame(function(){setTimeout(start)})});setTimeout(start,${WAIT_MS})}})()`
         return html.replace(entry[0], '').replace('</body>', () => `<script>${start}</script>\n  </body>`)
       },
     },
@@ -191,7 +245,7 @@ export default defineConfig(({ isSsrBuild }) => ({
     Components({ dts: false, resolvers: [VantResolver()] }),
     inlineEntryStyles(),
     startAfterDrawnPage(),
-    hideEntryScreenOnDeepLink(entryPage),
+    startDeepLinks(entryPage),
     iconFontFile(),
     precompress(),
   ],

@@ -58,7 +58,7 @@ describe('the entry page as sent', () => {
   it('runs no inline script but its own, each named in the policy by its digest', async () => {
     const { html, policy } = await entryPage()
     const scriptSrc = /script-src ([^;]*)/.exec(policy)?.[1] ?? ''
-    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1])
+    const inline = [...html.matchAll(/<script(?![^>]*\b(?:src|type)=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1])
     // the deep-link check in the head and the app's starter
     expect(inline).toHaveLength(2)
     const digests = await Promise.all(
@@ -92,6 +92,12 @@ describe('the app on the entry page', () => {
       })
       .toBe(first)
     await expect.poll(() => app.page.locator('.entry-screen').count()).toBe(0)
+    // the drawing's largest picture was asked for by the page's first script
+    const poster = /<script data-poster="([^"]+)">/.exec((await entryPage()).html)?.[1]
+    expect(poster).toBeTruthy()
+    expect(await app.page.evaluate(() => document.querySelector('link[rel="preload"][as="image"]')?.getAttribute('href'))).toBe(
+      unescape(poster ?? ''),
+    )
     // a later request of the app shows its first ones have gone out
     await expect.poll(() => asked.some((p) => p.includes('getarticletypelist')), { timeout: 15_000 }).toBe(true)
     for (const route of ANSWERED)
@@ -109,6 +115,8 @@ declare global {
     /** Per animation frame from the first: whether any of the home screen was on show, and what page was. */
     __frames?: { home: boolean; page: string | null }[]
     __firstPaint?: number
+    /** The reads the page's head started for a linked screen. */
+    tavoriStartedAnswers?: unknown[]
   }
 }
 
@@ -155,6 +163,53 @@ describe('a link to another screen', () => {
     await app.page.goto(app.url())
     await expect.poll(() => app.page.evaluate(() => window.__frames?.length ?? 0)).toBeGreaterThan(0)
     expect((await app.page.evaluate(() => window.__frames))?.[0].home).toBe(true)
+    await app.context.close()
+  })
+})
+
+describe('a link to a shared screen', () => {
+  it.each([
+    // a read only for an id the server could hold, taken as the app reads it (the last one given)
+    ['an article by its id', '/pages/news/news?id=2', true],
+    ['an article by its last id', '/pages/news/news?id=x&id=2', true],
+    ['an id that is no number', '/pages/news/news?id=2x', false],
+    ['no id', '/pages/news/news', false],
+  ])('to %s starts its code with the page, and its read only for a valid id', async (_name, hash, readStarted) => {
+    const app = await openPhone(browser)
+    const file = (url: string) => new URL(url, 'http://page.example').pathname.split('/').pop() ?? ''
+    // requests sent, and the start-up script's arrival among them
+    const asked: string[] = []
+    app.page.on('request', (req) => asked.push(file(req.url())))
+    app.page.on('requestfinished', (req) => {
+      if (/^index-.*\.js$/.test(file(req.url()))) asked.push('start-up script in')
+    })
+    await app.page.goto(app.url(hash))
+    const route = '/pages/news/news'
+    await expect.poll(() => app.page.locator(`[data-page="${route}"]`).isVisible(), { timeout: 15_000 }).toBe(true)
+    // the screen counts the read once it runs, and asks for the comments once it has its record
+    await expect.poll(() => asked.includes('plusreadcountbyarticle'), { timeout: 15_000 }).toBe(true)
+    const arrived = asked.indexOf('start-up script in')
+    // the drawing stays inert: none of its pictures is fetched before the app runs
+    const drawn = [...(await entryPage()).html.matchAll(/<img[^>]*\bsrc="([^"]+)"/g)].map((m) => file(m[1]))
+    expect(drawn.length).toBeGreaterThan(0)
+    expect(asked.slice(0, arrived).filter((f) => drawn.includes(f))).toEqual([])
+    // the screen's code was asked for beside the start-up script, not after it had run
+    expect(asked.findIndex((f) => /^news-.*\.js$/.test(f))).toBeLessThan(arrived)
+    const started = await app.page.evaluate(() => window.tavoriStartedAnswers?.length ?? 0)
+    if (readStarted) {
+      await expect.poll(() => asked.includes('getcommentbyarticleid'), { timeout: 15_000 }).toBe(true)
+      await expect.poll(() => app.page.locator(`[data-page="${route}"] .news-title__text`).textContent()).not.toBe('')
+      // the sign-in check and the read, by the page's head; the screen asked for neither again
+      expect(started).toBe(2)
+      expect(asked.indexOf('getnewsdata')).toBeLessThan(arrived)
+      expect(asked.filter((f) => f === 'getnewsdata')).toHaveLength(1)
+      expect(app.problems).toEqual([])
+    } else {
+      // the screen asks itself, as it would without the head's help (and is refused: no such article)
+      expect(started).toBe(0)
+      await expect.poll(() => asked.includes('getnewsdata'), { timeout: 15_000 }).toBe(true)
+      expect(asked.indexOf('getnewsdata')).toBeGreaterThan(asked.indexOf('plusreadcountbyarticle'))
+    }
     await app.context.close()
   })
 })

@@ -326,7 +326,7 @@ describe('home layout', () => {
     expect(await boxes()).toEqual(before)
     expect(
       await posters.evaluateAll((all) => (all as HTMLImageElement[]).map((img) => [img.loading, img.getAttribute('fetchpriority')])),
-    ).toEqual(before.map((_h, i) => ['auto', i === 0 ? 'high' : 'auto']))
+    ).toEqual(before.map((_h, i) => ['auto', i === 0 ? 'high' : 'low']))
     // the feed's first rows are on the first screen too: their pictures do not wait to load
     const firstRows = await app.page
       .locator(`${HOME} .news-feed__block[data-block="0"] .news-list__row img`)

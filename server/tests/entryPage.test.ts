@@ -23,7 +23,8 @@ export async function renderEntry(send) {
   if (globalThis.entryDrawingFails) throw new Error('drawing broke')
   const answer = await send({ url: 'http://app.example/vandrel/apimenu/getallmenu', method: 'POST', data: { display: 0 } })
   return {
-    html: '<main class="drawn-menus">menus ' + answer.data.length + ', drawing ' + drawings + '</main>',
+    html: '<main class="drawn-menus">menus ' + answer.data.length + ', drawing ' + drawings +
+      '<img src="http://assets.example/p2.jpg"><img src="http://assets.example/p1.jpg?a=1&amp;b=2" fetchpriority="high"></main>',
     answers: [
       { key: 'POST menus', statusCode: answer.statusCode, data: answer.data },
       { key: 'POST odd', statusCode: 200, data: '</script><script>alert(1)</script>' },
@@ -63,7 +64,12 @@ describe('the entry page', () => {
   it('carries the drawing in the app element and the answers it used after it, unable to end their script', async () => {
     const { html } = await load()
     const menus = (await server.post('Apimenu/getAllMenu', { display: 0 })).body as unknown[]
-    expect(html).toContain(`<div id="app"><div class="entry-screen"><main class="drawn-menus">menus ${menus.length}, drawing`)
+    // inert until the page's starter puts it in place: a drawing a link to another screen hides fetches no picture
+    expect(html).toContain(
+      `<div id="app"><template id="entry-screen"><div class="entry-screen"><main class="drawn-menus">menus ${menus.length}, drawing`,
+    )
+    // the largest picture, named for the page's first script to fetch at once
+    expect(html).toContain(`<head><script data-poster="http://assets.example/p1.jpg?a=1&amp;b=2">${STARTER}</script>`)
     const data = /<script type="application\/json" id="entry-answers">([\s\S]*?)<\/script>/.exec(html)?.[1] ?? ''
     expect(data).not.toContain('</script')
     expect(JSON.parse(data)).toEqual([

@@ -21,7 +21,7 @@ export {
   type DownloadResult,
 } from './network/upload'
 export { connectSocket, type SocketTask } from './network/socket'
-export { answerKey, keepEmbeddedAnswers, readEmbeddedAnswers, type EmbeddedAnswer } from './network/embeddedAnswers'
+export { answerKey, keepEmbeddedAnswers, keepStartedAnswers, readEmbeddedAnswers, type EmbeddedAnswer } from './network/embeddedAnswers'
 export {
   showToast,
   showModal,

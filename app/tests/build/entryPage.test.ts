@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { spawnSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
+import { JSDOM } from 'jsdom'
 
 const BASE = '/mobile/tavori/'
 let outDir: string
@@ -70,5 +71,71 @@ describe('the entry page', () => {
       readdirSync(join(outDir, 'assets')).filter((f) => f.endsWith('.js') && readFileSync(join(outDir, 'assets', f), 'utf8').includes(mark))
     expect(holding(marks.quill).some((f) => f.startsWith('write-'))).toBe(true)
     expect(holding(marks.tinymce).every((f) => f.startsWith('Editor_H5-'))).toBe(true)
+  })
+})
+
+describe("the page's first script", () => {
+  /** Runs the head's first script as the browser would at `hash`, with `stored` in local storage. */
+  function runHead(hash: string, stored: Record<string, string> = {}) {
+    const script = /<head>\s*<script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? ''
+    const dom = new JSDOM('<!doctype html><html><head></head><body></body></html>', {
+      url: `http://preload.example${BASE}${hash}`,
+      runScripts: 'outside-only',
+    })
+    const { window } = dom
+    for (const [k, v] of Object.entries(stored)) window.localStorage.setItem(k, v)
+    const sent: { url: string; body: string }[] = []
+    Object.assign(window, {
+      fetch: (url: string, init: { body: string }) => {
+        sent.push({ url, body: init.body })
+        return Promise.resolve({ status: 200, headers: { get: () => 'application/json' }, text: () => Promise.resolve('{}') })
+      },
+    })
+    window.eval(script)
+    const links = [...window.document.head.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('href')}`)
+    const started = (window as unknown as { tavoriStartedAnswers?: { key: string }[] }).tavoriStartedAnswers?.map((s) => s.key)
+    return { deep: window.document.documentElement.classList.contains('deep-link'), links, sent, started }
+  }
+  const api = 'http://preload.example/vandrel/'
+
+  it.each([
+    ['the entry address', '', false],
+    ['the entry screen', '#/pages/recommend/recommend', false],
+    ['another screen', '#/pages/user/user', true],
+  ])('at %s only tells whether the drawing is hidden', (_name, hash, deep) => {
+    expect(runHead(hash)).toEqual({ deep, links: [], sent: [], started: undefined })
+  })
+
+  it("starts a shared screen's files, all of the build, with the start-up script", () => {
+    const { deep, links } = runHead('#/pages/news/news')
+    expect(deep).toBe(true)
+    expect(links[0]).toBe(`modulepreload ${BASE}${entryScript()}`)
+    expect(links.some((l) => new RegExp(`^modulepreload ${BASE}assets/news-[^/]+\\.js$`).test(l))).toBe(true)
+    expect(links.some((l) => new RegExp(`^preload ${BASE}assets/news-[^/]+\\.css$`).test(l))).toBe(true)
+    for (const link of links) expect(existsSync(join(outDir, link.split(' ')[1].slice(BASE.length))), link).toBe(true)
+  })
+
+  it.each([
+    ['a guest', '#/pages/news/news?id=7', {}, ['apilogin/tokenverifyapi token=&loginid=', 'apinews/getnewsdata id=7&isShowHide=0&userID=']],
+    [
+      'a guest whose device has its id',
+      '#/pages/article/article?from=x&id=7',
+      { vandrel_uuid: 'd-1' },
+      ['apilogin/tokenverifyapi token=&loginid=', 'apiarticle/getarticlebyid id=7&isShowHide=0&userID=d-1'],
+    ],
+    // the read of a signed-in reader names the user: only the check goes out
+    [
+      'a signed-in reader',
+      '#/pages/news/news?id=7',
+      { vandrel_token: 't&1', vandrel_loginid: 'li' },
+      ['apilogin/tokenverifyapi token=t%261&loginid=li'],
+    ],
+    ['an id that is no number', '#/pages/news/news?id=7%27', {}, undefined],
+    ['an id of nought', '#/pages/news/news?id=0', {}, undefined],
+    ['a screen whose address fixes no read', '#/pages/video/info?ev=7', {}, undefined],
+  ])('starts the first reads for %s as the app sends them', (_name, hash, stored, expected) => {
+    const { started, sent } = runHead(hash, stored)
+    expect(started).toEqual(expected?.map((read) => `POST ${api}${read}`))
+    expect(sent.map((s) => `POST ${s.url} ${s.body}`)).toEqual(started ?? [])
   })
 })

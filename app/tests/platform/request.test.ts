@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { request, type RequestOptions } from '@/platform'
+import { answerKey, keepEmbeddedAnswers, keepStartedAnswers, request, type RequestOptions } from '@/platform'
+import { requestsInFlight } from '@/platform/network/request'
 
 let server: Server
 let base = ''
@@ -117,5 +118,54 @@ describe('request', () => {
     })
     expect(get.method).toBe('GET')
     expect(Object.fromEntries(new URL(get.url, base).searchParams)).toEqual({ x: '1', page: '2', word: '西 湖' })
+  })
+})
+
+describe('answers kept for the first requests', () => {
+  const options = (n: number): RequestOptions => ({ url: `${base}/json`, method: 'POST', data: { id: n } })
+  const asked = (n: number) => seen.filter((s) => s.body === `id=${n}`).length
+  const started = (n: number, answer: Promise<unknown>) => keepStartedAnswers([{ key: answerKey(options(n)), answer }])
+
+  it.each([
+    {
+      name: "the drawing's answer stands for the first request only",
+      keep: (n: number) => keepEmbeddedAnswers([{ key: answerKey(options(n)), statusCode: 200, data: { drawn: true } }]),
+      first: { statusCode: 200, data: { drawn: true } },
+    },
+    {
+      name: "the head's answer stands for the first request only, read as the request layer reads a body",
+      keep: (n: number) => started(n, Promise.resolve({ statusCode: 404, type: 'application/json', text: '{"msg":"无"}' })),
+      first: { statusCode: 404, data: { msg: '无' } },
+    },
+  ])('$name', async ({ keep, first }) => {
+    const n = Math.random()
+    keep(n)
+    await expect(request(options(n))).resolves.toEqual(expect.objectContaining(first))
+    expect(asked(n)).toBe(0)
+    await expect(request(options(n))).resolves.toEqual(
+      expect.objectContaining({ statusCode: 200, data: expect.objectContaining({ status: true }) }),
+    )
+    expect(asked(n)).toBe(1)
+  })
+
+  it.each([
+    ['brought no answer', () => Promise.resolve(undefined)],
+    ['failed', () => Promise.reject(new Error('offline'))],
+  ])('a request the head started that %s is asked again', async (_name, answer) => {
+    const n = Math.random()
+    started(n, answer())
+    await expect(request(options(n))).resolves.toEqual(expect.objectContaining({ statusCode: 200 }))
+    expect(asked(n)).toBe(1)
+  })
+
+  it('a request whose answer the head is still waiting for counts as in flight', async () => {
+    const n = Math.random()
+    let arrive = (_: unknown) => {}
+    started(n, new Promise((resolve) => (arrive = resolve)))
+    const pending = request(options(n))
+    expect(requestsInFlight()).toBe(1)
+    arrive({ statusCode: 200, type: 'text/plain', text: 'da' })
+    await expect(pending).resolves.toEqual(expect.objectContaining({ data: 'da' }))
+    expect(requestsInFlight()).toBe(0)
   })
 })

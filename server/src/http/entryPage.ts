@@ -34,6 +34,8 @@ interface DrawnPage {
 
 /** Where the app element's drawing goes in the built page, and where its answers follow. */
 const SCREEN_MARK = '<!--entry-screen-->'
+/** The page's first script, which hides the drawing for a link to another screen, or else fetches its poster. */
+const HEAD_SCRIPT = /(?<=<head>\s*)<script>/
 /** Hosts the page is kept for at once (the bucket address in it follows the Host when no public address is set). */
 const KEPT_ORIGINS = 8
 
@@ -53,8 +55,11 @@ const scriptJson = (value: unknown): string => JSON.stringify(value).replace(/</
 export function fillEntryPage(template: string, drawn?: { html: string; answers: unknown[] }): string {
   if (!drawn || !template.includes(SCREEN_MARK)) return template
   const answers = `<script type="application/json" id="entry-answers">${scriptJson(drawn.answers)}</script>`
+  // the largest picture is drawn with a high fetch priority; the page's first script asks for it at once
+  const poster = /<img\b[^>]*\bfetchpriority="high"[^>]*>/.exec(drawn.html)?.[0].match(/\bsrc="([^"]+)"/)?.[1]
   const page = template
-    .replace(SCREEN_MARK, () => `<div class="entry-screen">${drawn.html}</div>`)
+    .replace(HEAD_SCRIPT, (tag) => (poster ? `<script data-poster="${poster}">` : tag))
+    .replace(SCREEN_MARK, () => `<template id="entry-screen"><div class="entry-screen">${drawn.html}</div></template>`)
     .replace('</body>', () => `${answers}\n</body>`)
   const classes = classesIn(page)
   return page.replace(

@@ -1,12 +1,9 @@
 // The session lives in storage only, under these keys, and is read again at every call.
 import { getStorage } from '@/platform'
 import type { VerifyToken } from '@/library/records/account'
+import { SESSION_KEYS } from './sessionKeys'
 
-export const SESSION_KEYS = Object.freeze({
-  token: 'vandrel_token',
-  loginid: 'vandrel_loginid',
-  uuid: 'vandrel_uuid',
-})
+export { SESSION_KEYS }
 
 /** The stored session and device uuid, as they are now: a sign-in or sign-out counts at once. */
 export function readSession(): VerifyToken {

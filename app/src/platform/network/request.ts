@@ -80,11 +80,13 @@ export function onRequestsSettled(listener: () => void): void {
 
 /** Sends one request; completes with {statusCode, data, header} or {errMsg}, whatever happens. */
 export async function request(options: RequestOptions): Promise<RequestResult> {
-  const embedded = takeEmbeddedAnswer(options)
-  if (embedded) return embedded
+  const kept = takeEmbeddedAnswer(options)
+  if (kept && !(kept instanceof Promise)) return kept
   inFlight++
   try {
-    return await requestFacility().request(options)
+    // a read the page's head started: its answer, or when none came, the request made again
+    const started = kept && (await kept)
+    return started ?? (await requestFacility().request(options))
   } catch (err) {
     return { errMsg: `request:fail ${errorText(err)}` }
   } finally {
