@@ -63,7 +63,9 @@ describe('the entry page', () => {
   it('carries the drawing in the app element and the answers it used after it, unable to end their script', async () => {
     const { html } = await load()
     const menus = (await server.post('Apimenu/getAllMenu', { display: 0 })).body as unknown[]
-    expect(html).toContain(`<div id="app"><div class="entry-screen"><main class="drawn-menus">menus ${menus.length}, drawing`)
+    expect(html).toContain(
+      `<div id="app"><div class="entry-screen" id="entry-screen"><main class="drawn-menus">menus ${menus.length}, drawing`,
+    )
     const data = /<script type="application\/json" id="entry-answers">([\s\S]*?)<\/script>/.exec(html)?.[1] ?? ''
     expect(data).not.toContain('</script')
     expect(JSON.parse(data)).toEqual([
@@ -84,6 +86,8 @@ describe('the entry page', () => {
   it('keeps inline only the styles the drawn page can use, and names the whole sheet', async () => {
     const { html } = await load()
     expect(html).toContain('<style data-href="/mobile/tavori/assets/index-x.css" data-critical>.drawn-menus{color:red}</style>')
+    // the first frame waits until the drawing is in, not a part of it
+    expect(html).toContain('<link rel="expect" href="#entry-screen" blocking="render">')
   })
 
   it('is drawn again right after a write through this server, before any load asks', async () => {

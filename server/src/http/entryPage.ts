@@ -35,6 +35,12 @@ interface DrawnPage {
 
 /** Where the app element's drawing goes in the built page, and where its answers follow. */
 const SCREEN_MARK = '<!--entry-screen-->'
+/**
+ * The drawing's id, which the page's first frame waits for: the parser hands the page over in pieces of about 10 ms,
+ * and a frame drawn between two of them lays out a part of the screen only to lay it out again with the rest.
+ */
+const SCREEN_ID = 'entry-screen'
+const EXPECT_SCREEN = `<link rel="expect" href="#${SCREEN_ID}" blocking="render">`
 /** Hosts the page is kept for at once (the bucket address in it follows the Host when no public address is set). */
 const KEPT_ORIGINS = 8
 
@@ -52,18 +58,19 @@ const scriptJson = (value: unknown): string => JSON.stringify(value).replace(/</
  * The page with the drawing in the app element and the answers after it, or the page as built when there is none. Of
  * the entry style sheet (a style element naming its file), the page keeps inline only the rules the drawn page can
  * use, marked `data-critical`: the app's starter fetches the whole sheet before the app draws. The font files those
- * rules use are asked for ahead of them, so that the first layout finds them loaded.
+ * rules use are asked for ahead of them, so that the first layout finds them loaded, and the first frame waits for the
+ * whole drawing.
  */
 export function fillEntryPage(template: string, drawn?: { html: string; answers: unknown[] }): string {
   if (!drawn || !template.includes(SCREEN_MARK)) return template
   const answers = `<script type="application/json" id="entry-answers">${scriptJson(drawn.answers)}</script>`
   const page = template
-    .replace(SCREEN_MARK, () => `<div class="entry-screen">${drawn.html}</div>`)
+    .replace(SCREEN_MARK, () => `<div class="entry-screen" id="${SCREEN_ID}">${drawn.html}</div>`)
     .replace('</body>', () => `${answers}\n</body>`)
   return page.replace(/<style data-href="([^"]+)">([\s\S]*?)<\/style>/, (_m, href: string, css: string) => {
     const kept = criticalCss(css, page)
     const fonts = fontFiles(kept).map((url) => `<link rel="preload" href="${attribute(url)}" as="font" type="font/woff2" crossorigin>`)
-    return `${fonts.join('')}<style data-href="${href}" data-critical>${kept}</style>`
+    return `${EXPECT_SCREEN}${fonts.join('')}<style data-href="${href}" data-critical>${kept}</style>`
   })
 }
 
