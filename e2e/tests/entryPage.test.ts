@@ -110,6 +110,61 @@ describe('the app on the entry page', () => {
   })
 })
 
+/** What a reader sees of one element on the first screen: where it stands and how its text is drawn. */
+interface Drawn {
+  element: string
+  box: number[]
+  look: string
+}
+
+/** What the app adds once it runs, which the server never draws: the weather and the top bar's backdrop. */
+const LATER = '.navigation-bar__weather, .navigation-bar__backdrop'
+
+/**
+ * In the page: every element of the home screen (and the tab bar) that shows on the first screen, in document order,
+ * but those in `later`.
+ */
+function firstScreen({ root, later }: { root: string; later: string }): Drawn[] {
+  const out: Drawn[] = []
+  for (const el of document.querySelectorAll(`${root}, ${root} *, .tab-bar, .tab-bar *`)) {
+    const r = el.getBoundingClientRect()
+    if (r.height === 0 || r.width === 0 || r.top >= innerHeight || !el.checkVisibility() || el.closest(later)) continue
+    const cs = getComputedStyle(el)
+    const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())
+    out.push({
+      element: `${el.tagName.toLowerCase()}.${[...el.classList].sort().join('.')}${own ? ` "${el.textContent?.trim()}"` : ''}`,
+      // the part on the screen: what lies below it differs (the app draws the feed as far as it needs)
+      box: [r.left, r.top, r.right, Math.min(r.bottom, innerHeight)].map((v) => Math.round(v * 2) / 2),
+      look: [cs.color, cs.backgroundColor, cs.fontSize, cs.fontWeight, cs.lineHeight, cs.fontFamily, cs.borderRadius, cs.opacity].join(' '),
+    })
+  }
+  return out
+}
+
+describe('the drawn home screen', () => {
+  it("looks as the app's own home screen does once the app has taken over, with its inline styles alone", async () => {
+    // the drawing alone: neither the app's script nor its whole style sheet arrives
+    const drawn = await openPhone(browser)
+    await drawn.page.route(/\/assets\/index-[\w-]+\.(js|css)$/, (route) => route.abort())
+    await drawn.page.goto(drawn.url())
+    await drawn.page.evaluate(() => document.fonts.ready)
+    const drawing = await drawn.page.evaluate(firstScreen, { root: '.entry-screen .recommend', later: LATER })
+    await drawn.context.close()
+
+    const app = await openPhone(browser)
+    await app.page.goto(app.url())
+    const own = `[data-page="${HOME}"][data-page-id] .recommend`
+    await expect.poll(() => app.page.locator(`${own} .news-list__row`).count(), { timeout: 15_000 }).toBeGreaterThan(0)
+    await expect.poll(() => app.page.locator('.entry-screen').count()).toBe(0)
+    await app.page.evaluate(() => document.fonts.ready)
+    const taken = await app.page.evaluate(firstScreen, { root: own, later: LATER })
+    expect(drawing.length).toBeGreaterThan(20)
+    expect(drawing).toEqual(taken)
+    expect(app.problems).toEqual([])
+    await app.context.close()
+  })
+})
+
 declare global {
   interface Window {
     /** Per animation frame from the first: whether any of the home screen was on show, and what page was. */

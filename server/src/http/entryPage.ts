@@ -9,7 +9,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { appFileCacheHeaders, chooseEncoding, encodedForms, type EncodedForms } from './compression.js'
 import { appPagePolicy } from './headers.js'
 import { ownOrigin } from './origin.js'
-import { classesIn, criticalCss } from './criticalCss.js'
+import { criticalCss, fontFiles } from './criticalCss.js'
 import { matchesEtag } from '../services/listCache.js'
 import { registeredWrites } from '../services/route.js'
 
@@ -44,13 +44,17 @@ const fieldText = (value: unknown): string =>
 const formText = (data: Record<string, unknown> = {}): string =>
   new URLSearchParams(Object.entries(data).map(([k, v]) => [k, fieldText(v)])).toString()
 
+const attribute = (text: string): string => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;')
+
 /** JSON that can stand inside a script element: no `</script>`, no comment opener. */
 const scriptJson = (value: unknown): string => JSON.stringify(value).replace(/</g, '\\u003c')
 
 /**
  * The page with the drawing in the app element and the answers after it, or the page as built when there is none. Of
  * the entry style sheet (a style element naming its file), the page keeps inline only the rules the drawn page can
- * use, marked `data-critical`: the app's starter fetches the whole sheet before the app draws.
+ * use, marked `data-critical`: the app's starter fetches the whole sheet before the app draws. The font files those
+ * rules use are asked for ahead of them, so that the first layout finds them loaded, and the first frame waits for the
+ * whole drawing.
  */
 export function fillEntryPage(template: string, drawn?: { html: string; answers: unknown[] }): string {
   if (!drawn || !template.includes(SCREEN_MARK)) return template
@@ -61,11 +65,11 @@ export function fillEntryPage(template: string, drawn?: { html: string; answers:
     .replace(HEAD_SCRIPT, (tag) => (poster ? `<script data-poster="${poster}">` : tag))
     .replace(SCREEN_MARK, () => `<template id="entry-screen"><div class="entry-screen">${drawn.html}</div></template>`)
     .replace('</body>', () => `${answers}\n</body>`)
-  const classes = classesIn(page)
-  return page.replace(
-    /<style data-href="([^"]+)">([\s\S]*?)<\/style>/,
-    (_m, href: string, css: string) => `<style data-href="${href}" data-critical>${criticalCss(css, classes)}</style>`,
-  )
+  return page.replace(/<style data-href="([^"]+)">([\s\S]*?)<\/style>/, (_m, href: string, css: string) => {
+    const kept = criticalCss(css, page)
+    const fonts = fontFiles(kept).map((url) => `<link rel="preload" href="${attribute(url)}" as="font" type="font/woff2" crossorigin>`)
+    return `${fonts.join('')}<style data-href="${href}" data-critical>${kept}</style>`
+  })
 }
 
 /** The app's server build under `root`, or undefined when it was not built (or does not load). */
