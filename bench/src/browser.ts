@@ -56,16 +56,30 @@ export interface FirstPaint {
 declare global {
   interface Window {
     __benchFirstRow?: FirstPaint
+    /** A CDP binding: tells the bench the first row's paint without the bench running script in the page. */
+    __benchFirstRowSeen?: (payload: string) => void
   }
 }
+
+/** The binding the page calls once with the first row's paint. */
+export const FIRST_ROW_BINDING = '__benchFirstRowSeen'
 
 /** Installed before any page script: marks the first guide row for Element Timing as soon as it is inserted. */
 export function watchFirstRow(selector: string): void {
   const seen: FirstPaint = { element: null, frame: null }
   window.__benchFirstRow = seen
+  let told = false
+  const tell = () => {
+    if (told) return
+    told = true
+    window.__benchFirstRowSeen?.(JSON.stringify(seen))
+  }
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as (PerformanceEntry & { identifier?: string; renderTime?: number })[]) {
-      if (entry.identifier === 'bench-first-row' && seen.element === null) seen.element = entry.renderTime || entry.startTime
+      if (entry.identifier === 'bench-first-row' && seen.element === null) {
+        seen.element = entry.renderTime || entry.startTime
+        tell()
+      }
     }
   }).observe({ type: 'element', buffered: true })
   const mark = (): boolean => {
@@ -74,7 +88,11 @@ export function watchFirstRow(selector: string): void {
     row.setAttribute('elementtiming', 'bench-first-row')
     requestAnimationFrame(() => {
       const channel = new MessageChannel()
-      channel.port1.onmessage = () => (seen.frame ??= performance.now())
+      channel.port1.onmessage = () => {
+        seen.frame ??= performance.now()
+        // Element Timing reports after the frame is presented; without it the frame figure stands
+        setTimeout(tell, 2000)
+      }
       channel.port2.postMessage(0)
     })
     return true
@@ -83,15 +101,28 @@ export function watchFirstRow(selector: string): void {
   observer.observe(document, { childList: true, subtree: true })
 }
 
-/** Waits for the first row's paint; the Element Timing figure when Chromium reports it, else the frame figure. */
-export async function firstRowPaint(page: Page, timeoutMs = 30000): Promise<number> {
-  await page.waitForFunction(() => window.__benchFirstRow?.frame != null, undefined, { timeout: timeoutMs, polling: 50 })
-  // Element Timing reports after the frame is presented; give it a moment.
-  const seen = await page
-    .waitForFunction(() => window.__benchFirstRow?.element != null && window.__benchFirstRow, undefined, { timeout: 2000, polling: 50 })
-    .then((h) => h.jsonValue() as Promise<FirstPaint>)
-    .catch(() => page.evaluate(() => window.__benchFirstRow as FirstPaint))
-  return seen.element ?? (seen.frame as number)
+/**
+ * Arms the wait for the first row's paint; call before navigating. The page tells it through a CDP binding, so no
+ * script of the bench's own polls the page's main thread while it loads (that would count as the page's cost).
+ * Completes with the Element Timing figure when Chromium reports it, else the frame figure.
+ */
+export async function firstRowPaint(cdp: CDPSession, timeoutMs = 30000): Promise<() => Promise<number>> {
+  await cdp.send('Runtime.enable')
+  await cdp.send('Runtime.addBinding', { name: FIRST_ROW_BINDING })
+  const told = new Promise<FirstPaint>((resolve, reject) => {
+    const late = setTimeout(() => reject(new Error('the first row was not painted in time')), timeoutMs)
+    cdp.on('Runtime.bindingCalled', (e) => {
+      if (e.name !== FIRST_ROW_BINDING) return
+      clearTimeout(late)
+      resolve(JSON.parse(e.payload) as FirstPaint)
+    })
+  })
+  // a navigation that fails first leaves the wait unasked
+  told.catch(() => undefined)
+  return async () => {
+    const seen = await told
+    return seen.element ?? (seen.frame as number)
+  }
 }
 
 /** Chromium's running totals (ScriptDuration, LayoutDuration, RecalcStyleDuration, … in seconds). */

@@ -61,8 +61,9 @@ async function timeToFirstRow(browser: Browser, url: string, cpuRate: number, se
     }
     await phone.page.addInitScript({ content: pageScript(watchFirstRow, FIRST_ROW) })
     await phone.cdp.send('Performance.enable')
+    const painted = await firstRowPaint(phone.cdp)
     await phone.page.goto(url, { waitUntil: 'commit' })
-    const ms = await firstRowPaint(phone.page)
+    const ms = await painted()
     // read at once: what runs after the paint is not start-up
     const totals = await metrics(phone.cdp)
     if (phone.errors.length) throw new Error(`page error: ${phone.errors[0]}`)
