@@ -1,7 +1,7 @@
 // The styles a drawn page keeps inline: the rules that can apply to its classes, and only the custom properties, font
 // faces and keyframes those rules or the page's style attributes name.
 import { describe, expect, it } from 'vitest'
-import { classesIn, criticalCss, fontFiles } from '../src/http/criticalCss.js'
+import { classesIn, criticalCss } from '../src/http/criticalCss.js'
 
 const page = '<div class="feed feed--dark" style="top:var(--bar)"><p class="row">x</p><span class="">y</span></div>'
 
@@ -48,16 +48,5 @@ describe('criticalCss', () => {
     ['a statement at-rule', '@charset "utf-8";.row{a:b}', '@charset "utf-8";.row{a:b}'],
   ])('%s', (_name, css, kept) => {
     expect(criticalCss(css, page)).toBe(kept)
-  })
-})
-
-describe('fontFiles', () => {
-  it.each([
-    ['the woff2 file of a face', '@font-face{font-family:i;src:url(/a/i.woff2)format("woff2"),url(//cdn.example/i.woff)}', ['/a/i.woff2']],
-    ['a quoted address with a query', '@font-face{font-family:i;src:url("/a/i.woff2?v=2") format("woff2")}', ['/a/i.woff2?v=2']],
-    ['a face served elsewhere or not as woff2', '@font-face{src:url(//cdn.example/i.woff2)}@font-face{src:url(/a/i.ttf)}', []],
-    ['no face', '.row{background:url(/a/i.woff2)}', []],
-  ])('%s', (_name, css, files) => {
-    expect(fontFiles(css)).toEqual(files)
   })
 })

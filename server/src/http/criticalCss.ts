@@ -166,17 +166,3 @@ export function criticalCss(css: string, page: string): string {
       .join('')
   return trim(kept)
 }
-
-/**
- * The woff2 files of the font faces in `css` that this site serves itself (a path from its root), for the page to ask
- * for at once: a face still loading when the page is first laid out is drawn later and costs a second layout.
- */
-export function fontFiles(css: string): string[] {
-  return blocks(css).flatMap(({ prelude, body }) => {
-    if (body === undefined || !/^@font-face\b/.test(prelude)) return []
-    const src = declarations(body).find((d) => /^\s*src\s*:/.test(d)) ?? ''
-    const urls = [...src.matchAll(/url\(\s*(["']?)([^"')]+)\1\s*\)/g)].map((m) => m[2])
-    const own = urls.find((url) => /^\/(?!\/)/.test(url) && /\.woff2(\?|#|$)/.test(url))
-    return own ? [own] : []
-  })
-}

@@ -9,7 +9,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { appFileCacheHeaders, chooseEncoding, encodedForms, type EncodedForms } from './compression.js'
 import { appPagePolicy } from './headers.js'
 import { ownOrigin } from './origin.js'
-import { criticalCss, fontFiles } from './criticalCss.js'
+import { criticalCss } from './criticalCss.js'
 import { matchesEtag } from '../services/listCache.js'
 import { registeredWrites } from '../services/route.js'
 
@@ -44,8 +44,6 @@ const fieldText = (value: unknown): string =>
 const formText = (data: Record<string, unknown> = {}): string =>
   new URLSearchParams(Object.entries(data).map(([k, v]) => [k, fieldText(v)])).toString()
 
-const attribute = (text: string): string => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;')
-
 /** JSON that can stand inside a script element: no `</script>`, no comment opener. */
 const scriptJson = (value: unknown): string => JSON.stringify(value).replace(/</g, '\\u003c')
 
@@ -67,8 +65,7 @@ export function fillEntryPage(template: string, drawn?: { html: string; answers:
     .replace('</body>', () => `${answers}\n</body>`)
   return page.replace(/<style data-href="([^"]+)">([\s\S]*?)<\/style>/, (_m, href: string, css: string) => {
     const kept = criticalCss(css, page)
-    const fonts = fontFiles(kept).map((url) => `<link rel="preload" href="${attribute(url)}" as="font" type="font/woff2" crossorigin>`)
-    return `${fonts.join('')}<style data-href="${href}" data-critical>${kept}</style>`
+    return `<style data-href="${href}" data-critical>${kept}</style>`
   })
 }
 
