@@ -49,3 +49,30 @@ export async function allAnswered(): Promise<void> {
 export function offline(): void {
   setFacilityDouble('request', { request: async () => ({ errMsg: 'request:fail offline' }) })
 }
+
+/**
+ * happy-dom has no layout: heights are given by hand. Stubs ResizeObserver and requestAnimationFrame (call in a
+ * `beforeEach`; `vi.unstubAllGlobals` takes them back); `report` gives the elements their heights, tells the observer
+ * and draws the frames asked for meanwhile.
+ */
+export function handLayout() {
+  let observed: ((entries: { target: Element }[]) => void) | undefined
+  const frames: (() => void)[] = []
+  class FakeResizeObserver {
+    constructor(callback: (entries: { target: Element }[]) => void) {
+      observed = callback
+    }
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  }
+  vi.stubGlobal('ResizeObserver', FakeResizeObserver)
+  vi.stubGlobal('requestAnimationFrame', (draw: () => void) => frames.push(draw))
+  return {
+    report(elements: HTMLElement[], height: (el: HTMLElement) => number): void {
+      for (const el of elements) Object.defineProperty(el, 'offsetHeight', { configurable: true, value: height(el) })
+      observed?.(elements.map((target) => ({ target })))
+      frames.splice(0).forEach((draw) => draw())
+    },
+  }
+}

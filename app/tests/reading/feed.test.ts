@@ -7,26 +7,12 @@ import { fireHook, pageStack, type PageEntry } from '@/platform/navigation'
 import { pageKey } from '@/platform/lifecycle'
 import NewsFeed from '@/components/news/NewsFeed.vue'
 import type { FeedBlock } from '@/components/news/newsItem'
-import { recordMoves } from './doubles'
+import { handLayout, recordMoves } from './doubles'
 
-let observed: ((entries: { target: Element }[]) => void) | undefined
-class FakeResizeObserver {
-  constructor(callback: (entries: { target: Element }[]) => void) {
-    observed = callback
-  }
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-}
-
-/** Frames asked for and not drawn yet. */
-let frames: (() => void)[] = []
-
+let layout: ReturnType<typeof handLayout>
 let page: PageEntry
 beforeEach(() => {
-  vi.stubGlobal('ResizeObserver', FakeResizeObserver)
-  frames = []
-  vi.stubGlobal('requestAnimationFrame', (draw: () => void) => frames.push(draw))
+  layout = handLayout()
   setFacilityDouble('runtime', { systemInfo: () => ({ windowHeight: 800 }) as SystemInfo })
   pageStack.relaunch('/pages/recommend/recommend')
   page = pageStack.top.value!
@@ -42,10 +28,8 @@ const blocks = (from: number, to: number) => Array.from({ length: to - from }, (
 /** Every drawn block reports its height (1000 px unless given). */
 async function measure(wrapper: VueWrapper, height: (index: number) => number = () => 1000) {
   const drawn = wrapper.findAll('.news-feed__block').map((w) => w.element as HTMLElement)
-  for (const el of drawn) Object.defineProperty(el, 'offsetHeight', { configurable: true, value: height(Number(el.dataset.block)) })
-  observed?.(drawn.map((target) => ({ target })))
   // the feed redraws in the next frame
-  frames.splice(0).forEach((draw) => draw())
+  layout.report(drawn, (el) => height(Number(el.dataset.block)))
   await nextTick()
 }
 

@@ -8,25 +8,13 @@ import { fireHook, pageStack } from '@/platform/navigation'
 import { pageKey } from '@/platform/lifecycle'
 import NearScreenList from '@/components/common/NearScreenList.vue'
 import { usePagedList, type PagedList } from '@/composables/usePagedList'
+import { handLayout } from './doubles'
 
 enableAutoUnmount(afterEach)
 
-let observed: ((entries: { target: Element }[]) => void) | undefined
-/** Frames asked for and not drawn yet. */
-let frames: (() => void)[] = []
-class FakeResizeObserver {
-  constructor(callback: (entries: { target: Element }[]) => void) {
-    observed = callback
-  }
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-}
-
+let layout: ReturnType<typeof handLayout>
 beforeEach(() => {
-  vi.stubGlobal('ResizeObserver', FakeResizeObserver)
-  frames = []
-  vi.stubGlobal('requestAnimationFrame', (draw: () => void) => frames.push(draw))
+  layout = handLayout()
   setFacilityDouble('runtime', { systemInfo: () => ({ windowHeight: 800 }) as SystemInfo })
 })
 afterEach(() => {
@@ -106,9 +94,7 @@ function openList() {
   /** The entries drawn report their heights. */
   async function measure(height: (index: number) => number) {
     const drawn = wrapper.findAll('.rows__block').map((w) => w.element as HTMLElement)
-    for (const el of drawn) Object.defineProperty(el, 'offsetHeight', { configurable: true, value: height(Number(el.dataset.block)) })
-    observed?.(drawn.map((target) => ({ target })))
-    frames.splice(0).forEach((draw) => draw())
+    layout.report(drawn, (el) => height(Number(el.dataset.block)))
     await flushPromises()
   }
   const earlierRow = () => wrapper.find('.near-screen-list__absent').text()
