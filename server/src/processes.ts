@@ -2,6 +2,7 @@
 // the HTTP processes it forks (node:cluster deals connections to them in turn); each HTTP process is a whole server
 // over the shared store (WAL: one writer at a time, readers never wait) that hands chat to the socket through the primary.
 import cluster, { type Worker } from 'node:cluster'
+import { isRecord } from '@tavori/contract'
 import { buildServer } from './app.js'
 import { openConnection } from './db/index.js'
 import type { MessageRow } from './services/chat.js'
@@ -19,8 +20,7 @@ const RESTART_MS = 1000
 /** How long HTTP processes get to finish their requests on a stop before they are killed. */
 const STOP_MS = 10_000
 
-const isRelay = (m: unknown): m is FromHttp =>
-  typeof m === 'object' && m !== null && (m as { type?: unknown }).type === 'relayToHotel' && 'row' in m
+const isRelay = (m: unknown): m is FromHttp => isRecord(m) && m.type === 'relayToHotel' && 'row' in m
 
 /** The primary: prepares the store, starts the socket thread and keeps `settings.processes` HTTP processes running. */
 export async function runPrimary(settings: Settings, log: Log, announce: (demo: { loginid: string; password: string }) => void) {

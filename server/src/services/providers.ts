@@ -1,4 +1,5 @@
 import { createPublicKey, verify, type JsonWebKey, type KeyObject } from 'node:crypto'
+import { isRecord } from '@tavori/contract'
 import type { TrustSettings } from '../settings.js'
 import { ClientError } from './form.js'
 
@@ -11,8 +12,6 @@ const OUTSIDE_TIMEOUT_MS = 5000
 // Apple rotates its keys now and then: a token signed with an unknown key fetches them again, at most this often.
 const KEYS_REFRESH_MS = 60_000
 const KEYS_KEEP_MS = 3_600_000
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 function base64urlJson(part: string): Record<string, unknown> | null {
   try {
